@@ -1,0 +1,166 @@
+import { expect, test, waitForRoute } from "./fixtures";
+
+const TABS = [
+  ["首页", "pages/index/index", "tab-home"],
+  ["分类", "pages/category/category", "tab-cate"],
+  ["发布需求", "pages/forseek/Demand", "tab-for"],
+  ["购物车", "pages/cart/cart", "tab-cart"],
+  ["我的", "pages/user/user", "tab-my"],
+] as const;
+
+function visiblePage(page: import("@playwright/test").Page) {
+  return page.locator("section[data-route]:visible");
+}
+
+test.describe("start-up and tab bar", () => {
+  test("start-up ends on the home tab with the five tabs in order, the first selected", async ({ page }) => {
+    await page.goto("/");
+    await waitForRoute(page, "pages/index/index");
+    await expect(visiblePage(page)).toHaveAttribute("data-route", "pages/index/index");
+    await expect(page.locator("#launch-screen")).toHaveCount(0);
+    const tabs = page.getByRole("tab");
+    await expect(tabs).toHaveText(TABS.map(([text]) => text));
+    for (const [i, [, , icon]] of TABS.entries()) {
+      const selected = i === 0;
+      await expect(tabs.nth(i)).toHaveAttribute("aria-selected", String(selected));
+      await expect(tabs.nth(i).locator("img")).toHaveAttribute(
+        "src",
+        `/static/${icon}${selected ? "-current" : ""}.png`,
+      );
+      await expect(tabs.nth(i)).toHaveCSS("color", selected ? "rgb(53, 180, 43)" : "rgb(102, 102, 102)");
+    }
+    // the home title bar: disabled search input and the news button with its red dot
+    await expect(page.getByPlaceholder("请输入关键字搜索")).toBeVisible();
+    await expect(page.getByTestId("red-dot")).toBeVisible();
+    const iconsLoaded = await page.evaluate(async () => {
+      const urls = ["/static/tab-home.png", "/static/yticon.ttf"];
+      const codes = await Promise.all(urls.map((u) => fetch(u).then((r) => r.status)));
+      return codes;
+    });
+    expect(iconsLoaded).toEqual([200, 200]);
+  });
+
+  test("switching tabs never pushes a page and the back key on a tab page stays", async ({ page }) => {
+    await page.goto("/");
+    await waitForRoute(page, "pages/index/index");
+    for (const [i, [, route]] of TABS.entries()) {
+      await page.getByTestId(`tab-${i}`).click();
+      await waitForRoute(page, route);
+      await expect(page.getByTestId(`tab-${i}`)).toHaveAttribute("aria-selected", "true");
+    }
+    // every page on the stack is a kept tab page: no pushed page exists
+    await expect(page.locator("section[data-route]")).toHaveCount(TABS.length);
+    await page.goBack();
+    await page.waitForTimeout(200);
+    await waitForRoute(page, "pages/user/user");
+    await expect(visiblePage(page)).toHaveAttribute("data-route", "pages/user/user");
+  });
+
+  test("a reload on a deep link opens that page above the home tab; back returns home", async ({ page }) => {
+    await page.goto("/#/pages/splash/security");
+    await waitForRoute(page, "pages/splash/security");
+    await expect(visiblePage(page).getByTestId("title-bar")).toContainText("隐私政策");
+    await page.goBack();
+    await waitForRoute(page, "pages/index/index");
+    await expect(page.getByRole("tab")).toHaveCount(5);
+  });
+
+  test.describe("bad addresses", () => {
+    for (const [label, hash] of [
+      ["an unknown route", "#/pages/nope/nope?x=1"],
+      ["a route outside the page table", "#/src/main?x=%7B"],
+    ] as const) {
+      test(`${label} falls back to start-up with a console error, never a blank screen`, async ({ page }) => {
+        const errors: string[] = [];
+        page.on("console", (m) => {
+          if (m.type() === "error") errors.push(m.text());
+        });
+        await page.goto(`/${hash}`);
+        await waitForRoute(page, "pages/index/index");
+        await expect(page.getByRole("tab")).toHaveCount(5);
+        expect(errors.join("\n")).toMatch(/not found|unknown/i);
+      });
+    }
+
+    test("a malformed escape or a missing query value does not break a page", async ({ page }) => {
+      await page.goto("/#/pages/splash/security?x=%E0%A4%A&y=");
+      await waitForRoute(page, "pages/splash/security");
+      await expect(visiblePage(page).getByTestId("title-bar")).toContainText("隐私政策");
+    });
+  });
+});
+
+test.describe("auto-login", () => {
+  test("a stored valid token logs in again with the toast, and the record stays encrypted at rest", async ({
+    page,
+    loginAs,
+  }) => {
+    const seeded = await loginAs("13800000001");
+    await page.goto("/");
+    await expect(page.locator(".z-toast")).toContainText("自动登录成功~");
+    const stored = await page.evaluate(() => ({
+      hasLogin: localStorage.getItem("hasLogin"),
+      userInfo: localStorage.getItem("userInfo") ?? "",
+    }));
+    expect(stored.hasLogin).toBe("true");
+    await expect
+      .poll(async () => page.evaluate(() => localStorage.getItem("userInfo") ?? ""))
+      .not.toContain(seeded.tokenKey);
+    expect(stored.userInfo).not.toBe("");
+  });
+
+  test("a rejected token clears the stored login silently", async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("__seeded")) return;
+      localStorage.setItem("userInfo", JSON.stringify({ tokenKey: "expired-token", userId: "1" }));
+      localStorage.setItem("hasLogin", "true");
+      sessionStorage.setItem("__seeded", "1");
+    });
+    await page.goto("/");
+    await waitForRoute(page, "pages/index/index");
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem("userInfo"), localStorage.getItem("hasLogin")]))
+      .toEqual([null, null]);
+    await expect(page.locator(".z-toast")).toBeHidden();
+    await expect(page.locator(".z-modal")).toBeHidden();
+  });
+});
+
+test.describe("privacy page", () => {
+  test("renders the server's HTML sanitised: scripts and event handlers never run", async ({ page, sandbox }) => {
+    sandbox.setContent(
+      2,
+      '<h3>隐私政策</h3><p id="body">我们重视您的隐私。</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">链接</a>',
+    );
+    await page.goto("/#/pages/splash/security");
+    await expect(page.getByText("我们重视您的隐私。")).toBeVisible();
+    await page.getByText("链接").click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.locator(".rich-html script, .rich-html [onerror]").count()).toBe(0);
+  });
+
+  test("with the server unreachable the page stays blank, without a dialog or toast", async ({ page }) => {
+    await page.route("**/app/content/detail/platform/2", (route) => route.abort("connectionrefused"));
+    await page.goto("/#/pages/splash/security");
+    await waitForRoute(page, "pages/splash/security");
+    await page.waitForTimeout(300);
+    await expect(page.locator(".rich-html")).toHaveText("");
+    await expect(page.locator(".z-modal")).toBeHidden();
+    await expect(page.locator(".z-toast")).toBeHidden();
+  });
+
+  test("a server that never answers fails after 60000 ms: the loading indicator goes away", async ({ page }) => {
+    await page.clock.install();
+    await page.route("**/app/content/detail/platform/2", () => {
+      // never answered
+    });
+    await page.goto("/#/pages/splash/security");
+    await expect(page.locator(".z-loading")).toBeVisible();
+    await page.clock.runFor(59_000);
+    await expect(page.locator(".z-loading")).toBeVisible();
+    await page.clock.runFor(1_500);
+    await expect(page.locator(".z-loading")).toBeHidden();
+    await expect(page.locator(".z-modal")).toBeHidden();
+  });
+});

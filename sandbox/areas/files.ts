@@ -1,0 +1,76 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Hono } from "hono";
+import { readBody } from "../lib/body";
+import type { AreaContext } from "../lib/context";
+import { fail } from "../lib/envelope";
+import { detectImageType, type ImageType } from "../lib/images";
+import { BAD_BODY_MSG } from "../lib/input";
+import type { StoredUpload } from "../state";
+
+export const UPLOAD_ID = /^[a-f0-9]{32}$/;
+
+export function register(app: Hono, ctx: AreaContext): void {
+  app.post("/app/file/upload", async (c) => {
+    const user = ctx.requireUser(c);
+    if (user instanceof Response) return user;
+    const body = await readBody(c);
+    if (body.kind === "invalid") return fail(c, 400, BAD_BODY_MSG, 400);
+    const files = body.kind === "multipart" ? (body.files.file ?? []) : [];
+    if (files.length === 0) return fail(c, 400, "请选择要上传的文件");
+
+    // Check every part before storing any, so a refused request leaves nothing behind.
+    const accepted: { bytes: Uint8Array; image: ImageType }[] = [];
+    for (const file of files) {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const image = detectImageType(bytes);
+      if (!image) return fail(c, 415, "文件类型不支持");
+      accepted.push({ bytes, image });
+    }
+
+    await mkdir(ctx.dataDir, { recursive: true });
+    const stored: StoredUpload[] = [];
+    for (const { bytes, image } of accepted) {
+      // The client's file name is never used: it could name a path or a served extension.
+      const id = randomBytes(16).toString("hex");
+      const upload: StoredUpload = {
+        id,
+        name: `${id}.${image.ext}`,
+        type: image.type,
+        size: bytes.byteLength,
+        userId: user.userId,
+        createTime: Date.now(),
+      };
+      await writeFile(join(ctx.dataDir, upload.name), bytes, { flag: "wx" });
+      ctx.state.uploads.set(id, upload);
+      stored.push(upload);
+    }
+
+    // The app's upload call hands the body over as text and parses it itself.
+    return c.text(
+      JSON.stringify({
+        errorCode: 0,
+        data: stored.map((upload) => new URL(`/files/${upload.id}`, c.req.url).href),
+        ids: stored.map((upload) => upload.id),
+        names: stored.map((upload) => upload.name),
+      }),
+    );
+  });
+
+  app.get("/files/:id", async (c) => {
+    const id = c.req.param("id");
+    const upload = UPLOAD_ID.test(id) ? ctx.state.uploads.get(id) : undefined;
+    if (!upload) return fail(c, 404, "文件不存在", 404);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(ctx.dataDir, upload.name));
+    } catch {
+      return fail(c, 404, "文件不存在", 404);
+    }
+    return c.body(new Uint8Array(bytes), 200, {
+      "Content-Type": upload.type,
+      "X-Content-Type-Options": "nosniff",
+    });
+  });
+}

@@ -1,0 +1,152 @@
+// @vitest-environment node
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { SEED_PASSWORD } from "../fixtures/users";
+import { sha1Hex, verifyPassword } from "../lib/passwords";
+import { findUserByMobile } from "../state";
+import { BUYER, jsonBody, makeApp, SELLER } from "../testSupport";
+import { ControlError } from "./testControl";
+
+describe("without test: true", () => {
+  const sandbox = makeApp();
+  afterAll(() => sandbox.cleanup());
+
+  it.each([
+    ["POST", "/__test__/reset"],
+    ["POST", "/__test__/session"],
+    ["GET", "/__test__/requests"],
+    ["POST", "/__test__/seed"],
+    ["POST", "/__test__/content"],
+  ])("%s %s does not exist", async (method, path) => {
+    const init = method === "GET" ? {} : jsonBody({ mobile: BUYER });
+    const res = await sandbox.app.request(path, init);
+    expect(res.status).toBe(404);
+    expect(sandbox.state.sessions.size).toBe(0);
+  });
+});
+
+describe("test control routes", () => {
+  const sandbox = makeApp({ test: true });
+  afterAll(() => sandbox.cleanup());
+  afterEach(() => sandbox.reset());
+
+  const post = (path: string, value: unknown) => sandbox.app.request(path, jsonBody(value));
+  const curUser = (token: string) => sandbox.app.request("/app/curUser", { headers: { Authorization: token } });
+
+  it("starts a session for a seeded user", async () => {
+    const res = await post("/__test__/session", { mobile: SELLER });
+    const body = await res.json();
+    expect(body).toMatchObject({ errorCode: 0, errorMsg: "", user: { mobile: SELLER, userName: "王芳" } });
+    expect(body.user).not.toHaveProperty("passwordHash");
+    expect((await curUser(body.tokenKey)).status).toBe(200);
+  });
+
+  it.each([
+    [{ mobile: "13900000000" }, 404, "用户不存在"],
+    [{}, 400, "缺少mobile"],
+  ])("refuses a session for %j", async (value, code, msg) => {
+    const res = await post("/__test__/session", value);
+    expect(res.status).toBe(code);
+    expect(await res.json()).toEqual({ errorCode: code, errorMsg: msg });
+  });
+
+  it("lists what the API bases received, filtered by path prefix, and not its own calls", async () => {
+    await sandbox.app.request("/app/curUser?loadText=1");
+    await sandbox.app.request("/app/content/detail/platform/2");
+    await sandbox.app.request("/merchant/app/sku/list", jsonBody({ page: 1 }));
+    await post("/__test__/session", { mobile: BUYER });
+
+    const all = await (await sandbox.app.request("/__test__/requests")).json();
+    expect(all.requests.map((r: { path: string }) => r.path)).toEqual([
+      "/app/curUser",
+      "/app/content/detail/platform/2",
+      "/merchant/app/sku/list",
+    ]);
+    const merchant = await (await sandbox.app.request("/__test__/requests?path=/merchant")).json();
+    expect(merchant.requests).toEqual([expect.objectContaining({ method: "POST", body: { page: 1 } })]);
+  });
+
+  it("adds users that can then log in with the seed password", async () => {
+    const res = await post("/__test__/seed", {
+      users: [
+        { mobile: "13900000009", userName: "陈静", corpName: "云南普洱茶叶进出口公司", hasCorp: true },
+        { mobile: "13900000010" },
+      ],
+    });
+    const body = await res.json();
+    expect(body.errorCode).toBe(0);
+    expect(body.users).toEqual([
+      expect.objectContaining({ mobile: "13900000009", userName: "陈静", hasCorp: true, isSeller: false }),
+      expect.objectContaining({ mobile: "13900000010", userName: "用户0010", corpName: "", hasCorp: false }),
+    ]);
+    expect(body.users[0].userId).not.toBe(body.users[1].userId);
+    const added = findUserByMobile(sandbox.state, "13900000009");
+    expect(added && verifyPassword(added, sha1Hex(SEED_PASSWORD))).toBe(true);
+
+    const session = await (await post("/__test__/session", { mobile: "13900000009" })).json();
+    expect((await (await curUser(session.tokenKey)).json()).user.corpName).toBe("云南普洱茶叶进出口公司");
+  });
+
+  it.each([
+    ["users that is not a list", { users: { mobile: "13900000009" } }, "users必须是数组"],
+    ["a user that is not a record", { users: ["13900000009"] }, "用户数据格式错误"],
+    ["a bad mobile", { users: [{ mobile: "1390000" }] }, "手机号格式错误"],
+    ["a seeded user's mobile", { users: [{ mobile: BUYER }] }, `手机号已存在：${BUYER}`],
+    ["a mobile twice", { users: [{ mobile: "13900000009" }, { mobile: "13900000009" }] }, "手机号已存在：13900000009"],
+    ["a seeded userId", { users: [{ mobile: "13900000009", userId: "100230001" }] }, "userId已存在：100230001"],
+    ["a flag that is not a boolean", { users: [{ mobile: "13900000009", isSeller: "true" }] }, "isSeller必须是布尔值"],
+    ["a name that is not text", { users: [{ mobile: "13900000009", userName: 7 }] }, "userName必须是文本"],
+  ])("refuses %s and adds no one", async (_label, value, msg) => {
+    const before = sandbox.state.users.size;
+    // A valid user first: a refused batch must not be half applied.
+    const users = [{ mobile: "13900000001" }, ...(Array.isArray(value.users) ? value.users : [])];
+    const res = await post("/__test__/seed", Array.isArray(value.users) ? { users } : value);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ errorCode: 400, errorMsg: msg });
+    expect(sandbox.state.users.size).toBe(before);
+  });
+
+  it("replaces a platform text verbatim, hostile HTML included", async () => {
+    const html = '<h3 onclick="steal()">标题</h3><img src=x onerror="alert(1)"><script>alert(2)</script>';
+    expect((await (await post("/__test__/content", { id: 2, html })).json()).errorCode).toBe(0);
+    const detail = await (await sandbox.app.request("/app/content/detail/platform/2")).json();
+    expect(detail.content).toEqual({ id: 2, title: "隐私政策", content: html });
+  });
+
+  it.each([
+    [{ id: 9, html: "<p>x</p>" }, 404, "内容不存在"],
+    [{ id: "abc", html: "<p>x</p>" }, 400, "id格式错误"],
+    [{ id: 2 }, 400, "html必须是文本"],
+  ])("refuses content %j", async (value, code, msg) => {
+    const res = await post("/__test__/content", value);
+    expect(await res.json()).toEqual({ errorCode: code, errorMsg: msg });
+  });
+
+  it("reset restores users and texts and forgets sessions and recorded requests", async () => {
+    const token = (await (await post("/__test__/session", { mobile: BUYER })).json()).tokenKey;
+    await post("/__test__/seed", { users: [{ mobile: "13900000009" }] });
+    await post("/__test__/content", { id: 1, html: "<p>改过</p>" });
+    const buyer = findUserByMobile(sandbox.state, BUYER);
+    if (buyer) buyer.userName = "改名";
+    await curUser(token);
+
+    expect((await (await post("/__test__/reset", {})).json()).errorCode).toBe(0);
+
+    expect(sandbox.requests).toEqual([]);
+    expect(sandbox.state.sessions.size).toBe(0);
+    expect(findUserByMobile(sandbox.state, "13900000009")).toBeUndefined();
+    expect(findUserByMobile(sandbox.state, BUYER)?.userName).toBe("李明");
+    expect(sandbox.state.contents.get(1)?.content).toMatch(/^<h3>一、协议的接受<\/h3>/);
+    expect((await curUser(token)).status).toBe(401);
+  });
+
+  it("offers the same calls in process", () => {
+    const { control } = sandbox;
+    const { tokenKey, user } = control.createSession(BUYER);
+    expect(sandbox.state.sessions.get(tokenKey)?.userId).toBe(user.userId);
+    expect(() => control.createSession("13999999999")).toThrow(ControlError);
+    expect(control.seed({ users: [{ mobile: "13900000011" }] })).toHaveLength(1);
+    expect(() => control.setContent(9, "<p></p>")).toThrow(ControlError);
+    control.setContent(2, "<p>新</p>");
+    expect(sandbox.state.contents.get(2)?.content).toBe("<p>新</p>");
+  });
+});

@@ -1,0 +1,159 @@
+import type { Context, Hono } from "hono";
+import { SEED_PASSWORD } from "../fixtures/users";
+import { createSession } from "../lib/auth";
+import type { AreaContext } from "../lib/context";
+import { fail, ok } from "../lib/envelope";
+import { type Input, isRecord, readInput, stringField } from "../lib/input";
+import { hashPassword, sha1Hex } from "../lib/passwords";
+import type { RecordedRequest } from "../lib/requestLog";
+import { findUserByMobile, type PublicUser, publicUser, type User } from "../state";
+
+/** Refusal of a control call: the route answers it as an envelope error. */
+export class ControlError extends Error {
+  constructor(
+    readonly code: 400 | 404,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type SeedUserInput = Partial<Omit<PublicUser, "createTime">> & { mobile: string };
+export interface SeedInput {
+  users?: SeedUserInput[];
+}
+
+export interface TestControl {
+  reset(): void;
+  /** Logs a seeded user in, as a test that starts logged in needs. */
+  createSession(mobile: string): { tokenKey: string; user: PublicUser };
+  /** Recorded requests whose path starts with `pathPrefix` (all when omitted), oldest first. */
+  getRequests(pathPrefix?: string): RecordedRequest[];
+  /** Adds users (password "Zanolet123"); all are checked before any is added. */
+  seed(input: SeedInput): PublicUser[];
+  /** Replaces the HTML of an existing platform text. */
+  setContent(id: number, html: string): void;
+}
+
+const TEXT_FIELDS = ["userName", "corpName", "email"] as const;
+const FLAG_FIELDS = ["hasCorp", "hasMerchant", "hasSsq", "isSeller"] as const;
+
+export function createTestControl(ctx: AreaContext): TestControl {
+  const { state } = ctx;
+
+  function nextUserId(taken: Set<string>): string {
+    let max = 0;
+    for (const id of taken) max = Math.max(max, Number(id) || 0);
+    return String(max + 1);
+  }
+
+  function toUser(raw: unknown, takenIds: Set<string>, takenMobiles: Set<string>): User {
+    if (!isRecord(raw)) throw new ControlError(400, "用户数据格式错误");
+    const mobile = raw.mobile;
+    if (typeof mobile !== "string" || !/^1\d{10}$/.test(mobile)) throw new ControlError(400, "手机号格式错误");
+    if (takenMobiles.has(mobile)) throw new ControlError(400, `手机号已存在：${mobile}`);
+    const rawId = raw.userId;
+    if (rawId !== undefined && (typeof rawId !== "string" || !/^\d{1,18}$/.test(rawId))) {
+      throw new ControlError(400, "userId格式错误");
+    }
+    const userId = typeof rawId === "string" ? rawId : nextUserId(takenIds);
+    if (takenIds.has(userId)) throw new ControlError(400, `userId已存在：${userId}`);
+
+    const texts = { userName: `用户${mobile.slice(-4)}`, corpName: "", email: "" };
+    for (const name of TEXT_FIELDS) {
+      const value = raw[name];
+      if (value === undefined) continue;
+      if (typeof value !== "string") throw new ControlError(400, `${name}必须是文本`);
+      texts[name] = value;
+    }
+    const flags = { hasCorp: false, hasMerchant: false, hasSsq: false, isSeller: false };
+    for (const name of FLAG_FIELDS) {
+      const value = raw[name];
+      if (value === undefined) continue;
+      if (typeof value !== "boolean") throw new ControlError(400, `${name}必须是布尔值`);
+      flags[name] = value;
+    }
+    takenIds.add(userId);
+    takenMobiles.add(mobile);
+    return {
+      userId,
+      mobile,
+      ...texts,
+      ...flags,
+      createTime: Date.now(),
+      passwordHash: hashPassword(sha1Hex(SEED_PASSWORD)),
+    };
+  }
+
+  return {
+    reset: ctx.reset,
+
+    createSession(mobile) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      return { tokenKey: createSession(state, user.userId).tokenKey, user: publicUser(user) };
+    },
+
+    getRequests(pathPrefix = "") {
+      return state.requests.filter((request) => request.path.startsWith(pathPrefix));
+    },
+
+    seed(input) {
+      const users: unknown = (input as { users?: unknown }).users ?? [];
+      if (!Array.isArray(users)) throw new ControlError(400, "users必须是数组");
+      const takenIds = new Set(state.users.keys());
+      const takenMobiles = new Set([...state.users.values()].map((user) => user.mobile));
+      const added = users.map((raw) => toUser(raw, takenIds, takenMobiles));
+      for (const user of added) state.users.set(user.userId, user);
+      return added.map(publicUser);
+    },
+
+    setContent(id, html) {
+      const content = state.contents.get(id);
+      if (!content) throw new ControlError(404, "内容不存在");
+      content.content = html;
+    },
+  };
+}
+
+export function register(app: Hono, ctx: AreaContext): void {
+  const control = createTestControl(ctx);
+
+  // Runs a control call and answers its refusal as an envelope error.
+  async function answer(c: Context, run: (input: Input) => unknown): Promise<Response> {
+    const input = await readInput(c);
+    try {
+      const payload = run(input);
+      return ok(c, isRecord(payload) ? payload : {});
+    } catch (error) {
+      if (error instanceof ControlError) return fail(c, error.code, error.message, error.code);
+      throw error;
+    }
+  }
+
+  app.post("/__test__/reset", (c) => answer(c, () => control.reset()));
+
+  app.post("/__test__/session", (c) =>
+    answer(c, (input) => {
+      const mobile = stringField(input, "mobile");
+      if (!mobile) throw new ControlError(400, "缺少mobile");
+      return control.createSession(mobile);
+    }),
+  );
+
+  app.get("/__test__/requests", (c) =>
+    answer(c, (input) => ({ requests: control.getRequests(stringField(input, "path")) })),
+  );
+
+  app.post("/__test__/seed", (c) => answer(c, (input) => ({ users: control.seed(input as SeedInput) })));
+
+  app.post("/__test__/content", (c) =>
+    answer(c, (input) => {
+      const id = Number(stringField(input, "id"));
+      const html = input.html;
+      if (!Number.isInteger(id)) throw new ControlError(400, "id格式错误");
+      if (typeof html !== "string") throw new ControlError(400, "html必须是文本");
+      control.setContent(id, html);
+    }),
+  );
+}

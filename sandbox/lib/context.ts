@@ -1,0 +1,15 @@
+import type { Context, Hono } from "hono";
+import type { State, User } from "../state";
+
+/** What every area module gets when it registers its routes. */
+export interface AreaContext {
+  state: State;
+  /** Where uploaded files are stored: outside every folder that is served as is. */
+  dataDir: string;
+  /** Back to the seeded state: users, contents; no sessions, uploads or recorded requests. */
+  reset(): void;
+  /** The caller's user, or the 401 reply to return. */
+  requireUser(c: Context): User | Response;
+}
+
+export type RegisterArea = (app: Hono, ctx: AreaContext) => void;

@@ -1,0 +1,229 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { BODY_LIMIT } from "./lib/body";
+import { REQUEST_LOG_SIZE } from "./lib/requestLog";
+import { NOT_BUILT_MSG } from "./server";
+import { BUYER, jsonBody, makeApp, PNG_1PX } from "./testSupport";
+
+const ENVELOPE_404 = { errorCode: 404, errorMsg: "接口不存在" };
+
+describe("routing", () => {
+  const sandbox = makeApp();
+  afterAll(() => sandbox.cleanup());
+
+  it.each([
+    ["GET", "/app/nothing"],
+    ["GET", "/app"],
+    ["POST", "/app/curUser"],
+    ["GET", "/merchant/app/sku/list"],
+    ["POST", "/update/app/checkAppUpdate"],
+  ])("%s %s is an unknown operation: 404 envelope", async (method, path) => {
+    const res = await sandbox.app.request(path, { method });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual(ENVELOPE_404);
+  });
+
+  it("answers a crashing operation with a 500 envelope and keeps serving", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const crashing = makeApp();
+    // Added after createApp, as later areas may be: the built-app route must not shadow it.
+    crashing.app.get("/app/crash", () => {
+      throw new Error("boom");
+    });
+    const res = await crashing.app.request("/app/crash");
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ errorCode: 500, errorMsg: "服务器内部错误" });
+    expect(errors).toHaveBeenCalled();
+    expect((await crashing.app.request("/app/content/detail/platform/1")).status).toBe(200);
+    crashing.cleanup();
+  });
+});
+
+describe("the built app", () => {
+  const sandbox = makeApp();
+  afterAll(() => sandbox.cleanup());
+
+  it.each(["/", "/index.html", "/pages/home/home"])(
+    "GET %s without a build: 503 with a hint; the API still answers",
+    async (path) => {
+      const res = await sandbox.app.request(path);
+      expect(res.status).toBe(503);
+      expect(await res.text()).toBe(NOT_BUILT_MSG);
+      expect((await sandbox.app.request("/app/content/detail/platform/2")).status).toBe(200);
+    },
+  );
+
+  describe("once built", () => {
+    const indexHtml = '<!doctype html><div id="app"></div><script type="module" src="/assets/index-abc.js"></script>';
+    const script = "console.log('zanolet')";
+    beforeAll(() => {
+      mkdirSync(join(sandbox.distDir, "assets"), { recursive: true });
+      writeFileSync(join(sandbox.distDir, "index.html"), indexHtml);
+      writeFileSync(join(sandbox.distDir, "assets", "index-abc.js"), script);
+    });
+
+    it.each([
+      ["/", "text/html", indexHtml],
+      ["/assets/index-abc.js", "text/javascript", script],
+      // A reload on an app route gets the app page.
+      ["/pages/order/order", "text/html", indexHtml],
+    ])("GET %s → %s", async (path, type, text) => {
+      const res = await sandbox.app.request(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toContain(type);
+      expect(await res.text()).toBe(text);
+    });
+
+    it.each([
+      ["GET", "/assets/missing-123.js", 404, "Not Found"],
+      ["GET", "/static/images/none.png", 404, "Not Found"],
+      ["GET", "/__test__/requests", 404, "Not Found"],
+      ["POST", "/", 404, "Not Found"],
+    ])("%s %s is not the app page", async (method, path, status, text) => {
+      const res = await sandbox.app.request(path, { method });
+      expect(res.status).toBe(status);
+      expect(await res.text()).toBe(text);
+    });
+
+    it.each(["/app/nothing", "/merchant/app/sku/none", "/update/app/none"])(
+      "GET %s stays an API 404, not the app page",
+      async (path) => {
+        const res = await sandbox.app.request(path);
+        expect(res.status).toBe(404);
+        expect(await res.json()).toEqual(ENVELOPE_404);
+      },
+    );
+
+    it("GET /files/<bad id> stays a 404", async () => {
+      expect((await sandbox.app.request("/files/nothing")).status).toBe(404);
+    });
+  });
+});
+
+describe("body limits", () => {
+  const sandbox = makeApp({ test: true });
+  afterAll(() => sandbox.cleanup());
+  afterEach(() => sandbox.reset());
+
+  // A valid session request padded to exactly `size` bytes.
+  function sessionBody(size: number): string {
+    const base = JSON.stringify({ mobile: BUYER, pad: "" });
+    return JSON.stringify({ mobile: BUYER, pad: "x".repeat(size - base.length) });
+  }
+
+  const form = { "Content-Type": "application/x-www-form-urlencoded" };
+  const text = { "Content-Type": "text/plain" };
+  const json = { "Content-Type": "application/json" };
+  // The form and text bodies are `a=xxx…` of exactly the given size.
+  it.each<[string, string, Record<string, string>, number, number]>([
+    ["JSON at the limit", "/__test__/session", json, BODY_LIMIT, 200],
+    ["JSON one byte over", "/__test__/session", json, BODY_LIMIT + 1, 413],
+    ["JSON over, to the upload route", "/app/file/upload", json, BODY_LIMIT + 1, 413],
+    ["a form body over", "/app/curUser", form, BODY_LIMIT + 1, 413],
+    ["text over, to an unknown operation", "/app/nothing", text, BODY_LIMIT + 1, 413],
+  ])("%s → %i", async (_label, path, headers, size, status) => {
+    const body = headers === json ? sessionBody(size) : `a=${"x".repeat(size - 2)}`;
+    expect(Buffer.byteLength(body)).toBe(size);
+    const res = await sandbox.app.request(path, { method: "POST", headers, body });
+    expect(res.status).toBe(status);
+    if (status === 413) expect(await res.json()).toEqual({ errorCode: 413, errorMsg: "请求内容过大" });
+    else expect((await res.json()).tokenKey).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("refuses a declared length over the limit without reading the body", async () => {
+    const res = await sandbox.app.request(
+      "/__test__/session",
+      jsonBody({ mobile: BUYER }, { "Content-Length": String(BODY_LIMIT + 1) }),
+    );
+    expect(res.status).toBe(413);
+    expect(sandbox.state.sessions.size).toBe(0);
+  });
+});
+
+describe("request log", () => {
+  const sandbox = makeApp({ test: true });
+  afterAll(() => sandbox.cleanup());
+  afterEach(() => sandbox.reset());
+
+  it("records what each API base received", async () => {
+    const before = Date.now();
+    await sandbox.app.request("/app/curUser?loadText=1&ignoreCart=1", { headers: { Authorization: "tok-1" } });
+    await sandbox.app.request("/merchant/app/sku/save?id=7", jsonBody({ skuName: "明前龙井", price: 128000 }));
+    await sandbox.app.request("/update/app/checkAppUpdate", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "version=1.0.22&tag=a&tag=b",
+    });
+    expect(sandbox.requests).toEqual([
+      {
+        method: "GET",
+        path: "/app/curUser",
+        query: { loadText: "1", ignoreCart: "1" },
+        body: null,
+        hasAuthorization: true,
+        authorization: "tok-1",
+        time: expect.any(Number),
+      },
+      expect.objectContaining({
+        method: "POST",
+        path: "/merchant/app/sku/save",
+        query: { id: "7" },
+        body: { skuName: "明前龙井", price: 128000 },
+        hasAuthorization: false,
+        authorization: null,
+      }),
+      expect.objectContaining({ path: "/update/app/checkAppUpdate", body: { version: "1.0.22", tag: ["a", "b"] } }),
+    ]);
+    expect(sandbox.requests[0].time).toBeGreaterThanOrEqual(before);
+  });
+
+  it("summarises file parts by size and type, never keeping their contents", async () => {
+    const form = new FormData();
+    form.append("scene", "avatar");
+    form.append("file", new Blob([PNG_1PX], { type: "image/png" }), "me.png");
+    await sandbox.app.request("/app/file/upload", {
+      method: "POST",
+      headers: { Authorization: sandbox.login(BUYER) },
+      body: form,
+    });
+    const [record] = sandbox.control.getRequests("/app/file/upload");
+    expect(record.body).toEqual({ scene: "avatar", file: { size: PNG_1PX.length, type: "image/png" } });
+  });
+
+  it.each<[string, RequestInit, unknown]>([
+    ["a malformed JSON body as its text", { headers: { "Content-Type": "application/json" }, body: "{bad" }, "{bad"],
+    ["a text body as text", { headers: { "Content-Type": "text/plain" }, body: "你好" }, "你好"],
+    [
+      "a binary body by size and type",
+      { headers: { "Content-Type": "application/octet-stream" }, body: new Uint8Array(10) },
+      { size: 10, type: "application/octet-stream" },
+    ],
+    [
+      "a body over the limit as a marker",
+      { headers: { "Content-Type": "text/plain" }, body: "x".repeat(BODY_LIMIT + 1) },
+      "[body over limit]",
+    ],
+  ])("records %s, even for an unknown operation", async (_label, init, body) => {
+    await sandbox.app.request("/app/nothing", { method: "POST", ...init });
+    expect(sandbox.requests.map((r) => r.body)).toEqual([body]);
+  });
+
+  it("leaves out files, the built app and the control routes", async () => {
+    await sandbox.app.request("/files/0123456789abcdef0123456789abcdef");
+    await sandbox.app.request("/");
+    await sandbox.app.request("/__test__/requests");
+    await sandbox.app.request("/application");
+    expect(sandbox.requests).toEqual([]);
+  });
+
+  it(`keeps only the newest ${REQUEST_LOG_SIZE}`, async () => {
+    const log = sandbox.requests;
+    for (let i = 0; i < REQUEST_LOG_SIZE + 20; i++) await sandbox.app.request(`/app/curUser?n=${i}`);
+    expect(sandbox.requests).toBe(log);
+    expect(log).toHaveLength(REQUEST_LOG_SIZE);
+    expect(log[0].query).toEqual({ n: "20" });
+    expect(log.at(-1)?.query).toEqual({ n: String(REQUEST_LOG_SIZE + 19) });
+  });
+});

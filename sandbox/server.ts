@@ -1,0 +1,142 @@
+import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createAdaptorServer } from "@hono/node-server";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono, type MiddlewareHandler } from "hono";
+import { HTTPException } from "hono/http-exception";
+import { logger } from "hono/logger";
+import * as content from "./areas/content";
+import * as files from "./areas/files";
+import type { TestControl } from "./areas/testControl";
+import * as testControl from "./areas/testControl";
+import * as user from "./areas/user";
+import { requireUser } from "./lib/auth";
+import { limitBody } from "./lib/body";
+import type { AreaContext, RegisterArea } from "./lib/context";
+import { fail } from "./lib/envelope";
+import { type RecordedRequest, recordRequests } from "./lib/requestLog";
+import { createState, resetState, type State } from "./state";
+
+export type { RecordedRequest } from "./lib/requestLog";
+export type { State } from "./state";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+export const DEFAULT_DIST_DIR = join(ROOT, "dist");
+export const DEFAULT_DATA_DIR = join(ROOT, ".sandbox-data", "uploads");
+
+/** Service base at "/", merchant and update bases under their own prefixes. */
+const API_BASES = ["/app", "/merchant", "/update"];
+export const NOT_BUILT_MSG = "app not built: run npm run build";
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Adds the /__test__ control routes. */
+  test?: boolean;
+  distDir?: string;
+  dataDir?: string;
+  /** One console line per request. */
+  log?: boolean;
+}
+
+export interface SandboxApp {
+  app: Hono;
+  state: State;
+  reset(): void;
+  requests: RecordedRequest[];
+  control: TestControl;
+}
+
+export interface Sandbox extends TestControl {
+  app: Hono;
+  state: State;
+  url: string;
+  close(): Promise<void>;
+  requests: RecordedRequest[];
+}
+
+function isUnder(path: string, base: string): boolean {
+  return path === base || path.startsWith(`${base}/`);
+}
+
+/** One module per area of operations; a new area is one more entry here. */
+const AREAS: RegisterArea[] = [user.register, files.register, content.register];
+
+const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));
+
+export function createApp(opts: SandboxOptions = {}): SandboxApp {
+  const state = createState();
+  const ctx: AreaContext = {
+    state,
+    dataDir: resolve(opts.dataDir ?? DEFAULT_DATA_DIR),
+    reset: () => resetState(state),
+    requireUser: (c) => requireUser(c, state),
+  };
+
+  const app = new Hono();
+  if (opts.log) app.use(logger());
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return error.getResponse();
+    console.error(error);
+    return fail(c, 500, "服务器内部错误", 500);
+  });
+  app.notFound((c) => (isApiPath(c.req.path) ? fail(c, 404, "接口不存在", 404) : c.text("Not Found", 404)));
+
+  for (const base of API_BASES) app.use(`${base}/*`, recordRequests(state.requests), limitBody);
+  for (const register of AREAS) register(app, ctx);
+  if (opts.test) {
+    app.use("/__test__/*", limitBody);
+    testControl.register(app, ctx);
+  }
+  app.get("*", builtApp(resolve(opts.distDir ?? DEFAULT_DIST_DIR)));
+
+  return { app, state, reset: ctx.reset, requests: state.requests, control: testControl.createTestControl(ctx) };
+}
+
+/** The built app's files; other GETs outside the API get index.html, so reloads on app routes work. */
+function builtApp(distDir: string): MiddlewareHandler {
+  const index = join(distDir, "index.html");
+  let fromDist: MiddlewareHandler | undefined;
+  return async (c, next) => {
+    const path = c.req.path;
+    if (isApiPath(path) || isUnder(path, "/files") || isUnder(path, "/__test__")) return next();
+    // Checked per request, so building while the server runs needs no restart.
+    if (!existsSync(index)) return c.text(NOT_BUILT_MSG, 503);
+    fromDist ??= serveStatic({ root: distDir });
+    const found = await fromDist(c, async () => {});
+    if (found) return found;
+    // A missing script or image must fail as such, not arrive as the app page.
+    if (extname(path)) return c.notFound();
+    return c.html(await readFile(index, "utf8"));
+  };
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const { app, state, requests, control } = createApp(opts);
+  // No createServer option given, so this is a plain node:http server.
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  await new Promise<void>((done, failed) => {
+    server.once("error", failed);
+    server.listen(opts.port ?? 0, "127.0.0.1", () => {
+      server.off("error", failed);
+      done();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    ...control,
+    app,
+    state,
+    requests,
+    url: `http://localhost:${port}`,
+    close: () =>
+      new Promise<void>((done, failed) => {
+        server.close((error) => (error ? failed(error) : done()));
+        server.closeAllConnections();
+      }),
+  };
+}

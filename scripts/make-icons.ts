@@ -1,0 +1,62 @@
+// Draws the tab-bar icons (PNG) and the icon font from our own SVG shapes.
+// Run with `npx tsx scripts/make-icons.ts` after changing a shape; the outputs are committed.
+import { writeFileSync } from "node:fs";
+import { chromium } from "@playwright/test";
+import svg2ttf from "svg2ttf";
+import svgpath from "svgpath";
+import { chromiumPath } from "./chromium";
+
+const out = new URL("../public/static/", import.meta.url);
+
+const tabShapes: Record<string, string> = {
+  home: '<path d="M3.5 10.2 12 3.5l8.5 6.7V19.5a1.5 1.5 0 0 1-1.5 1.5h-4.2v-6.2H9.2V21H5a1.5 1.5 0 0 1-1.5-1.5Z"/>',
+  cate: '<rect x="3.5" y="3.5" width="7" height="7" rx="1.6"/><rect x="13.5" y="3.5" width="7" height="7" rx="3.5"/><rect x="3.5" y="13.5" width="7" height="7" rx="1.6"/><rect x="13.5" y="13.5" width="7" height="7" rx="1.6"/>',
+  for: '<rect x="4" y="3" width="16" height="18" rx="2.2"/><path d="M8 8h8M8 12h5M14.5 16.5h5M17 14v5"/>',
+  cart: '<path d="M2.8 4h2.6l2.3 11a1.6 1.6 0 0 0 1.6 1.3h8.4a1.6 1.6 0 0 0 1.6-1.2L21 8H6.3"/><circle cx="9.6" cy="20" r="1.4"/><circle cx="17.4" cy="20" r="1.4"/>',
+  my: '<circle cx="12" cy="8" r="4.2"/><path d="M4 21c.4-4.3 3.8-6.8 8-6.8s7.6 2.5 8 6.8"/>',
+};
+
+function tabSvg(shape: string, color: string, selected: boolean): string {
+  const fill = selected ? `fill="${color}" fill-opacity="0.18"` : 'fill="none"';
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="96" height="96" ${fill} stroke="${color}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`;
+}
+
+// Glyphs of the icon font, drawn on a 1024 grid with y downwards; flipped into font space below.
+const glyphs: Record<string, string> = {
+  // a speech bubble with two lines: the news entry of the home title bar
+  e744: "M192 192h640a64 64 0 0 1 64 64v416a64 64 0 0 1-64 64H480L320 864V736H192a64 64 0 0 1-64-64V256a64 64 0 0 1 64-64Zm0 64v416h192v64l96-64h352V256ZM288 384h448v64H288Zm0 128h320v64H288Z",
+};
+
+function svgFont(): string {
+  const ascent = 896;
+  const entries = Object.entries(glyphs)
+    .map(([code, d]) => {
+      const path = svgpath(d).scale(1, -1).translate(0, ascent).round(1).toString();
+      return `<glyph glyph-name="u${code}" unicode="&#x${code};" horiz-adv-x="1024" d="${path}"/>`;
+    })
+    .join("");
+  return `<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><defs><font id="yticon" horiz-adv-x="1024"><font-face font-family="yticon" units-per-em="1024" ascent="${ascent}" descent="-128"/><missing-glyph horiz-adv-x="1024"/>${entries}</font></defs></svg>`;
+}
+
+async function main() {
+  const ttf = svg2ttf(svgFont(), {});
+  writeFileSync(new URL("yticon.ttf", out), Buffer.from(ttf.buffer));
+
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
+  for (const [name, shape] of Object.entries(tabShapes)) {
+    for (const [suffix, color, selected] of [
+      ["", "#666666", false],
+      ["-current", "#35b42b", true],
+    ] as const) {
+      await page.setContent(
+        `<style>html,body{margin:0;background:transparent}</style>${tabSvg(shape, color, selected)}`,
+      );
+      const png = await page.locator("svg").screenshot({ omitBackground: true });
+      writeFileSync(new URL(`tab-${name}${suffix}.png`, out), png);
+    }
+  }
+  await browser.close();
+}
+
+await main();

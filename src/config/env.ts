@@ -1,0 +1,14 @@
+// Addresses and keys are build settings; the defaults are the local stand-in server's,
+// which serves the app, the service base at the app's own origin and the other bases under prefixes.
+const origin = typeof location !== "undefined" ? location.origin : "http://localhost:8080";
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.length > 0 ? value : fallback;
+}
+
+export const settings = {
+  baseUrl: setting(env.VITE_BASE_URL, origin),
+  goodsUrl: setting(env.VITE_GOODS_URL, `${origin}/merchant`),
+  updateUrl: setting(env.VITE_UPDATE_URL, `${origin}/update`),
+};

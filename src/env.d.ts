@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_GOODS_URL?: string;
+  readonly VITE_UPDATE_URL?: string;
+  readonly VITE_RONG_KEY?: string;
+  readonly VITE_ESIGN_ORIGIN?: string;
+  readonly VITE_UPDATE_PUBLIC_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module "*.vue" {
+  import type { DefineComponent } from "vue";
+
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

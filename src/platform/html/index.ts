@@ -1,0 +1,2 @@
+export { default as RichHtml } from "./RichHtml.vue";
+export { sanitizeHtml } from "./sanitize";

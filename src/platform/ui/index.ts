@@ -1,0 +1,155 @@
+// Toast, modal dialog, loading indicator, waiting dialog, alert and action sheet, drawn by one
+// UI layer mounted beside the app on first use.
+
+import { createApp } from "vue";
+import { dialogs, loading, openSheet, type ToastKind, toast, waiting, waitingDismissed } from "./layer";
+import UiLayer from "./UiLayer.vue";
+
+let mounted = false;
+
+function ensureLayer(): void {
+  if (mounted || typeof document === "undefined") return;
+  mounted = true;
+  const host = document.createElement("div");
+  host.id = "z-ui-layer";
+  (document.body ?? document.documentElement).appendChild(host);
+  const app = createApp(UiLayer);
+  // A caller's callback that throws must not take the layer down with it.
+  app.config.errorHandler = (err) => console.error("UI callback failed", err);
+  app.mount(host);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+const toastKinds: Record<string, ToastKind> = { success: "success", error: "fail", loading: "loading" };
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function showToast(o: {
+  title: string;
+  icon?: "none" | "success" | "error" | "loading";
+  duration?: number;
+  mask?: boolean;
+}): void {
+  ensureLayer();
+  clearTimeout(toastTimer);
+  toast.title = text(o?.title);
+  toast.kind = toastKinds[text(o?.icon)] ?? "text";
+  toast.mask = o?.mask === true;
+  toast.show = true;
+  const duration = typeof o?.duration === "number" && o.duration > 0 ? o.duration : 1500;
+  toastTimer = setTimeout(() => {
+    toast.show = false;
+  }, duration);
+}
+
+export function hideToast(): void {
+  clearTimeout(toastTimer);
+  toast.show = false;
+}
+
+export function showLoading(o?: { title?: string; mask?: boolean }): void {
+  ensureLayer();
+  loading.title = text(o?.title);
+  if (loading.show) return;
+  loading.mask = o?.mask === true;
+  loading.show = true;
+}
+
+export function hideLoading(): void {
+  loading.show = false;
+}
+
+export function showModal(o: {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  cancelColor?: string;
+  confirmText?: string;
+  confirmColor?: string;
+  success?: (r: { confirm: boolean; cancel: boolean }) => void;
+  complete?: () => void;
+}): Promise<{ confirm: boolean; cancel: boolean }> {
+  ensureLayer();
+  return new Promise((resolve) => {
+    dialogs.queue.push({
+      kind: "modal",
+      title: text(o?.title),
+      content: text(o?.content),
+      showCancel: o?.showCancel !== false,
+      cancelText: text(o?.cancelText) || "取消",
+      cancelColor: o?.cancelColor,
+      confirmText: text(o?.confirmText) || "确定",
+      confirmColor: o?.confirmColor,
+      answer(confirm) {
+        const r = { confirm, cancel: !confirm };
+        try {
+          o?.success?.(r);
+        } finally {
+          resolve(r);
+          o?.complete?.();
+        }
+      },
+    });
+  });
+}
+
+export function alert(message: string, callback?: () => void, title?: string, buttonText?: string): void {
+  ensureLayer();
+  dialogs.queue.push({
+    kind: "alert",
+    title: text(title),
+    content: text(message),
+    showCancel: false,
+    cancelText: "",
+    confirmText: text(buttonText) || "确定",
+    answer: () => callback?.(),
+  });
+}
+
+export interface WaitingHandle {
+  setTitle(title: string): void;
+  close(): void;
+  onClose?: () => void;
+}
+
+export function showWaiting(title?: string, o?: { back?: "none" | "close" }): WaitingHandle {
+  ensureLayer();
+  const id = waiting.id + 1;
+  const handle: WaitingHandle = {
+    setTitle(t) {
+      if (waiting.id === id) waiting.title = text(t);
+    },
+    close() {
+      if (waiting.id === id) waiting.show = false;
+    },
+  };
+  // One waiting dialog at a time: a new one takes over, the old handle no longer controls it.
+  waiting.id = id;
+  waiting.title = text(title);
+  waiting.dismissible = o?.back === "close";
+  waiting.show = true;
+  waitingDismissed.handler = () => handle.onClose?.();
+  return handle;
+}
+
+export function closeWaiting(): void {
+  waiting.show = false;
+}
+
+export function showActionSheet(o: {
+  itemList: string[];
+  itemColor?: string;
+  success?: (r: { tapIndex: number }) => void;
+  fail?: (e: { errMsg: string }) => void;
+}): void {
+  const items = Array.isArray(o?.itemList) ? o.itemList.map(text) : [];
+  if (items.length === 0) {
+    queueMicrotask(() => o?.fail?.({ errMsg: "showActionSheet:fail parameter error" }));
+    return;
+  }
+  ensureLayer();
+  openSheet(items, o.itemColor, { success: o.success, fail: o.fail });
+}

@@ -1,0 +1,33 @@
+import { fileURLToPath, URL } from "node:url";
+import { VantResolver } from "@vant/auto-import-resolver";
+import vue from "@vitejs/plugin-vue";
+import Components from "unplugin-vue-components/vite";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      dts: false,
+      dirs: [],
+    }),
+  ],
+  resolve: {
+    alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
+  },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    emptyOutDir: true,
+  },
+  server: {
+    port: Number(process.env.VITE_DEV_PORT ?? 5173),
+    proxy: {
+      "/app": `http://localhost:${process.env.PORT ?? 8080}`,
+      "/merchant": `http://localhost:${process.env.PORT ?? 8080}`,
+      "/update": `http://localhost:${process.env.PORT ?? 8080}`,
+      "/files": `http://localhost:${process.env.PORT ?? 8080}`,
+    },
+  },
+});
