@@ -23,13 +23,16 @@ try {
     const page = await context.newPage();
     if (login) {
       const seeded = sandbox.createSession(login);
-      await page.addInitScript((record) => {
-        if (!sessionStorage.getItem("__seeded")) {
-          localStorage.setItem("userInfo", JSON.stringify(record));
-          localStorage.setItem("hasLogin", "true");
-          sessionStorage.setItem("__seeded", "1");
-        }
-      }, { ...seeded.user, tokenKey: seeded.tokenKey });
+      await page.addInitScript(
+        (record) => {
+          if (!sessionStorage.getItem("__seeded")) {
+            localStorage.setItem("userInfo", JSON.stringify(record));
+            localStorage.setItem("hasLogin", "true");
+            sessionStorage.setItem("__seeded", "1");
+          }
+        },
+        { ...seeded.user, tokenKey: seeded.tokenKey },
+      );
     }
     await page.goto(`${sandbox.url}/#/${route}`);
     await page.waitForTimeout(1200);
