@@ -51,14 +51,27 @@ describe("toast", () => {
   });
 
   it.each([
-    ["none", "van-toast--text"],
-    ["success", "van-toast--success"],
-    ["error", "van-toast--fail"],
-    ["loading", "van-toast--loading"],
-  ] as const)("icon %s draws as %s", async (icon, cls) => {
+    ["none", "van-toast--text", false],
+    ["success", null, true],
+    ["error", null, true],
+    ["loading", "van-toast--loading", false],
+  ] as const)("icon %s draws as %s (own icon image: %s)", async (icon, cls, image) => {
     ui.showToast({ title: "t", icon });
     await settle();
-    expect(el(".z-toast")?.classList.contains(cls)).toBe(true);
+    const toastEl = el(".z-toast");
+    if (cls) expect(toastEl?.classList.contains(cls)).toBe(true);
+    const img = toastEl?.querySelector("img.van-icon__image");
+    expect(Boolean(img)).toBe(image);
+    if (img) expect(img.getAttribute("src")).toMatch(/^data:image\/svg\+xml,/);
+  });
+
+  it("success and error draw different icons", async () => {
+    ui.showToast({ title: "t", icon: "success" });
+    await settle();
+    const success = el(".z-toast img")?.getAttribute("src");
+    ui.showToast({ title: "t", icon: "error" });
+    await settle();
+    expect(el(".z-toast img")?.getAttribute("src")).not.toBe(success);
   });
 
   it("a second toast replaces the first and starts its own time", async () => {
