@@ -152,15 +152,28 @@ test.describe("privacy page", () => {
 
   test("a server that never answers fails after 60000 ms: the loading indicator goes away", async ({ page }) => {
     await page.clock.install();
+    let sent = false;
     await page.route("**/app/content/detail/platform/2", () => {
-      // never answered
+      sent = true; // never answered
     });
     await page.goto("/#/pages/splash/security");
-    await expect(page.locator(".z-loading")).toBeVisible();
+    // the fake clock also drives page start-up and transitions: keep it moving until the request is out
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return sent;
+      })
+      .toBe(true);
+    await expect(page.locator(".z-loading")).toContainText("加载中");
     await page.clock.runFor(59_000);
     await expect(page.locator(".z-loading")).toBeVisible();
     await page.clock.runFor(1_500);
-    await expect(page.locator(".z-loading")).toBeHidden();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.locator(".z-loading").isHidden();
+      })
+      .toBe(true);
     await expect(page.locator(".z-modal")).toBeHidden();
   });
 });
