@@ -18,7 +18,7 @@ describe("routing", () => {
     ["GET", "/app"],
     ["POST", "/app/curUser"],
     ["GET", "/merchant/app/sku/list"],
-    ["POST", "/update/app/checkAppUpdate"],
+    ["POST", "/update/app/nothing"],
   ])("%s %s is an unknown operation: 404 envelope", async (method, path) => {
     const res = await sandbox.app.request(path, { method });
     expect(res.status).toBe(404);

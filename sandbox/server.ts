@@ -9,10 +9,12 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type MiddlewareHandler } from "hono";
 import { HTTPException } from "hono/http-exception";
 import { logger } from "hono/logger";
+import * as area from "./areas/area";
 import * as content from "./areas/content";
 import * as files from "./areas/files";
 import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
+import * as update from "./areas/update";
 import * as user from "./areas/user";
 import { requireUser } from "./lib/auth";
 import { limitBody } from "./lib/body";
@@ -64,7 +66,7 @@ function isUnder(path: string, base: string): boolean {
 }
 
 /** One module per area of operations; a new area is one more entry here. */
-const AREAS: RegisterArea[] = [user.register, files.register, content.register];
+const AREAS: RegisterArea[] = [user.register, files.register, content.register, area.register, update.register];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));
 

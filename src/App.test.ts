@@ -17,12 +17,17 @@ vi.mock("@/platform/ui", () => ({
   showModal: vi.fn(),
   showToast: vi.fn(),
 }));
+const appShow = vi.hoisted(() => [] as (() => void)[]);
 vi.mock("@/platform/runtime", () => ({
   PageHost: defineComponent({ render: () => h("div", { class: "page-host" }) }),
+  onAppShow: (fn: () => void) => appShow.push(fn),
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
   getCurrentPages: () => [],
 }));
+
+const update = vi.hoisted(() => ({ checkUpdate: vi.fn(), apkUpload: vi.fn(), versionUpdate: vi.fn() }));
+vi.mock("@/app/update", () => update);
 
 const { default: App } = await import("./App.vue");
 const { store } = await import("./store");
@@ -32,6 +37,7 @@ const probe = {};
 
 beforeEach(() => {
   net.calls.length = 0;
+  appShow.length = 0;
   EventPost.postListennerList = [];
   store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
 });
@@ -52,5 +58,18 @@ describe("App start-up", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(posted).toEqual([{ userId: "9", userName: "王芳", tokenKey: "tk" }]);
     expect(store.state.hasLogin).toBe(true);
+  });
+});
+
+describe("App update wiring", () => {
+  it("checks for an update on every foreground and offers both update flows as its methods", () => {
+    const wrapper = mount(App, { global: { plugins: [store] } });
+    expect(update.checkUpdate).not.toHaveBeenCalled();
+    for (const show of appShow) show();
+    for (const show of appShow) show();
+    expect(update.checkUpdate).toHaveBeenCalledTimes(2);
+    const vm = wrapper.vm as unknown as { apkUpload: unknown; versionUpdate: unknown };
+    expect(vm.apkUpload).toBe(update.apkUpload);
+    expect(vm.versionUpdate).toBe(update.versionUpdate);
   });
 });

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_RONG_KEY?: string;
   readonly VITE_ESIGN_ORIGIN?: string;
   readonly VITE_UPDATE_PUBLIC_KEY?: string;
+  readonly VITE_APP_ID?: string;
 }
 
 interface ImportMeta {

@@ -1,12 +1,18 @@
 import { createApp } from "vue";
 import App from "./App.vue";
+import { $ajax } from "./api/ajax";
 import { entryPage, pageTable, tabBar } from "./config/pages";
 import { pageComponents } from "./pages";
 import { hideLaunchScreen } from "./platform/app/launch";
 import { createRuntime, startRuntime } from "./platform/runtime";
 import { initProtectedStorage } from "./platform/storage";
 import { store } from "./store";
+import { Check } from "./util/check";
+import { checkParam, checkSubmit } from "./util/checkDirectives";
 import { $api } from "./util/pageApi";
+import { EasyCode } from "./util/qorUtil/easyCode";
+import { ssqTimer } from "./util/ssqTimer";
+import { $util } from "./util/util";
 import "./styles/base.css";
 
 async function main() {
@@ -15,7 +21,9 @@ async function main() {
   createRuntime({ pages: pageTable, components: pageComponents, tabBar, entry: entryPage });
   const app = createApp(App);
   app.use(store);
-  app.config.globalProperties.$api = $api;
+  Object.assign(app.config.globalProperties, { $api, Check, $ajax, $util, ssqTimer, EasyCode });
+  app.directive("checkParam", checkParam);
+  app.directive("checkSubmit", checkSubmit);
   app.mount("#app");
   await startRuntime();
   hideLaunchScreen();

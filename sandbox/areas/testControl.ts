@@ -7,6 +7,7 @@ import { type Input, isRecord, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import { findUserByMobile, type PublicUser, publicUser, type User } from "../state";
+import { isVersion, setOffer, type UpdateOffer } from "./update";
 
 /** Refusal of a control call: the route answers it as an envelope error. */
 export class ControlError extends Error {
@@ -33,10 +34,25 @@ export interface TestControl {
   seed(input: SeedInput): PublicUser[];
   /** Replaces the HTML of an existing platform text. */
   setContent(id: number, html: string): void;
+  /** What the update check offers from now on; null (or state 0) offers nothing, as after a reset. */
+  setUpdateOffer(offer: UpdateOffer | { state: 0 } | null): void;
 }
 
 const TEXT_FIELDS = ["userName", "corpName", "email"] as const;
 const FLAG_FIELDS = ["hasCorp", "hasMerchant", "hasSsq", "isSeller"] as const;
+
+function toOffer(raw: unknown): UpdateOffer | null {
+  if (raw === null) return null;
+  if (!isRecord(raw)) throw new ControlError(400, "更新数据格式错误");
+  const { state: offerState, version, desc, tampered, missing } = raw;
+  if (offerState === 0) return null;
+  if (offerState !== 1 && offerState !== 2) throw new ControlError(400, "state必须是0、1或2");
+  if (!isVersion(version)) throw new ControlError(400, "version格式错误");
+  if (typeof desc !== "string") throw new ControlError(400, "desc必须是文本");
+  if (tampered !== undefined && typeof tampered !== "boolean") throw new ControlError(400, "tampered必须是布尔值");
+  if (missing !== undefined && typeof missing !== "boolean") throw new ControlError(400, "missing必须是布尔值");
+  return { state: offerState, version, desc, tampered: tampered === true, missing: missing === true };
+}
 
 export function createTestControl(ctx: AreaContext): TestControl {
   const { state } = ctx;
@@ -86,7 +102,10 @@ export function createTestControl(ctx: AreaContext): TestControl {
   }
 
   return {
-    reset: ctx.reset,
+    reset() {
+      ctx.reset();
+      setOffer(state, null);
+    },
 
     createSession(mobile) {
       const user = findUserByMobile(state, mobile);
@@ -112,6 +131,10 @@ export function createTestControl(ctx: AreaContext): TestControl {
       const content = state.contents.get(id);
       if (!content) throw new ControlError(404, "内容不存在");
       content.content = html;
+    },
+
+    setUpdateOffer(offer) {
+      setOffer(state, toOffer(offer));
     },
   };
 }
@@ -156,4 +179,6 @@ export function register(app: Hono, ctx: AreaContext): void {
       control.setContent(id, html);
     }),
   );
+
+  app.post("/__test__/update", (c) => answer(c, (input) => setOffer(ctx.state, toOffer(input))));
 }

@@ -11,4 +11,7 @@ export const settings = {
   baseUrl: setting(env.VITE_BASE_URL, origin),
   goodsUrl: setting(env.VITE_GOODS_URL, `${origin}/merchant`),
   updateUrl: setting(env.VITE_UPDATE_URL, `${origin}/update`),
+  /** Ed25519 key (base64 of the raw 32 bytes) that update packages must be signed for. */
+  updatePublicKey: setting(env.VITE_UPDATE_PUBLIC_KEY, "5FQkiq2Jg5FpTZo05xEU2t132GV1kwYonJtXY5LCS0Q="),
+  appId: setting(env.VITE_APP_ID, "__ZANOLET__"),
 };

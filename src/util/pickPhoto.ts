@@ -1,0 +1,40 @@
+// The photo of a form: one picked image of at most 4 MB, with its data URL for the preview.
+
+import { releaseTempFile } from "@/platform/files";
+import { showToast } from "@/platform/ui";
+import { JSUtil } from "./qorUtil/JSUtil";
+import { UniNative } from "./uniNative";
+
+export const MAX_PHOTO_BYTES = 4194304;
+
+export interface PickedPhoto {
+  /** The temporary path, uploaded later. */
+  pic: string;
+  /** Data URL for the preview. */
+  base64: string;
+}
+
+function isCancel(e: unknown): boolean {
+  return typeof e === "object" && e !== null && "errMsg" in e && / cancel$/.test(String(e.errMsg));
+}
+
+/**
+ * Resolves null when the user cancels or the photo is too large (after the toast); rejects with the
+ * picker's or the reader's error otherwise, for the page to report in its own words.
+ */
+export function pickPhoto(): Promise<PickedPhoto | null> {
+  return new Promise((resolve, reject) => {
+    UniNative.quickChooseImage(
+      (path, file) => {
+        if (file.size > MAX_PHOTO_BYTES) {
+          releaseTempFile(path);
+          showToast({ title: "照片大小不能超过4MB", icon: "none" });
+          resolve(null);
+          return;
+        }
+        JSUtil.image2Base64(path, (base64) => resolve({ pic: path, base64 }), reject);
+      },
+      (e) => (isCancel(e) ? resolve(null) : reject(e)),
+    );
+  });
+}
