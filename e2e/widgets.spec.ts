@@ -1,0 +1,76 @@
+import { fileURLToPath } from "node:url";
+import { createServer, type ViteDevServer } from "vite";
+import { expect, test } from "./fixtures";
+
+// The widgets mounted alone on a Vite dev server whose server operations go to this worker's stand-in.
+const widgetTest = test.extend<object, { harness: string }>({
+  harness: [
+    async ({ sandbox }, use) => {
+      const root = fileURLToPath(new URL("./harness/", import.meta.url));
+      const server: ViteDevServer = await createServer({
+        configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
+        root,
+        logLevel: "error",
+        server: { port: 0, host: "127.0.0.1", proxy: { "/app": sandbox.url } },
+      });
+      await server.listen();
+      const address = server.httpServer?.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      await use(`http://127.0.0.1:${port}/index.html`);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+});
+
+async function events(page: import("@playwright/test").Page) {
+  return JSON.parse((await page.locator("#events").textContent()) ?? "[]") as { name: string; payload: unknown }[];
+}
+
+widgetTest.describe("address picker", () => {
+  widgetTest(
+    "picks a three-level address and emits change with names and codes",
+    async ({ page, harness, sandbox }) => {
+      await page.goto(`${harness}?widget=picker`);
+      await page.getByText("请选择收货地址").click();
+      const columns = page.locator(".van-picker-column");
+      await expect(columns).toHaveCount(3);
+      await expect(columns.nth(0)).toContainText("北京市");
+      // choose 浙江省, then its second city and the first district of that city
+      await columns.nth(0).getByText("浙江省", { exact: true }).dispatchEvent("click");
+      await expect(columns.nth(1)).toContainText("杭州市");
+      await columns.nth(1).getByText("宁波市", { exact: true }).dispatchEvent("click");
+      await expect(columns.nth(2)).toContainText("海曙区");
+      await page.locator(".van-picker__confirm").click();
+      await expect.poll(async () => (await events(page)).length).toBe(1);
+      const [change] = await events(page);
+      expect(change.name).toBe("change");
+      const payload = change.payload as { name: string; data: string[]; code2: Record<string, string> };
+      expect(payload.name).toMatch(/^浙江省-宁波市-.+区$/);
+      expect(payload.data[0]).toBe("浙江省");
+      expect(payload.code2.province).toBe("33");
+      expect(payload.code2.city).toBe("3302");
+      expect(payload.code2.country).toMatch(/^3302\d\d$/);
+      // the provinces were asked once and are kept on the device
+      expect(sandbox.getRequests("/app/area/provinces")).toHaveLength(1);
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("area_provinces") ?? "[]").length);
+      expect(stored).toBeGreaterThan(30);
+    },
+  );
+});
+
+widgetTest.describe("image viewer", () => {
+  widgetTest("opens at a position and a double tap zooms and calls back", async ({ page, harness }) => {
+    await page.goto(`${harness}?widget=preview`);
+    await page.locator("#open-2").click();
+    await expect(page.getByTestId("preview")).toBeVisible();
+    await expect(page.getByTestId("preview-caption")).toHaveText("第三张");
+    const zoom = page.getByTestId("zoom-content").nth(2);
+    await expect(zoom).toBeInViewport();
+    const layer = page.getByTestId("preview-layer");
+    await layer.tap();
+    await layer.tap();
+    await expect.poll(async () => (await events(page)).filter((e) => e.name === "doubleCall").length).toBe(1);
+    await expect.poll(() => zoom.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)).toBeCloseTo(2, 1);
+  });
+});
