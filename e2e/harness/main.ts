@@ -1,6 +1,10 @@
 // Mounts one shared widget on its own, for browser tests of gestures and server-backed pickers.
 import { createApp, defineComponent, h, ref } from "vue";
+import BottomLoading from "@/components/bottomLoading.vue";
+import Cell from "@/components/cell.vue";
+import MSteps from "@/components/mSteps.vue";
 import PickerAddress from "@/components/pickerAddress.vue";
+import PopUp from "@/components/popUp.vue";
 import PreviewImage from "@/components/previewImage.vue";
 import "@/styles/base.css";
 
@@ -15,6 +19,38 @@ function tile(color: string, text: string): string {
 }
 
 const widgets: Record<string, () => ReturnType<typeof h>> = {
+  rows: () =>
+    h("div", { style: "background:#fff" }, [
+      h(Cell, { title: true, leftText: "印章信息" }),
+      h(Cell, { leftText: "企业名称", rightText: "杭州西湖茶业有限公司" }),
+      h(Cell, { leftText: "联系人", rightText: "李明" }),
+      h(Cell, { mode: "column", topText: "经营地址", bottomText: "浙江省杭州市西湖区龙井路1号" }),
+      h(MSteps, {
+        options: [{ title: "注册账号" }, { title: "实名认证" }, { title: "申请证书" }, { title: "创建印章" }],
+        active: 1,
+        currentStep: 1,
+        onStepTap: record("stepTap"),
+        onSetCurrentStep: record("setCurrentStep"),
+      }),
+      h(BottomLoading, { bottomLoadShow: true }),
+    ]),
+  sheet: () =>
+    h(
+      PopUp,
+      {
+        hidden: false,
+        position: "bottom",
+        title: "服务声明",
+        cancelText: "取消",
+        confirmText: "确认(5s)",
+        confirmStyle: "color:#ddd",
+        popupStyle: "min-height:680upx",
+        maskClick: false,
+        onConfirm: record("confirm"),
+        onCancel: record("cancel"),
+      },
+      () => h("p", { style: "padding:12px" }, "Zanolet网平台服务声明：欢迎使用本平台……"),
+    ),
   picker: () => h(PickerAddress, { level: 3, onChange: record("change") }, () => "请选择收货地址"),
   preview: () => {
     const viewer = ref<{ open: (i: number) => void } | null>(null);
