@@ -7,7 +7,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  const sandbox = await startSandbox({ port, test: process.env.SANDBOX_TEST === "1" });
+  const sandbox = await startSandbox({ log: true, port, test: process.env.SANDBOX_TEST === "1" });
   console.log(`Zanolet is running at ${sandbox.url}/`);
 } catch (error) {
   console.error(`Zanolet could not start on port ${port}: ${error instanceof Error ? error.message : String(error)}`);

@@ -9,9 +9,12 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type MiddlewareHandler } from "hono";
 import { HTTPException } from "hono/http-exception";
 import { logger } from "hono/logger";
+import * as address from "./areas/address";
 import * as area from "./areas/area";
+import * as auth from "./areas/auth";
 import * as content from "./areas/content";
 import * as files from "./areas/files";
+import * as orders from "./areas/orders";
 import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
 import * as update from "./areas/update";
@@ -66,7 +69,16 @@ function isUnder(path: string, base: string): boolean {
 }
 
 /** One module per area of operations; a new area is one more entry here. */
-const AREAS: RegisterArea[] = [user.register, files.register, content.register, area.register, update.register];
+const AREAS: RegisterArea[] = [
+  user.register,
+  files.register,
+  content.register,
+  area.register,
+  update.register,
+  address.register,
+  auth.register,
+  orders.register,
+];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));
 
@@ -77,6 +89,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
     dataDir: resolve(opts.dataDir ?? DEFAULT_DATA_DIR),
     reset: () => resetState(state),
     requireUser: (c) => requireUser(c, state),
+    log: opts.log === true,
   };
 
   const app = new Hono();

@@ -1,4 +1,6 @@
+import { seedAddresses } from "./fixtures/addresses";
 import { seedContents } from "./fixtures/content";
+import { seedOrders } from "./fixtures/orders";
 import { seedUsers } from "./fixtures/users";
 import type { RecordedRequest } from "./lib/requestLog";
 
@@ -41,16 +43,62 @@ export interface PlatformContent {
   content: string;
 }
 
+/** A delivery address of one user; region names and the joined texts are worked out by the server. */
+export interface DeliveryAddress {
+  addressId: number;
+  /** The owner; never sent to clients. */
+  userId: string;
+  corpName: string;
+  userName: string;
+  mobile: string;
+  province: string;
+  city: string;
+  area: string;
+  provinceName: string;
+  cityName: string;
+  areaName: string;
+  districtName: string;
+  address: string;
+  fullAddress: string;
+  fullAddressWithUser: string;
+  isDefault: boolean;
+}
+
+export type OrderStatus = "ToPay" | "Paid" | "Pick" | "Delivered" | "Done" | "Canceled";
+
+/** An order, so far with what the order summary needs; the order pages add their fields here. */
+export interface Order {
+  orderCode: string;
+  /** The buyer. */
+  userId: string;
+  /** The selling user's userId. */
+  sellerId: string;
+  status: OrderStatus;
+  createTime: number;
+}
+
 export interface State {
   users: Map<string, User>;
   sessions: Map<string, Session>;
   uploads: Map<string, StoredUpload>;
   contents: Map<number, PlatformContent>;
+  /** In creation order. */
+  addresses: DeliveryAddress[];
+  /** In creation order. */
+  orders: Order[];
   requests: RecordedRequest[];
 }
 
 export function createState(): State {
-  const state: State = { users: new Map(), sessions: new Map(), uploads: new Map(), contents: new Map(), requests: [] };
+  const state: State = {
+    users: new Map(),
+    sessions: new Map(),
+    uploads: new Map(),
+    contents: new Map(),
+    addresses: [],
+    orders: [],
+    requests: [],
+  };
   resetState(state);
   return state;
 }
@@ -61,6 +109,8 @@ export function resetState(state: State): void {
   for (const user of seedUsers()) state.users.set(user.userId, user);
   state.contents.clear();
   for (const content of seedContents()) state.contents.set(content.id, content);
+  state.addresses.splice(0, state.addresses.length, ...seedAddresses());
+  state.orders.splice(0, state.orders.length, ...seedOrders());
   state.sessions.clear();
   state.uploads.clear();
   state.requests.length = 0;

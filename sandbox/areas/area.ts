@@ -53,6 +53,22 @@ export function loadRegions(): Regions {
   return regions;
 }
 
+export interface RegionNames {
+  provinceName: string;
+  cityName: string;
+  areaName: string;
+}
+
+/** The names of a province, one of its cities and one of that city's districts; null unless all three belong together. */
+export function regionNames(provinceId: string, cityId: string, districtId: string): RegionNames | null {
+  const { provinces, cities, districts } = loadRegions();
+  const province = provinces.find((p) => p.provinceId === provinceId);
+  const city = province && cities.get(provinceId)?.find((c) => c.cityId === cityId);
+  const district = city && districts.get(cityId)?.find((d) => d.districtId === districtId);
+  if (!province || !city || !district) return null;
+  return { provinceName: province.fullName, cityName: city.cityName, areaName: district.districtName };
+}
+
 // Lists travel as the bare body: the picker stores the province list as the server sent it.
 export function register(app: Hono, _ctx: AreaContext): void {
   const { provinces, cities, districts } = loadRegions();

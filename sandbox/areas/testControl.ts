@@ -7,6 +7,7 @@ import { type Input, isRecord, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import { findUserByMobile, type PublicUser, publicUser, type User } from "../state";
+import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
 import { isVersion, setOffer, type UpdateOffer } from "./update";
 
 /** Refusal of a control call: the route answers it as an envelope error. */
@@ -36,6 +37,10 @@ export interface TestControl {
   setContent(id: number, html: string): void;
   /** What the update check offers from now on; null (or state 0) offers nothing, as after a reset. */
   setUpdateOffer(offer: UpdateOffer | { state: 0 } | null): void;
+  /** The last SMS code sent to the mobile for the purpose ("UserLogin", "ResetPassword"); null when none. */
+  lastSms(mobile: string, purpose: string): SmsRecord | null;
+  /** Ends every session (only that user's with a mobile), as if they had run out; answers how many. */
+  expireSessions(mobile?: string): number;
 }
 
 const TEXT_FIELDS = ["userName", "corpName", "email"] as const;
@@ -105,6 +110,7 @@ export function createTestControl(ctx: AreaContext): TestControl {
     reset() {
       ctx.reset();
       setOffer(state, null);
+      clearSms(state);
     },
 
     createSession(mobile) {
@@ -136,6 +142,10 @@ export function createTestControl(ctx: AreaContext): TestControl {
     setUpdateOffer(offer) {
       setOffer(state, toOffer(offer));
     },
+
+    lastSms: (mobile, purpose) => lastSms(state, mobile, purpose),
+
+    expireSessions: (mobile) => expireSessions(state, mobile),
   };
 }
 
@@ -181,4 +191,16 @@ export function register(app: Hono, ctx: AreaContext): void {
   );
 
   app.post("/__test__/update", (c) => answer(c, (input) => setOffer(ctx.state, toOffer(input))));
+
+  app.get("/__test__/sms", (c) =>
+    answer(c, (input) => {
+      const sms = control.lastSms(stringField(input, "mobile") ?? "", stringField(input, "purpose") ?? "");
+      if (!sms) throw new ControlError(404, "没有验证码");
+      return { sms };
+    }),
+  );
+
+  app.post("/__test__/expireSessions", (c) =>
+    answer(c, (input) => ({ ended: control.expireSessions(stringField(input, "mobile")) })),
+  );
 }

@@ -10,6 +10,8 @@ export interface AreaContext {
   reset(): void;
   /** The caller's user, or the 401 reply to return. */
   requireUser(c: Context): User | Response;
+  /** The server was started with its console log on. */
+  log?: boolean;
 }
 
 export type RegisterArea = (app: Hono, ctx: AreaContext) => void;
