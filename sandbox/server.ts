@@ -7,11 +7,13 @@ import { fileURLToPath } from "node:url";
 import { createAdaptorServer } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type MiddlewareHandler } from "hono";
+import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import { logger } from "hono/logger";
 import * as address from "./areas/address";
 import * as area from "./areas/area";
 import * as auth from "./areas/auth";
+import * as catalog from "./areas/catalog";
 import * as content from "./areas/content";
 import * as files from "./areas/files";
 import * as orders from "./areas/orders";
@@ -78,6 +80,7 @@ const AREAS: RegisterArea[] = [
   address.register,
   auth.register,
   orders.register,
+  catalog.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));
@@ -94,6 +97,12 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
 
   const app = new Hono();
   if (opts.log) app.use(logger());
+  // Like a real web server: compressed answers, and built assets (content-hashed names) cached for good.
+  app.use(compress());
+  app.use("/assets/*", async (c, next) => {
+    await next();
+    if (c.res.ok) c.header("Cache-Control", "public, max-age=31536000, immutable");
+  });
   app.onError((error, c) => {
     if (error instanceof HTTPException) return error.getResponse();
     console.error(error);

@@ -1,6 +1,10 @@
 import { seedAddresses } from "./fixtures/addresses";
+import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
 import { seedContents } from "./fixtures/content";
+import { type Demand, seedDemands } from "./fixtures/demands";
+import { type NewsItem, seedNews } from "./fixtures/news";
 import { seedOrders } from "./fixtures/orders";
+import { seedSellers } from "./fixtures/sellers";
 import { seedUsers } from "./fixtures/users";
 import type { RecordedRequest } from "./lib/requestLog";
 
@@ -86,6 +90,14 @@ export interface State {
   addresses: DeliveryAddress[];
   /** In creation order. */
   orders: Order[];
+  /** Top-level categories with their subtrees. */
+  categories: CategoryNode[];
+  /** In code order. */
+  goods: Goods[];
+  /** Newest first. */
+  demands: Demand[];
+  /** Newest first. */
+  news: NewsItem[];
   requests: RecordedRequest[];
 }
 
@@ -97,6 +109,10 @@ export function createState(): State {
     contents: new Map(),
     addresses: [],
     orders: [],
+    categories: [],
+    goods: [],
+    demands: [],
+    news: [],
     requests: [],
   };
   resetState(state);
@@ -106,11 +122,15 @@ export function createState(): State {
 // Resets in place: tests and fixtures keep references to the maps and the request log.
 export function resetState(state: State): void {
   state.users.clear();
-  for (const user of seedUsers()) state.users.set(user.userId, user);
+  for (const user of [...seedUsers(), ...seedSellers()]) state.users.set(user.userId, user);
   state.contents.clear();
   for (const content of seedContents()) state.contents.set(content.id, content);
   state.addresses.splice(0, state.addresses.length, ...seedAddresses());
   state.orders.splice(0, state.orders.length, ...seedOrders());
+  state.categories.splice(0, state.categories.length, ...seedCategories());
+  state.goods.splice(0, state.goods.length, ...seedGoods());
+  state.demands.splice(0, state.demands.length, ...seedDemands());
+  state.news.splice(0, state.news.length, ...seedNews());
   state.sessions.clear();
   state.uploads.clear();
   state.requests.length = 0;

@@ -1,6 +1,6 @@
-// Draws the tab-bar icons (PNG) and the icon font from our own SVG shapes.
+// Draws the tab-bar icons and the app logo (PNG) and the icon font from our own SVG shapes.
 // Run with `npx tsx scripts/make-icons.ts` after changing a shape; the outputs are committed.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
 import svg2ttf from "svg2ttf";
 import svgpath from "svgpath";
@@ -20,6 +20,18 @@ function tabSvg(shape: string, color: string, selected: boolean): string {
   const fill = selected ? `fill="${color}" fill-opacity="0.18"` : 'fill="none"';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="96" height="96" ${fill} stroke="${color}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`;
 }
+
+// The logo beside "动态" on the home tab: a tea leaf on the app's green.
+const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5ccb5d"/><stop offset="1" stop-color="#2e9832"/></linearGradient></defs>
+<rect width="120" height="120" rx="28" fill="url(#g)"/>
+<path d="M28 90c0-36 26-60 66-62 2 40-22 64-60 64-4 0-6-1-6-2Z" fill="#fff"/>
+<path d="M34 88c13-20 29-35 50-47M52 70l-2-15M65 58l-1-12M53 69l15 1M66 57l13 2" fill="none" stroke="#43b244" stroke-width="4.5" stroke-linecap="round"/>
+</svg>`;
+
+// The search page's own back arrow.
+const backSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="96" height="96" fill="none" stroke="#303133" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M15 4 7 12l8 8"/></svg>';
 
 // Glyphs of the icon font, drawn on a 1024 grid with y downwards; flipped into font space below.
 const glyphs: Record<string, string> = {
@@ -56,6 +68,12 @@ async function main() {
       writeFileSync(new URL(`tab-${name}${suffix}.png`, out), png);
     }
   }
+  await page.setViewportSize({ width: 120, height: 120 });
+  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${logoSvg}`);
+  writeFileSync(new URL("logo.png", out), await page.locator("svg").screenshot({ omitBackground: true }));
+  mkdirSync(new URL("search/", out), { recursive: true });
+  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${backSvg}`);
+  writeFileSync(new URL("search/back.png", out), await page.locator("svg").screenshot({ omitBackground: true }));
   await browser.close();
 }
 

@@ -15,7 +15,14 @@ import { ssqTimer } from "./util/ssqTimer";
 import { $util } from "./util/util";
 import "./styles/base.css";
 
+// The first screen is always the home tab: fetch its code and carousel list while start-up runs.
+function warmFirstScreen() {
+  void pageComponents["pages/index/index"]?.().catch(() => {});
+  void $api.json("carouselList").catch(() => {});
+}
+
 async function main() {
+  warmFirstScreen();
   // The stored login must be readable synchronously before the first page asks for it.
   await initProtectedStorage();
   createRuntime({ pages: pageTable, components: pageComponents, tabBar, entry: entryPage });

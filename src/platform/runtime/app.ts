@@ -96,7 +96,9 @@ export function startRuntime(): Promise<void> {
     try {
       const component = await loadComponent(link.route);
       if (isTabRoute(link.route)) {
-        await relaunchPage(link.route, link.query, component);
+        // A start always passes the home tab, which loads what the other tabs show (the category tree).
+        if (link.route !== home) await openTabPage(home, {});
+        await openTabPage(link.route, link.query);
       } else {
         await openTabPage(home, {});
         await pushPage(link.route, link.query, component);
