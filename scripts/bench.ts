@@ -201,8 +201,9 @@ async function longList(browser: Browser, url: string): Promise<LongListFigures>
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     const frames: number[] = [];
     let last = performance.now();
-    const step = el.scrollHeight / 180;
-    for (let i = 0; i < 180; i++) {
+    // A brisk fling: 90 px a frame (about 5,400 px a second at 60 frames a second).
+    const step = 90;
+    for (let i = 0; i < 240; i++) {
       el.scrollTop += step;
       await new Promise((r) => requestAnimationFrame(() => r(null)));
       const now = performance.now();

@@ -18,7 +18,18 @@ import "./styles/base.css";
 // The first screen is always the home tab: fetch its code and carousel list while start-up runs.
 function warmFirstScreen() {
   void pageComponents["pages/index/index"]?.().catch(() => {});
-  void $api.json("carouselList").catch(() => {});
+  void $api
+    .json<{ src?: string }[]>("carouselList")
+    .then((slides) => {
+      // The first slide is the largest thing on the first screen: ask for it before the page draws it.
+      const first = Array.isArray(slides) ? slides[0]?.src : undefined;
+      if (typeof first === "string") {
+        const img = new Image();
+        img.fetchPriority = "high";
+        img.src = first;
+      }
+    })
+    .catch(() => {});
 }
 
 async function main() {

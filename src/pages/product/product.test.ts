@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed, ref, shallowRef } from "vue";
 import { $ajax } from "@/api/ajax";
 import type { Reply } from "@/api/http";
@@ -47,6 +47,9 @@ const detail = (sku: Record<string, unknown> = {}) => ({
 });
 
 let wrapper: VueWrapper | null = null;
+// The goods bar measures itself on timers up to 300 ms after mounting; let them run before jsdom goes away.
+afterAll(() => new Promise((done) => setTimeout(done, 350)));
+
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;

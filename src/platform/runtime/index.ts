@@ -34,5 +34,12 @@ export {
   showTabBar,
   stopPullDownRefresh,
 } from "./page-api";
-export { getCurrentPages, type PageInfo, type PageLoader, type RuntimeConfig, topPageElement } from "./state";
+export {
+  getCurrentPages,
+  type PageInfo,
+  type PageLoader,
+  preloadPage,
+  type RuntimeConfig,
+  topPageElement,
+} from "./state";
 export type { Query } from "./url";

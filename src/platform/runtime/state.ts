@@ -172,3 +172,11 @@ export function getCurrentPages(): PageInfo[] {
 export function topPageElement(): HTMLElement | null {
   return topEntry()?.ctx.el.value ?? null;
 }
+
+/** Fetches a page's code ahead of its first open (when the browser is idle), so the open itself is quick. */
+export function preloadPage(route: string): void {
+  const normalized = route.replace(/^\//, "");
+  const run = () => void loadComponent(normalized).catch(() => {});
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
