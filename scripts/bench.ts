@@ -42,19 +42,34 @@ const markHomePaint = `(() => {
   mo.observe(document, { childList: true, subtree: true });
 })();`;
 
+// Code and styles the first screen needed: what was asked for before the home tab was first drawn.
+// Pages fetched ahead in idle time after that (preloads) are not first load.
 async function firstLoadSizes(browser: Browser, url: string): Promise<{ js: number; css: number }> {
   const page = await phonePage(browser);
-  const bodies: Promise<{ type: string; size: number }>[] = [];
+  const bodies = new Map<string, Promise<{ type: string; size: number }>>();
   page.on("response", (res) => {
     const type = res.request().resourceType();
     if (type !== "script" && type !== "stylesheet") return;
-    bodies.push(res.body().then((b) => ({ type, size: gzipSync(b, { level: 9 }).length })));
+    bodies.set(
+      res.url(),
+      res.body().then((b) => ({ type, size: gzipSync(b, { level: 9 }).length })),
+    );
   });
   await page.addInitScript(markHomePaint);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint !== undefined);
+  const painted = await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint);
+  const firstScreen = (await painted.jsonValue()) as number;
+  const started = new Map(
+    (
+      await page.evaluate(() => performance.getEntriesByType("resource").map((e) => [e.name, e.startTime] as const))
+    ).map(([name, start]) => [name, start]),
+  );
   await page.waitForLoadState("networkidle");
-  const sizes = await Promise.all(bodies);
+  const sizes = await Promise.all(
+    [...bodies.entries()]
+      .filter(([name]) => (started.get(name) ?? Number.POSITIVE_INFINITY) <= firstScreen)
+      .map(([, size]) => size),
+  );
   await page.context().close();
   const sum = (t: string) => sizes.filter((s) => s.type === t).reduce((a, s) => a + s.size, 0) / 1024;
   return { js: sum("script"), css: sum("stylesheet") };

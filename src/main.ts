@@ -15,9 +15,8 @@ import { ssqTimer } from "./util/ssqTimer";
 import { $util } from "./util/util";
 import "./styles/base.css";
 
-// The first screen is always the home tab: fetch its code and carousel list while start-up runs.
+// The first screen is always the home tab: ask for its carousel's first image while start-up runs.
 function warmFirstScreen() {
-  void pageComponents["pages/index/index"]?.().catch(() => {});
   void $api
     .json<{ src?: string }[]>("carouselList")
     .then((slides) => {

@@ -3,8 +3,15 @@ import { showToast } from "@/platform/ui";
 
 type ToastIcon = "none" | "success" | "error" | "loading";
 
-// Data sets shipped with the app, each its own lazy chunk.
-const dataSets = import.meta.glob<unknown>("../data/*.json", { import: "default" });
+// Data sets shipped with the app, each its own lazy chunk; the home tab's carousel comes with the main bundle.
+const dataSets: Record<string, () => Promise<unknown>> = {
+  ...import.meta.glob<unknown>(["../data/*.json", "!../data/carouselList.json"], { import: "default" }),
+  ...Object.fromEntries(
+    Object.entries(import.meta.glob<unknown>("../data/carouselList.json", { import: "default", eager: true })).map(
+      ([file, data]) => [file, () => Promise.resolve(data)],
+    ),
+  ),
+};
 
 export const $api = {
   /** A short toast; nothing for an empty text. */
