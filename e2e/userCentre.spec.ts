@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { newOrder, setStatus } from "../sandbox/areas/orders";
 import { expect, test, waitForRoute } from "./fixtures";
 
 const BUYER = "13800000001";
@@ -184,13 +185,16 @@ test.describe("user centre logged in", () => {
     const errors = watchErrors(page);
     const buyer = await loginAs(BUYER);
     const buyerId = String(buyer.user.userId);
-    sandbox.state.orders.push({
+    const extra = newOrder({
       orderCode: "ZL202504081010100008",
       userId: buyerId,
       sellerId: "100230002",
-      status: "Paid",
+      sellerName: "",
       createTime: Date.now(),
+      lines: [],
     });
+    setStatus(extra, "Paid");
+    sandbox.state.orders.push(extra);
     const paid = () => sandbox.state.orders.filter((o) => o.userId === buyerId && o.status === "Paid");
     await openUserCentre(page, true);
     await expect(centre(page).getByTestId("user-head")).toContainText("欢迎回来！李明");
@@ -258,13 +262,16 @@ test.describe("user centre logged in", () => {
     const errors = watchErrors(page);
     const seller = await loginAs(SELLER);
     // the seller also buys: one paid order of its own, so both the card and the badge are up
-    sandbox.state.orders.push({
+    const own = newOrder({
       orderCode: "ZL202504091130000009",
       userId: String(seller.user.userId),
       sellerId: "100230009",
-      status: "Paid",
+      sellerName: "",
       createTime: Date.now(),
+      lines: [],
     });
+    setStatus(own, "Paid");
+    sandbox.state.orders.push(own);
     await openUserCentre(page, true);
     await expect(badge(page)).toHaveText("1");
     await expect(card(page, "card-goods")).toBeVisible();

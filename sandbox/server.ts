@@ -13,10 +13,14 @@ import { logger } from "hono/logger";
 import * as address from "./areas/address";
 import * as area from "./areas/area";
 import * as auth from "./areas/auth";
+import * as cart from "./areas/cart";
 import * as catalog from "./areas/catalog";
 import * as content from "./areas/content";
 import * as files from "./areas/files";
+import * as invoice from "./areas/invoice";
 import * as orders from "./areas/orders";
+import * as payment from "./areas/payment";
+import * as sellerGoods from "./areas/sellerGoods";
 import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
 import * as update from "./areas/update";
@@ -35,8 +39,8 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 export const DEFAULT_DIST_DIR = join(ROOT, "dist");
 export const DEFAULT_DATA_DIR = join(ROOT, ".sandbox-data", "uploads");
 
-/** Service base at "/", merchant and update bases under their own prefixes. */
-const API_BASES = ["/app", "/merchant", "/update"];
+/** Service base at "/", merchant and update bases under their own prefixes; the wallet stand-in and the demo payment server too. */
+const API_BASES = ["/app", "/merchant", "/update", "/wxpay", "/sc-admin"];
 export const NOT_BUILT_MSG = "app not built: run npm run build";
 
 export interface SandboxOptions {
@@ -79,8 +83,13 @@ const AREAS: RegisterArea[] = [
   update.register,
   address.register,
   auth.register,
+  // before the order lists: it answers their invoiceTodo filter
+  invoice.register,
   orders.register,
+  cart.register,
+  payment.register,
   catalog.register,
+  sellerGoods.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));

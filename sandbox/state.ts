@@ -1,7 +1,9 @@
 import { seedAddresses } from "./fixtures/addresses";
+import { seedCarts } from "./fixtures/carts";
 import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
 import { seedContents } from "./fixtures/content";
 import { type Demand, seedDemands } from "./fixtures/demands";
+import { seedInvoices } from "./fixtures/invoices";
 import { type NewsItem, seedNews } from "./fixtures/news";
 import { seedOrders } from "./fixtures/orders";
 import { seedSellers } from "./fixtures/sellers";
@@ -68,17 +70,142 @@ export interface DeliveryAddress {
   isDefault: boolean;
 }
 
-export type OrderStatus = "ToPay" | "Paid" | "Pick" | "Delivered" | "Done" | "Canceled";
+/** "New" is made but not confirmed; "ToPay" confirmed with an address; "ContractSignDone" signed, still to pay. */
+export type OrderStatus = "New" | "ToPay" | "Paid" | "Pick" | "Delivered" | "Done" | "Canceled" | "ContractSignDone";
 
-/** An order, so far with what the order summary needs; the order pages add their fields here. */
+/** The delivery address as it was when the order was confirmed; later edits of the address leave it alone. */
+export interface OrderAddress {
+  userName: string;
+  mobile: string;
+  /** "138****0001", for display. */
+  mobileMasked: string;
+  fullAddress: string;
+}
+
+/** One goods line of an order, priced from the catalogue when the order was made. */
+export interface OrderLine {
+  skuId: string;
+  skuCode: string;
+  skuName: string;
+  imageUrl: string;
+  quantity: number;
+  unit: string;
+  spec: string;
+  /** Unit price in fen. */
+  price: number;
+}
+
+/** An order of one buyer from one seller; amounts in fen, times in milliseconds. */
 export interface Order {
+  /** "ZO", the day (yyyymmdd) and six digits. */
   orderCode: string;
   /** The buyer. */
   userId: string;
   /** The selling user's userId. */
   sellerId: string;
+  sellerName: string;
   status: OrderStatus;
+  statusTitle: string;
+  /** The goods names joined by "，". */
+  summary: string;
+  /** The buyer's remark at buy-now; empty otherwise. */
+  memo: string;
   createTime: number;
+  confirmTime: number | null;
+  paid: boolean;
+  payTime: number | null;
+  /** Payment is due by then; set at confirmation. */
+  payExpireTime: number | null;
+  /** Null until the order is confirmed. */
+  address: OrderAddress | null;
+  skuMaps: OrderLine[];
+  skuAmount: number;
+  reduceAmount: number;
+  payableAmount: number;
+  paidAmount: number;
+  /** The sum of the lines' quantities. */
+  skuQuantity: number;
+  invoiced: boolean;
+}
+
+/** A line of a user's cart; name, price and bounds come from the catalogue whenever it is shown. */
+export interface CartLine {
+  skuId: string;
+  quantity: number;
+  checked: boolean;
+}
+
+/** "closed": replaced by a newer payment of the same order, or its order could no longer be paid. */
+export type PaymentStatus = "pending" | "paid" | "cancelled" | "closed";
+
+/** The server's own record of one payment attempt; only this record marks an order paid. */
+export interface PaymentRecord {
+  prepayid: string;
+  /** Null for the demonstration payment, which pays no order. */
+  orderCode: string | null;
+  userId: string | null;
+  /** In fen, the order's payable amount when the payment was asked for. */
+  amount: number;
+  status: PaymentStatus;
+  createTime: number;
+}
+
+export type InvoiceType = "VATNormal" | "VATSpecial";
+
+/** A user's one invoice title: the company data that invoices copy. */
+export interface InvoiceTitle {
+  titleId: number;
+  /** The owner; never sent to clients. */
+  userId: string;
+  type: InvoiceType;
+  titleName: string;
+  taxNumber: string;
+  registerAddress: string;
+  registerMobile: string;
+  bankName: string;
+  bankCode: string;
+}
+
+/** One step of a parcel's journey as the courier reported it. */
+export interface InvoiceTrace {
+  time: number;
+  context: string;
+}
+
+/** An invoice asked for one or more paid orders: on paper to a delivery address, or electronic to an e-mail. */
+export interface Invoice {
+  invoiceId: number;
+  /** The buyer; never sent to clients. */
+  userId: string;
+  /** Codes of the orders it covers; its amount is theirs. */
+  orderIds: string[];
+  medium: "paper" | "electronic";
+  type: InvoiceType;
+  titleType: "Corp";
+  titleName: string;
+  taxNumber: string;
+  registerAddress: string;
+  registerMobile: string;
+  bankName: string;
+  bankCode: string;
+  contentType: "Detail";
+  /** The recipient: the consignee of a paper invoice, the buyer of an electronic one. */
+  userName: string;
+  mobile: string;
+  /** The delivery address copied at request time (paper), or the e-mail it goes to (electronic). */
+  fullAddress: string;
+  addressId?: number;
+  provinceName?: string;
+  cityName?: string;
+  districtName?: string;
+  address?: string;
+  memo?: string;
+  email?: string;
+  createTime: number;
+  /** When it was made out; absent until then. */
+  actualTime?: number;
+  /** Only where a courier has reported on the parcel. */
+  logistics?: { company: string; trackingNo: string; traces: InvoiceTrace[] };
 }
 
 export interface State {
@@ -90,6 +217,10 @@ export interface State {
   addresses: DeliveryAddress[];
   /** In creation order. */
   orders: Order[];
+  /** Per userId; lines in the order they were added, which orders the seller groups. */
+  carts: Map<string, CartLine[]>;
+  /** In creation order. */
+  payments: PaymentRecord[];
   /** Top-level categories with their subtrees. */
   categories: CategoryNode[];
   /** In code order. */
@@ -98,6 +229,10 @@ export interface State {
   demands: Demand[];
   /** Newest first. */
   news: NewsItem[];
+  /** Per userId. */
+  invoiceTitles: Map<string, InvoiceTitle>;
+  /** In creation order. */
+  invoices: Invoice[];
   requests: RecordedRequest[];
 }
 
@@ -109,10 +244,14 @@ export function createState(): State {
     contents: new Map(),
     addresses: [],
     orders: [],
+    carts: new Map(),
+    payments: [],
     categories: [],
     goods: [],
     demands: [],
     news: [],
+    invoiceTitles: new Map(),
+    invoices: [],
     requests: [],
   };
   resetState(state);
@@ -126,13 +265,20 @@ export function resetState(state: State): void {
   state.contents.clear();
   for (const content of seedContents()) state.contents.set(content.id, content);
   state.addresses.splice(0, state.addresses.length, ...seedAddresses());
-  state.orders.splice(0, state.orders.length, ...seedOrders());
   state.categories.splice(0, state.categories.length, ...seedCategories());
   state.goods.splice(0, state.goods.length, ...seedGoods());
+  // Orders and carts hold goods of the catalogue, so they come after it.
+  state.orders.splice(0, state.orders.length, ...seedOrders(state.goods, state.addresses));
+  state.carts.clear();
+  for (const [userId, lines] of seedCarts(state.goods)) state.carts.set(userId, lines);
+  state.payments.length = 0;
   state.demands.splice(0, state.demands.length, ...seedDemands());
   state.news.splice(0, state.news.length, ...seedNews());
   state.sessions.clear();
   state.uploads.clear();
+  state.invoiceTitles.clear();
+  // Invoices cover seeded orders and copy a seeded address, so they come after both.
+  state.invoices.splice(0, state.invoices.length, ...seedInvoices(state.orders, state.addresses));
   state.requests.length = 0;
 }
 

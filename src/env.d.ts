@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_ESIGN_ORIGIN?: string;
   readonly VITE_UPDATE_PUBLIC_KEY?: string;
   readonly VITE_APP_ID?: string;
+  readonly VITE_WXPAY_URL?: string;
+  readonly VITE_PREPAY_URL?: string;
 }
 
 interface ImportMeta {

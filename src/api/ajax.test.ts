@@ -455,6 +455,14 @@ describe("arguments", () => {
     expect(ui.showModal.mock.calls[0][0].confirmText).toBe("去登录");
   });
 
+  it("confirmOrder can leave the refusal to its caller, without the client's dialog", async () => {
+    const p = $ajax.confirmOrder({ orderCode: "SO1", addressId: 7 }, false);
+    expect(net.calls[0]).toMatchObject({ method: "POST", data: { orderCode: "SO1", addressId: 7 } });
+    answer(0, { errorCode: 409, errorMsg: "订单状态不正确" });
+    await expect(p).rejects.toMatchObject({ data: { errorCode: 409, errorMsg: "订单状态不正确" } });
+    expect(ui.showModal).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["", {}],
     [null, {}],

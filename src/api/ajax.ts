@@ -66,8 +66,9 @@ const main = {
   // orders
   confirmBuyNow: post("/app/order/confirmBuyNow", true),
   cartOrder: post("/app/order/confirmCart", true),
-  // no login check here: the server answers a logged-out confirm itself
-  confirmOrder: (data?: RequestData): Promise<Reply> => http.postGet("/app/order/confirm/", data, false, true),
+  // no login check here: the server answers a logged-out confirm itself; the confirmation page shows its own dialogs
+  confirmOrder: (data?: RequestData, showError = true): Promise<Reply> =>
+    http.postGet("/app/order/confirm/", data, false, showError),
   orderNum: post("/app/order/my/order/summary", true, false),
   allOrder: get("/app/order/my/order/all", true),
   topayOrder: get("/app/order/my/order/all/toPay", true),

@@ -14,4 +14,8 @@ export const settings = {
   /** Ed25519 key (base64 of the raw 32 bytes) that update packages must be signed for. */
   updatePublicKey: setting(env.VITE_UPDATE_PUBLIC_KEY, "5FQkiq2Jg5FpTZo05xEU2t132GV1kwYonJtXY5LCS0Q="),
   appId: setting(env.VITE_APP_ID, "__ZANOLET__"),
+  /** Base of the wallet service; the payment sheet posts the user's choice to <base>/pay. */
+  wxpayUrl: setting(env.VITE_WXPAY_URL, `${origin}/wxpay`),
+  /** Prepay data of the payment demonstration; a path is taken under the service base. */
+  prepayUrl: setting(env.VITE_PREPAY_URL, "/sc-admin/sales/wx/prepay/"),
 };

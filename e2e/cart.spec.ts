@@ -1,0 +1,689 @@
+import type { Locator, Page, Route } from "@playwright/test";
+import type { Sandbox } from "../sandbox/server";
+import { expect, test, waitForRoute } from "./fixtures";
+
+const BUYER = "13800000001";
+const BUYER_ID = "100230001";
+const CART = "pages/cart/cart";
+const CONFIRM = "pages/order/confirmOrder";
+const TICKED = "/static/selected.png";
+const UNTICKED = "/static/select.png";
+
+const visible = (page: Page) => page.locator("section[data-route]:visible");
+const toast = (page: Page) => page.locator(".z-toast");
+const modal = (page: Page) => page.locator(".z-modal");
+const groups = (page: Page) => visible(page).getByTestId("cart-group");
+const line = (page: Page, skuId: string) => visible(page).locator(`[data-testid="cart-line"][data-sku="${skuId}"]`);
+const lineMark = (page: Page, skuId: string) => line(page, skuId).getByTestId("line-tick").locator("img");
+const sellerMark = (page: Page, index: number) => groups(page).nth(index).getByTestId("seller-tick");
+const quantityInput = (page: Page, skuId: string) => line(page, skuId).locator("input");
+const total = (page: Page) => visible(page).getByTestId("cart-total");
+const button = (page: Page, name: string) => visible(page).getByRole("button", { name, exact: true });
+
+/** The buyer's seeded cart: 安溪 (a1, a2) first, then 勐海 (b1); nothing ticked. */
+function seeded(sandbox: Sandbox) {
+  const [a1, b1, a2] = cartLines(sandbox).map((l) => l.skuId);
+  return { a1, a2, b1 };
+}
+const cartLines = (sandbox: Sandbox) => sandbox.state.carts.get(BUYER_ID) ?? [];
+const goods = (sandbox: Sandbox, skuId: string) => {
+  const found = sandbox.state.goods.find((g) => g.skuId === skuId);
+  if (!found) throw new Error(`no goods ${skuId}`);
+  return found;
+};
+
+/** The cart requests the stand-in received, oldest first: the operation and what it carried. */
+function cartCalls(sandbox: Sandbox, only?: string[]): [string, unknown][] {
+  return sandbox
+    .getRequests("/app/cart/")
+    .map((r): [string, unknown] => [r.path.slice("/app/cart/".length), r.method === "GET" ? r.query : r.body])
+    .filter(([op]) => !only || only.includes(op));
+}
+const TICKS = ["checkSingle", "uncheckSingle"];
+const orderCalls = (sandbox: Sandbox, path: string) => sandbox.getRequests(path).length;
+
+/** Start-up greets a stored login with a toast; let it pass so it covers nothing we tap. */
+async function startupToastGone(page: Page) {
+  await expect(toast(page)).toHaveText("自动登录成功~");
+  await expect(toast(page)).toBeHidden();
+}
+
+async function openCart(page: Page) {
+  await page.goto(`/#/${CART}`);
+  await waitForRoute(page, CART);
+  await startupToastGone(page);
+}
+
+async function expectMarks(page: Page, marks: Record<string, boolean>) {
+  for (const [skuId, ticked] of Object.entries(marks)) {
+    await expect(lineMark(page, skuId)).toHaveAttribute("src", ticked ? TICKED : UNTICKED);
+  }
+}
+
+/** Two taps in the same moment, faster than any screen update or loading mask could stop the second. */
+async function doubleTap(target: Locator) {
+  await target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+}
+
+/** Holds matching requests in the browser until released; `seen` lists them in the order they were sent. */
+async function holdRequests(page: Page, pattern: string) {
+  const seen: string[] = [];
+  const held: Route[] = [];
+  await page.route(pattern, (route) => {
+    seen.push(new URL(route.request().url()).pathname);
+    held.push(route);
+  });
+  return {
+    seen,
+    async release() {
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute(pattern);
+    },
+  };
+}
+
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  return errors;
+}
+
+test.describe("cart ticks", () => {
+  test("a line of the other seller: the first seller unticked, then the line ticked, each after the answer before", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await openCart(page);
+    const { a1, a2, b1 } = seeded(sandbox);
+    await expect(groups(page)).toHaveCount(2);
+    await expectMarks(page, { [a1]: false, [a2]: false, [b1]: false });
+
+    const hold = await holdRequests(page, "**/app/cart/uncheckSingle");
+    await lineMark(page, b1).click();
+    await expect.poll(() => hold.seen).toEqual(["/app/cart/uncheckSingle"]);
+    // nothing follows while the untick waits for its answer, and no mark flips on the page's own
+    await page.waitForTimeout(300);
+    expect(hold.seen).toEqual(["/app/cart/uncheckSingle"]);
+    expect(cartCalls(sandbox, TICKS)).toEqual([]);
+    await expectMarks(page, { [b1]: false });
+    await hold.release();
+
+    await expect
+      .poll(() => cartCalls(sandbox, TICKS))
+      .toEqual([
+        ["uncheckSingle", [a1, a2]],
+        ["checkSingle", [b1]],
+      ]);
+    await expectMarks(page, { [a1]: false, [a2]: false, [b1]: true });
+    await expect(sellerMark(page, 1).locator("img")).toHaveAttribute("src", TICKED);
+    await expect(total(page)).toHaveText(`总计:¥${(7 * 68800) / 100}`);
+
+    // back to the first seller: 勐海 goes, then the line; ticking its second line keeps the first
+    await lineMark(page, a1).click();
+    await expectMarks(page, { [a1]: true, [b1]: false });
+    await lineMark(page, a2).click();
+    await expectMarks(page, { [a1]: true, [a2]: true, [b1]: false });
+    // unticking a ticked line: the other seller, then the line alone
+    await lineMark(page, a1).click();
+    await expect.poll(() => cartCalls(sandbox, TICKS).length).toBe(8);
+    await expectMarks(page, { [a1]: false, [a2]: true });
+    expect(cartCalls(sandbox, TICKS).slice(2)).toEqual([
+      ["uncheckSingle", [b1]],
+      ["checkSingle", [a1]],
+      ["uncheckSingle", [b1]],
+      ["checkSingle", [a2]],
+      // in list order: the line's own seller comes first
+      ["uncheckSingle", [a1]],
+      ["uncheckSingle", [b1]],
+    ]);
+    expect(sandbox.state.carts.get(BUYER_ID)?.map((l) => l.checked)).toEqual([false, false, true]);
+  });
+
+  test("three sellers: a line of the third unticks the first seller, then the second, then ticks", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const { a1, a2, b1 } = seeded(sandbox);
+    const third = sandbox.state.goods.find(
+      (g) => g.onSale && ![goods(sandbox, a1).sellerId, goods(sandbox, b1).sellerId].includes(g.sellerId),
+    );
+    if (!third) throw new Error("no goods of a third seller");
+    cartLines(sandbox).push({ skuId: third.skuId, quantity: third.minQuantity, checked: false });
+    await loginAs(BUYER);
+    await openCart(page);
+    await expect(groups(page)).toHaveCount(3);
+
+    await lineMark(page, third.skuId).click();
+    await expectMarks(page, { [third.skuId]: true });
+    expect(cartCalls(sandbox, TICKS)).toEqual([
+      ["uncheckSingle", [a1, a2]],
+      ["uncheckSingle", [b1]],
+      ["checkSingle", [third.skuId]],
+    ]);
+
+    // a seller's mark that is already ticked: the others unticked in one request, all its lines ticked again
+    await sellerMark(page, 2).click();
+    await expect.poll(() => cartCalls(sandbox, TICKS).length).toBe(5);
+    expect(cartCalls(sandbox, TICKS).slice(3)).toEqual([
+      ["uncheckSingle", [a1, a2, b1]],
+      ["checkSingle", [third.skuId]],
+    ]);
+    await sellerMark(page, 0).click();
+    await expectMarks(page, { [a1]: true, [a2]: true, [b1]: false, [third.skuId]: false });
+    expect(cartCalls(sandbox, TICKS).slice(5)).toEqual([
+      ["uncheckSingle", [b1, third.skuId]],
+      ["checkSingle", [a1, a2]],
+    ]);
+  });
+
+  test.describe("a refused tick request", () => {
+    for (const [label, refused, toastText, sentAfter] of [
+      ["an untick stops the sequence", "uncheckSingle", "取消选择商店，请重试。code:671", ["uncheckSingle"]],
+      ["a tick is said so", "checkSingle", "选择商品失败，请重试。code:672", ["uncheckSingle", "checkSingle"]],
+    ] as const) {
+      test(`${label}, also when the refusal has no message`, async ({ page, sandbox, loginAs }) => {
+        const errors: Error[] = [];
+        page.on("pageerror", (e) => errors.push(e));
+        await loginAs(BUYER);
+        await openCart(page);
+        const { b1 } = seeded(sandbox);
+        const sent: string[] = [];
+        await page.route("**/app/cart/*Single", (route) => {
+          const op = new URL(route.request().url()).pathname.split("/").pop() ?? "";
+          sent.push(op);
+          if (op === refused) return route.fulfill({ json: { errorCode: 500 } });
+          return route.continue();
+        });
+        await lineMark(page, b1).click();
+        // the client's dialog, with its own words for a refusal without a message
+        await expect(modal(page)).toContainText("请求失败，请稍后重试");
+        await expect(toast(page)).toHaveText(toastText);
+        await page.waitForTimeout(300);
+        expect(sent).toEqual(sentAfter);
+        await expectMarks(page, { [b1]: false });
+        await page.locator(".z-modal-confirm").click();
+        await waitForRoute(page, CART);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+});
+
+test.describe("cart totals and quantities", () => {
+  test("two ticked lines, 2 × 1500 fen and 1 × 999 fen, show 总计:¥39.99", async ({ page, sandbox, loginAs }) => {
+    const { a1, a2 } = seeded(sandbox);
+    Object.assign(goods(sandbox, a1), { price: 1500, minQuantity: 1 });
+    Object.assign(goods(sandbox, a2), { price: 999, minQuantity: 1 });
+    for (const l of cartLines(sandbox)) {
+      if (l.skuId === a1) Object.assign(l, { quantity: 2, checked: true });
+      if (l.skuId === a2) Object.assign(l, { quantity: 1, checked: true });
+    }
+    await loginAs(BUYER);
+    await openCart(page);
+    await expect(total(page)).toHaveText("总计:¥39.99");
+    await expect(line(page, a1).getByTestId("line-price")).toHaveText("¥15");
+    await expect(line(page, a2).getByTestId("line-price")).toHaveText("¥9.99");
+    await expect(line(page, a2).getByTestId("line-min")).toHaveText(`1${goods(sandbox, a2).unit}起`);
+    await expect(sellerMark(page, 0).locator("img")).toHaveAttribute("src", TICKED);
+
+    // a quantity change counts at once
+    await line(page, a2).locator(".van-stepper__plus").click();
+    await expect(total(page)).toHaveText("总计:¥49.98");
+    await expect
+      .poll(() => cartCalls(sandbox, ["setQuantity"]))
+      .toEqual([["setQuantity", { skuId: a2, quantity: "2" }]]);
+  });
+
+  test("quantities below the minimum are pulled up to it, text that is no number is not sent", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const { b1 } = seeded(sandbox);
+    const tea = goods(sandbox, b1);
+    for (const l of cartLines(sandbox)) if (l.skuId === b1) Object.assign(l, { quantity: tea.minQuantity + 2 });
+    await loginAs(BUYER);
+    await openCart(page);
+    const input = quantityInput(page, b1);
+    await expect(input).toHaveValue(String(tea.minQuantity + 2));
+
+    for (const bad of ["abc", "", "-", "!@#"]) {
+      await input.fill(bad);
+      await input.blur();
+      await expect(input).toHaveValue(String(tea.minQuantity + 2));
+    }
+    await input.fill("1");
+    await input.blur();
+    await expect(input).toHaveValue(String(tea.minQuantity));
+    await input.fill("-3");
+    await input.blur();
+    await expect(input).toHaveValue(String(tea.minQuantity));
+    // digits typed one by one go out once, when the field is left
+    await input.fill("");
+    await input.pressSequentially("12");
+    await input.blur();
+    await expect(input).toHaveValue("12");
+    await expect
+      .poll(() => cartCalls(sandbox, ["setQuantity"]))
+      .toEqual([
+        ["setQuantity", { skuId: b1, quantity: String(tea.minQuantity) }],
+        ["setQuantity", { skuId: b1, quantity: "12" }],
+      ]);
+    expect(cartLines(sandbox).find((l) => l.skuId === b1)?.quantity).toBe(12);
+  });
+
+  test("a quantity the server refuses goes back to the quantity the server holds", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const { b1 } = seeded(sandbox);
+    const tea = goods(sandbox, b1);
+    for (const l of cartLines(sandbox)) if (l.skuId === b1) l.checked = true;
+    await loginAs(BUYER);
+    await openCart(page);
+    await expect(total(page)).toHaveText(`总计:¥${(tea.minQuantity * tea.price) / 100}`);
+    // the stock shrank after the page loaded its bounds
+    tea.maxQuantity = tea.minQuantity + 1;
+
+    const input = quantityInput(page, b1);
+    await input.fill("20");
+    await input.blur();
+    await expect(modal(page)).toContainText("购买数量不正确");
+    await expect(input).toHaveValue(String(tea.minQuantity));
+    await expect(total(page)).toHaveText(`总计:¥${(tea.minQuantity * tea.price) / 100}`);
+    await page.locator(".z-modal-confirm").click();
+    await waitForRoute(page, CART);
+    expect(cartLines(sandbox).find((l) => l.skuId === b1)?.quantity).toBe(tea.minQuantity);
+  });
+
+  test("checkout waits for a quantity change still on its way", async ({ page, sandbox, loginAs }) => {
+    const { b1 } = seeded(sandbox);
+    const tea = goods(sandbox, b1);
+    for (const l of cartLines(sandbox)) if (l.skuId === b1) l.checked = true;
+    await loginAs(BUYER);
+    await openCart(page);
+
+    const hold = await holdRequests(page, "**/app/cart/setQuantity*");
+    await line(page, b1).locator(".van-stepper__plus").click();
+    await expect.poll(() => hold.seen.length).toBe(1);
+    // the loading mask of the held request keeps fingers off; a tap that gets through anyway must wait
+    await button(page, "去结算").dispatchEvent("click");
+    await page.waitForTimeout(300);
+    expect(orderCalls(sandbox, "/app/order/confirmCart")).toBe(0);
+    await hold.release();
+
+    await waitForRoute(page, CONFIRM);
+    await expect(visible(page).getByTestId("goods-count")).toHaveText(`x ${tea.minQuantity + 1}`);
+    const paths = sandbox.getRequests("/app/").map((r) => r.path);
+    expect(paths.indexOf("/app/cart/setQuantity")).toBeLessThan(paths.indexOf("/app/order/confirmCart"));
+  });
+});
+
+test.describe("checkout and order confirmation", () => {
+  test("a seller's goods: checkout, another address picked, confirmed; the signing page is not there yet", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const errors = consoleErrors(page);
+    await loginAs(BUYER);
+    await openCart(page);
+    const { a1, a2, b1 } = seeded(sandbox);
+    const [g1, g2] = [goods(sandbox, a1), goods(sandbox, a2)];
+    await sellerMark(page, 0).click();
+    await expectMarks(page, { [a1]: true, [a2]: true });
+    const amount = g1.price * g1.minQuantity + g2.price * g2.minQuantity;
+    await expect(total(page)).toHaveText(`总计:¥${amount / 100}`);
+
+    await button(page, "去结算").click();
+    await waitForRoute(page, CONFIRM);
+    const rows = visible(page).getByTestId("order-goods");
+    await expect(rows).toHaveCount(2);
+    await expect(rows.getByTestId("goods-name")).toHaveText([g1.skuName, g2.skuName]);
+    await expect(rows.getByTestId("goods-min")).toHaveText([
+      `${g1.minQuantity}${g1.unit}起`,
+      `${g2.minQuantity}${g2.unit}起`,
+    ]);
+    await expect(rows.getByTestId("goods-price")).toHaveText([`￥${g1.price / 100}`, `￥${g2.price / 100}`]);
+    await expect(rows.getByTestId("goods-count")).toHaveText([`x ${g1.minQuantity}`, `x ${g2.minQuantity}`]);
+    await expect(visible(page).getByTestId("sku-amount")).toHaveText(`￥${amount / 100}`);
+    await expect(visible(page).getByTestId("payable-amount")).toHaveText(`￥${amount / 100}`);
+    await expect(visible(page).getByText("免运费")).toBeVisible();
+
+    // the default address, then another one picked from the list
+    const block = visible(page).getByTestId("order-address");
+    await expect(block.getByTestId("address-user")).toHaveText("李明");
+    await expect(block).toContainText("默认");
+    await block.click();
+    await waitForRoute(page, "pages/user/address/address");
+    await visible(page).getByTestId("address-row").filter({ hasText: "陈静" }).click();
+    await waitForRoute(page, CONFIRM);
+    await expect(block.getByTestId("address-user")).toHaveText("陈静");
+    await expect(block.getByTestId("address-mobile")).toHaveText("13622845109");
+    await expect(block).not.toContainText("默认");
+    await visible(page).getByPlaceholder("请填写备注信息").fill("请周一送货");
+
+    const order = sandbox.state.orders.at(-1);
+    expect(order?.status).toBe("New");
+    await button(page, "确认订单").click();
+    await expect.poll(() => sandbox.state.orders.at(-1)?.status).toBe("ToPay");
+    const [confirm] = sandbox.getRequests("/app/order/confirm/");
+    expect(confirm.method).toBe("POST");
+    // form fields, not JSON, and the remark stays on the page
+    expect(confirm.body).toEqual({ orderCode: order?.orderCode, addressId: "1002" });
+    expect(sandbox.state.orders.at(-1)?.address?.userName).toBe("陈静");
+    await expect
+      .poll(() => errors.some((e) => e.includes('page "pages/contractSigning/index" is not found')))
+      .toBe(true);
+    await waitForRoute(page, CONFIRM);
+
+    // the ordered lines left the cart
+    await page.goBack();
+    await waitForRoute(page, CART);
+    await expect(groups(page)).toHaveCount(1);
+    await expect(line(page, b1)).toBeVisible();
+  });
+
+  test("tick all hands on only what the server's order holds", async ({ page, sandbox, loginAs }) => {
+    await loginAs(BUYER);
+    await openCart(page);
+    const { a1, a2, b1 } = seeded(sandbox);
+    const g1 = goods(sandbox, a1);
+    await lineMark(page, a1).click();
+    await expectMarks(page, { [a1]: true });
+    const before = cartCalls(sandbox).length;
+
+    await visible(page).getByTestId("cart-all").click();
+    await expectMarks(page, { [a1]: true, [a2]: true, [b1]: true });
+    const all = [a1, a2, b1].map((id) => goods(sandbox, id)).reduce((s, g) => s + g.price * g.minQuantity, 0);
+    await expect(total(page)).toHaveText(`总计:¥${all / 100}`);
+    await expect(visible(page).getByTestId("cart-all").locator("img")).toHaveAttribute("src", TICKED);
+    expect(cartCalls(sandbox).length).toBe(before);
+
+    await button(page, "去结算").click();
+    await waitForRoute(page, CONFIRM);
+    await expect(visible(page).getByTestId("goods-name")).toHaveText([g1.skuName]);
+    await expect(visible(page).getByTestId("payable-amount")).toHaveText(`￥${(g1.price * g1.minQuantity) / 100}`);
+  });
+
+  test("ticks across sellers are refused at checkout and nothing opens", async ({ page, sandbox, loginAs }) => {
+    for (const l of cartLines(sandbox)) l.checked = true;
+    await loginAs(BUYER);
+    await openCart(page);
+    await button(page, "去结算").click();
+    await expect(modal(page)).toContainText("请选择同一商家的商品");
+    await page.locator(".z-modal-confirm").click();
+    await waitForRoute(page, CART);
+    expect(sandbox.state.orders.filter((o) => o.status === "New")).toEqual([]);
+  });
+
+  test("buy now from the product page lands on confirmation with its goods and amounts", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const { a2 } = seeded(sandbox);
+    const tea = goods(sandbox, a2);
+    await loginAs(BUYER);
+    await page.goto(`/#/pages/product/product?id=${tea.skuCode}`);
+    await waitForRoute(page, "pages/product/product");
+    await startupToastGone(page);
+    await expect(visible(page).getByTestId("product-name")).toHaveText(tea.skuName);
+
+    await button(page, "立即购买").click();
+    await expect(visible(page).getByTestId("sku-popup")).toHaveAttribute("data-state", "show");
+    expect(orderCalls(sandbox, "/app/order/confirmBuyNow")).toBe(0);
+    await button(page, "立即购买").click();
+    await waitForRoute(page, CONFIRM);
+    expect(orderCalls(sandbox, "/app/order/confirmBuyNow")).toBe(1);
+
+    const amount = (tea.price * tea.minQuantity) / 100;
+    await expect(visible(page).getByTestId("goods-name")).toHaveText(tea.skuName);
+    await expect(visible(page).getByTestId("goods-min")).toHaveText(`${tea.minQuantity}${tea.unit}起`);
+    await expect(visible(page).getByTestId("goods-price")).toHaveText(`￥${tea.price / 100}`);
+    await expect(visible(page).getByTestId("goods-count")).toHaveText(`x ${tea.minQuantity}`);
+    await expect(visible(page).getByTestId("sku-amount")).toHaveText(`￥${amount}`);
+    await expect(visible(page).getByTestId("payable-amount")).toHaveText(`￥${amount}`);
+
+    await button(page, "确认订单").click();
+    await expect.poll(() => sandbox.state.orders.at(-1)?.status).toBe("ToPay");
+    expect(sandbox.state.orders.at(-1)?.address?.userName).toBe("李明");
+  });
+
+  test("double taps on 去结算 and 确认订单 send one request each", async ({ page, sandbox, loginAs }) => {
+    await loginAs(BUYER);
+    await openCart(page);
+    await sellerMark(page, 1).click();
+    await expect(sellerMark(page, 1).locator("img")).toHaveAttribute("src", TICKED);
+
+    await doubleTap(button(page, "去结算"));
+    await waitForRoute(page, CONFIRM);
+    await expect(visible(page).getByTestId("address-user")).toHaveText("李明");
+    await doubleTap(button(page, "确认订单"));
+    await expect.poll(() => sandbox.state.orders.at(-1)?.status).toBe("ToPay");
+    await page.waitForTimeout(300);
+    expect(orderCalls(sandbox, "/app/order/confirmCart")).toBe(1);
+    expect(orderCalls(sandbox, "/app/order/confirm/")).toBe(1);
+    expect(
+      sandbox.state.orders.filter((o) => o.userId === BUYER_ID && o.createTime > Date.now() - 60_000),
+    ).toHaveLength(1);
+    await expect(modal(page)).toBeHidden();
+  });
+});
+
+test.describe("order confirmation opened with a given order", () => {
+  /** Opens confirmation for an order of the buyer, as the cart would hand it on. */
+  async function openConfirm(page: Page, orderCode: string) {
+    const info = { skuAmount: 35000, payableAmount: 35000, goodsList: [], orderCode };
+    await page.goto(`/#/${CONFIRM}?orderInfo=${encodeURIComponent(JSON.stringify(info))}`);
+    await waitForRoute(page, CONFIRM);
+    await startupToastGone(page);
+    await expect(visible(page).getByTestId("address-user")).toHaveText("李明");
+  }
+  const confirmedOrder = (sandbox: Sandbox) => {
+    const found = sandbox.state.orders.find((o) => o.userId === BUYER_ID && o.status === "ToPay");
+    if (!found) throw new Error("no confirmed order");
+    return found.orderCode;
+  };
+
+  for (const choice of [".z-modal-confirm", ".z-modal-cancel"]) {
+    test(`an order already confirmed: only the page's dialog, and ${choice} leads to the order list`, async ({
+      page,
+      sandbox,
+      loginAs,
+    }) => {
+      await loginAs(BUYER);
+      await openConfirm(page, confirmedOrder(sandbox));
+      await expect(visible(page).getByTestId("sku-amount")).toHaveText("￥350");
+      await button(page, "确认订单").click();
+      await expect(modal(page).locator(".van-dialog__header")).toHaveText("该订单已经存在");
+      await expect(page.locator(".z-modal-confirm")).toHaveText("查看订单");
+      await page.locator(choice).click();
+      await waitForRoute(page, "pages/order/order");
+      // no second dialog queued behind it
+      await expect(modal(page)).toBeHidden();
+      await page.waitForTimeout(300);
+      await expect(modal(page)).toBeHidden();
+    });
+  }
+
+  test.describe("answers that are no success", () => {
+    for (const [label, answer, expectDialog, expectToast] of [
+      ["msg 3", { json: { errorCode: 0, orderCode: "x", msg: "3" } }, null, "订单确认失败，请重试"],
+      ["msg -1", { json: { errorCode: 0, orderCode: "x", msg: "-1" } }, null, "订单确认失败，请重试"],
+      ["a refusal without errorMsg", { json: { errorCode: 500 } }, "请求失败，请稍后重试", null],
+      ["another refusal", { json: { errorCode: 404, errorMsg: "地址不存在" } }, "地址不存在", null],
+      ["no answer at all", "abort", null, null],
+    ] as const) {
+      test(`${label}: the page stays and can confirm again`, async ({ page, sandbox, loginAs }) => {
+        const errors: Error[] = [];
+        page.on("pageerror", (e) => errors.push(e));
+        await loginAs(BUYER);
+        await openConfirm(page, confirmedOrder(sandbox));
+        let calls = 0;
+        await page.route("**/app/order/confirm/", (route) => {
+          calls += 1;
+          return answer === "abort" ? route.abort() : route.fulfill(answer);
+        });
+        await button(page, "确认订单").click();
+        await expect.poll(() => calls).toBe(1);
+        if (expectDialog) {
+          await expect(modal(page)).toContainText(expectDialog);
+          await expect(page.locator(".z-modal-cancel")).toHaveCount(0);
+          await page.locator(".z-modal-confirm").click();
+          await expect(modal(page)).toBeHidden();
+        }
+        if (expectToast) await expect(toast(page)).toHaveText(expectToast);
+        await waitForRoute(page, CONFIRM);
+        await expect(toast(page)).toBeHidden();
+        await button(page, "确认订单").click();
+        await expect.poll(() => calls).toBe(2);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+
+  test("msg 0, no msg, or a msg that is no number opens the signing page", async ({ page, sandbox, loginAs }) => {
+    const errors = consoleErrors(page);
+    await loginAs(BUYER);
+    await openConfirm(page, confirmedOrder(sandbox));
+    const answers = [{ msg: "0" }, {}, { msg: "ok" }];
+    await page.route("**/app/order/confirm/", (route) =>
+      route.fulfill({ json: { errorCode: 0, orderCode: "ZO1", ...answers.shift() } }),
+    );
+    for (let i = 1; i <= 3; i++) {
+      await button(page, "确认订单").click();
+      await expect
+        .poll(() => errors.filter((e) => e.includes('page "pages/contractSigning/index" is not found')).length)
+        .toBe(i);
+    }
+    await expect(toast(page)).toBeHidden();
+  });
+
+  test("a user without addresses is asked to add one, and nothing is confirmed without one", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const others = sandbox.state.addresses.filter((a) => a.userId !== BUYER_ID);
+    sandbox.state.addresses.splice(0, sandbox.state.addresses.length, ...others);
+    await loginAs(BUYER);
+    await page.goto(`/#/${CONFIRM}?orderInfo=${encodeURIComponent(JSON.stringify({ orderCode: "ZO1" }))}`);
+    await waitForRoute(page, CONFIRM);
+    await expect(modal(page)).toContainText("您还没有添加收货地址");
+    await expect(page.locator(".z-modal-confirm")).toHaveText("去添加");
+    await page.locator(".z-modal-cancel").click();
+    await expect(visible(page).getByTestId("address-none")).toHaveText("暂无地址  去选择地址");
+    await startupToastGone(page);
+
+    await button(page, "确认订单").click();
+    await expect(toast(page)).toHaveText("请选择一个收货地址");
+    expect(orderCalls(sandbox, "/app/order/confirm/")).toBe(0);
+  });
+
+  test("a broken order in the query shows an empty order instead of failing", async ({ page, loginAs }) => {
+    const errors: Error[] = [];
+    page.on("pageerror", (e) => errors.push(e));
+    await loginAs(BUYER);
+    await page.goto(`/#/${CONFIRM}?orderInfo=%7Bbroken`);
+    await waitForRoute(page, CONFIRM);
+    await expect(visible(page).getByTestId("address-user")).toHaveText("李明");
+    await expect(visible(page).getByTestId("order-goods")).toHaveCount(0);
+    await expect(visible(page).getByTestId("payable-amount")).toHaveText("￥0");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("cart states", () => {
+  test("edit mode deletes the ticked lines after asking, one request each, and reloads after each", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await openCart(page);
+    const { a1, a2, b1 } = seeded(sandbox);
+    await sellerMark(page, 0).click();
+    await expectMarks(page, { [a1]: true, [a2]: true });
+
+    await button(page, "编辑").click();
+    await expect(button(page, "完成")).toBeVisible();
+    await expect(total(page)).toHaveCount(0);
+    await expect(button(page, "去结算")).toHaveCount(0);
+
+    await button(page, "删除").click();
+    await expect(modal(page)).toContainText("确认删除选中的商品？");
+    await page.locator(".z-modal-cancel").click();
+    await expect(modal(page)).toBeHidden();
+    expect(cartCalls(sandbox, ["del"])).toEqual([]);
+
+    const loadsBefore = cartCalls(sandbox, ["groups"]).length;
+    await button(page, "删除").click();
+    await page.locator(".z-modal-confirm").click();
+    await expect(groups(page)).toHaveCount(1);
+    await expect.poll(() => cartCalls(sandbox, ["groups"]).length).toBe(loadsBefore + 2);
+    expect(cartCalls(sandbox, ["del"])).toEqual([
+      ["del", { skuId: a1 }],
+      ["del", { skuId: a2 }],
+    ]);
+    // the mode lasts; back to normal with the toggle
+    await expect(button(page, "删除")).toBeVisible();
+    await button(page, "完成").click();
+    await expect(button(page, "去结算")).toBeVisible();
+
+    // the last line gone: the empty cart, and a way to the home tab
+    await lineMark(page, b1).click();
+    await expectMarks(page, { [b1]: true });
+    await button(page, "编辑").click();
+    await button(page, "删除").click();
+    await page.locator(".z-modal-confirm").click();
+    await expect(visible(page).getByTestId("cart-empty")).toContainText("空空如也");
+    await expect(visible(page).getByTestId("cart-line")).toHaveCount(0);
+    await expect(visible(page).getByTestId("cart-all")).toHaveCount(0);
+    await button(page, "随便逛逛>").click();
+    await waitForRoute(page, "pages/index/index");
+  });
+
+  const confirmInfo = { skuAmount: 100, payableAmount: 100, goodsList: [], orderCode: "ZO1" };
+  for (const [route, before, after] of [
+    [CART, "去登录>", async (page: Page) => expect(groups(page)).toHaveCount(2)],
+    [
+      `${CONFIRM}?orderInfo=${encodeURIComponent(JSON.stringify(confirmInfo))}`,
+      "去选择地址",
+      async (page: Page) => expect(visible(page).getByTestId("address-user")).toHaveText("李明"),
+    ],
+  ] as const) {
+    test(`${route.split("?")[0]} shown before the stored login is checked asks again once it is`, async ({
+      page,
+      loginAs,
+    }) => {
+      await loginAs(BUYER);
+      const hold = await holdRequests(page, "**/app/curUser*");
+      await page.goto(`/#/${route}`);
+      await waitForRoute(page, route.split("?")[0]);
+      await expect.poll(() => hold.seen.length).toBe(1);
+      await expect(visible(page).getByText(before)).toBeVisible();
+      await hold.release();
+      await after(page);
+    });
+  }
+
+  test("logged out: the notice and a way to log in, and no cart request goes out", async ({ page, sandbox }) => {
+    await page.goto(`/#/${CART}`);
+    await waitForRoute(page, CART);
+    await expect(visible(page).getByTestId("cart-empty")).toContainText("空空如也");
+    await expect(visible(page).getByTestId("cart-all")).toHaveCount(0);
+    await button(page, "去登录>").click();
+    await waitForRoute(page, "pages/public/codeLogin");
+    expect(cartCalls(sandbox)).toEqual([]);
+  });
+});

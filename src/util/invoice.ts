@@ -1,0 +1,131 @@
+// What the invoice pages share: the types, the list labels, the request records.
+import type { AddressRecord } from "@/components/addressForm.vue";
+import { EasyCode } from "./qorUtil/easyCode";
+import { $util } from "./util";
+
+export type Rec = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** Text of a shown field; whatever the record lacks shows as nothing. */
+export function shown(v: unknown): string {
+  return typeof v === "string" || (typeof v === "number" && Number.isFinite(v)) ? String(v) : "";
+}
+
+export interface InvoiceTypeOption {
+  name: string;
+  value: "VATNormal" | "VATSpecial";
+}
+
+export const invoiceTypeList: InvoiceTypeOption[] = [
+  { name: "增值税普通发票", value: "VATNormal" },
+  { name: "增值税专用发票", value: "VATSpecial" },
+];
+
+export const SPECIAL_TYPE_TITLE = "增值税专用发票";
+
+/** The stored title record, or null for the empty body of a user who has none. */
+export function titleOf(body: unknown): Rec | null {
+  return isRecord(body) && body.titleId !== undefined && body.titleId !== null && body.titleId !== "" ? body : null;
+}
+
+export type InvoiceStatus = "待开票" | "已申请" | "已寄出" | "已开票";
+
+export const statusTabs = ["全部", "待开票", "已申请", "已寄出", "已开票"] as const;
+
+/** The status line under each label on the details page. */
+export const statusRelation: Record<string, string> = {
+  待开票: "等待申请开票~",
+  已申请: "正在开票中~",
+  已寄出: "纸质发票已寄出~",
+  已开票: "电子发票开票已完成~",
+};
+
+/** A row of the invoice list: an invoice, or an order awaiting one, with its label and date texts. */
+export interface InvoiceRow extends Rec {
+  invoiceStatus: InvoiceStatus;
+  createTime: string;
+  actualTime?: string;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== "";
+
+function invoiceStatusOf(invoice: Rec): InvoiceStatus {
+  if (!present(invoice.actualTime)) return "已申请";
+  return present(invoice.addressId) ? "已寄出" : "已开票";
+}
+
+const dateText = (v: unknown) => $util.timestampToDate(typeof v === "number" || typeof v === "string" ? v : null);
+
+function asRow(record: Rec, invoiceStatus: InvoiceStatus): InvoiceRow {
+  const { actualTime, ...rest } = record;
+  const row: InvoiceRow = { ...rest, invoiceStatus, createTime: dateText(record.createTime) };
+  if (present(actualTime)) row.actualTime = dateText(actualTime);
+  return row;
+}
+
+/** The list: the orders awaiting an invoice first, in reply order, then the invoices. */
+export function invoiceRows(invoices: unknown, todo: unknown): InvoiceRow[] {
+  const orders = isRecord(todo) && Array.isArray(todo.records) ? todo.records.filter(isRecord) : [];
+  const made = Array.isArray(invoices) ? invoices.filter(isRecord) : [];
+  return [...orders.map((o) => asRow(o, "待开票")), ...made.map((i) => asRow(i, invoiceStatusOf(i)))];
+}
+
+/** The tick-box value of an awaiting order. */
+export const orderIdOf = (row: Rec) => shown(row.orderId);
+
+/** The ticked ids that still await an invoice: an order invoiced meanwhile can never be asked for twice. */
+export function stillAwaiting(ticked: string[], rows: InvoiceRow[]): string[] {
+  const open = new Set(rows.filter((r) => r.invoiceStatus === "待开票").map(orderIdOf));
+  return ticked.filter((id) => open.has(id));
+}
+
+/** The stored login's company name, under the storage key "userInfo". */
+export function storedCorpName(userInfo: unknown): string {
+  return isRecord(userInfo) ? shown(userInfo.corpName) : "";
+}
+
+export function electronicRequest(buyerName: string, orderIds: string[]) {
+  return { buyerName, orderIds: orderIds.join(","), invoiceType: 0 };
+}
+
+/** A paper request: the stored title's fields and the tapped delivery address. */
+export function paperRequest(title: Rec, address: AddressRecord, orderIds: string[]) {
+  return {
+    type: title.type,
+    titleType: "Corp",
+    titleName: title.titleName,
+    taxNumber: title.taxNumber,
+    registerAddress: title.registerAddress,
+    registerMobile: title.registerMobile,
+    bankCode: title.bankCode,
+    bankName: title.bankName,
+    contentType: "Detail",
+    orderId: orderIds.join(","),
+    userName: address.userName,
+    mobile: address.mobile,
+    address: address.address,
+    addressId: address.addressId,
+    provinceName: address.provinceName,
+    cityName: address.cityName,
+    districtName: address.districtName,
+    memo: address.fullAddressWithUser,
+  };
+}
+
+export interface Trace {
+  context: string;
+  time: string;
+}
+
+/** The courier's newest report, when the server has one for this invoice. */
+export function latestTrace(invoice: unknown): Trace | null {
+  const logistics = isRecord(invoice) ? invoice.logistics : undefined;
+  const traces = isRecord(logistics) && Array.isArray(logistics.traces) ? logistics.traces.filter(isRecord) : [];
+  const newest = traces
+    .filter((t) => shown(t.context) !== "")
+    .sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0))[0];
+  if (!newest) return null;
+  const time = typeof newest.time === "number" || typeof newest.time === "string" ? newest.time : null;
+  return { context: shown(newest.context), time: EasyCode.getLocalTimeByStamp(time) };
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { fenToYuan } from "./money";
+import { lineTotal, ordersOf, pageUrl, skuGroupsOf, toOrder, yuan } from "./orderView";
+
+describe("lineTotal", () => {
+  it.each([
+    [{ price: 3999, quantity: 1 }, 3999, "39.99"],
+    [{ price: 250, quantity: 8 }, 2000, "20"],
+    [{ price: 1333, quantity: 3 }, 3999, "39.99"],
+    [{ price: "700", quantity: "3" }, 2100, "21"],
+    [{ price: 700, quantity: 0 }, 0, "0"],
+    [{ price: 700 }, "", ""],
+    [{ quantity: 2 }, "", ""],
+    [{ price: "abc", quantity: 2 }, "", ""],
+    [{ price: 700, quantity: " " }, "", ""],
+  ])("%j is %j fen, shown as %j", (sku, fen, shown) => {
+    const total = lineTotal(sku as never);
+    expect(total).toBe(fen);
+    expect(fenToYuan(total)).toBe(shown);
+  });
+});
+
+describe("reading order answers", () => {
+  it.each([
+    [{ errorCode: 0, records: [{ orderCode: "A", skuMaps: [{ skuName: "x" }, 3, null] }, "junk", null] }, 1],
+    [{ errorCode: 0, records: "none" }, 0],
+    [{ errorCode: 0 }, 0],
+    ["<html>", 0],
+    [null, 0],
+  ])("ordersOf(%j) keeps the records only", (body, count) => {
+    const orders = ordersOf(body);
+    expect(orders).toHaveLength(count);
+    if (count) expect(orders[0].skuMaps).toEqual([{ skuName: "x" }]);
+  });
+
+  it("seller groups come from the answer, or are the order's own lines as one group", () => {
+    const line = { skuCode: "S1", skuName: "龙井" };
+    expect(skuGroupsOf(toOrder({ sellerName: "甲", skuMaps: [line] }))).toEqual([
+      { sellerName: "甲", skuMaps: [line] },
+    ]);
+    expect(
+      skuGroupsOf(
+        toOrder({
+          skuMaps: [line],
+          skuGroups: [{ sellerName: "乙", skuMaps: [line, "x"] }, 7, { sellerName: "丙" }],
+        }),
+      ),
+    ).toEqual([
+      { sellerName: "乙", skuMaps: [line] },
+      { sellerName: "丙", skuMaps: [] },
+    ]);
+    expect(skuGroupsOf(toOrder(undefined))).toEqual([]);
+  });
+});
+
+describe("display and links", () => {
+  it.each([
+    [950, "￥9.5"],
+    ["300", "￥3"],
+    [undefined, "￥"],
+  ])("yuan(%j) is %s", (fen, shown) => {
+    expect(yuan(fen)).toBe(shown);
+  });
+
+  it.each([
+    ["/pages/money/pay", { price: 950, orderCode: "ZO 1&2" }, "/pages/money/pay?price=950&orderCode=ZO%201%262"],
+    ["/pages/money/pay", { price: undefined, orderCode: null }, "/pages/money/pay"],
+    ["/pages/money/paySuccess", { status: 2, msg: "a=b?c" }, "/pages/money/paySuccess?status=2&msg=a%3Db%3Fc"],
+  ])("pageUrl(%s, %j)", (route, query, url) => {
+    expect(pageUrl(route, query)).toBe(url);
+  });
+});

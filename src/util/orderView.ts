@@ -1,0 +1,110 @@
+// What the order list, order details and payment pages share: reading order records safely,
+// amounts for display and the pages they open.
+
+import { navigateTo } from "@/platform/runtime";
+import { fenToYuan } from "./money";
+
+export interface OrderSku {
+  skuCode?: string | number;
+  skuName?: string;
+  imageUrl?: string;
+  quantity?: number;
+  unit?: string;
+  spec?: string;
+  /** unit price in fen */
+  price?: number;
+}
+
+export interface OrderAddress {
+  userName?: string;
+  mobileMasked?: string;
+  fullAddress?: string;
+}
+
+export interface SkuGroup {
+  sellerName?: string;
+  skuMaps: OrderSku[];
+}
+
+export interface OrderRecord {
+  orderCode?: string;
+  status?: string;
+  statusTitle?: string;
+  summary?: string;
+  sellerName?: string;
+  createTime?: number;
+  payExpireTime?: number;
+  paid?: boolean;
+  address?: OrderAddress;
+  skuMaps: OrderSku[];
+  skuGroups?: SkuGroup[];
+  reduceAmount?: number;
+  payableAmount?: number;
+  paidAmount?: number;
+  [field: string]: unknown;
+}
+
+export const NO_PICTURE = "/static/暂无图片.jpg";
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function records(v: unknown): Record<string, unknown>[] {
+  return Array.isArray(v) ? v.filter(isRecord) : [];
+}
+
+/** An order as the server sent it, with its goods lines always a list of records. */
+export function toOrder(raw: unknown): OrderRecord {
+  const r = isRecord(raw) ? raw : {};
+  return { ...r, skuMaps: records(r.skuMaps) as OrderSku[] };
+}
+
+/** The orders of a list answer; anything that is not a list of records gives none. */
+export function ordersOf(body: unknown): OrderRecord[] {
+  return records(isRecord(body) ? body.records : undefined).map(toOrder);
+}
+
+/** The seller groups of an order; an order without them is one group of its own goods lines. */
+export function skuGroupsOf(order: OrderRecord): SkuGroup[] {
+  if (Array.isArray(order.skuGroups)) {
+    return records(order.skuGroups).map((g) => ({ ...g, skuMaps: records(g.skuMaps) as OrderSku[] }));
+  }
+  if (order.skuMaps.length === 0) return [];
+  return [{ sellerName: order.sellerName, skuMaps: order.skuMaps }];
+}
+
+/** An amount in fen after the order pages' sign, as the shortest decimal of yuan. */
+export function yuan(fen: unknown): string {
+  return `￥${fenToYuan(fen)}`;
+}
+
+/** The line's total in fen: unit price times quantity; empty when either is not a number. */
+export function lineTotal(sku: OrderSku): number | "" {
+  const price = numberOf(sku.price);
+  const quantity = numberOf(sku.quantity);
+  return Number.isFinite(price) && Number.isFinite(quantity) ? price * quantity : "";
+}
+
+function numberOf(v: unknown): number {
+  if (typeof v === "number") return v;
+  return typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+}
+
+/** A page url with its query values encoded. */
+export function pageUrl(route: string, query: Record<string, unknown> = {}): string {
+  const search = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join("&");
+  return search ? `${route}?${search}` : route;
+}
+
+/** The payment page for an order; the amount goes on in fen as the order gave it. */
+export function openPay(order: OrderRecord): void {
+  void navigateTo({ url: pageUrl("/pages/money/pay", { price: order.payableAmount, orderCode: order.orderCode }) });
+}
+
+export function openProduct(sku: OrderSku): void {
+  void navigateTo({ url: pageUrl("/pages/product/product", { id: sku.skuCode }) });
+}
