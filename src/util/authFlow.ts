@@ -1,8 +1,9 @@
 import { ref } from "vue";
 import type { Store } from "vuex";
-import { switchTab } from "@/platform/runtime";
+import { onLoad, switchTab } from "@/platform/runtime";
 import { showToast } from "@/platform/ui";
 import type { RootState } from "@/store";
+import { Check } from "@/util/check";
 
 export const USER_TAB = "/pages/user/user";
 
@@ -47,4 +48,24 @@ export function enterAfterLogin(store: Store<RootState>, token: unknown): void {
 /** The parsed body of a reply as a record; anything else reads as an empty one. */
 export function replyBody(reply: { data: unknown }): Record<string, unknown> {
   return isRecord(reply.data) ? reply.data : {};
+}
+
+/** The login and reset pages serve nobody who is logged in already: they leave for the user tab on load. */
+export function useLeaveWhenLoggedIn(loggedIn: () => boolean) {
+  const leaving = ref(false);
+  onLoad(() => {
+    if (!loggedIn()) return;
+    leaving.value = true;
+    toUserTab();
+  });
+  return leaving;
+}
+
+/** The number a code is asked for: filled in and well-formed; each check shows its own toast. */
+export function mobileForCode(mobile: string): boolean {
+  if (mobile === "") {
+    showToast({ title: "请填写手机号", icon: "none" });
+    return false;
+  }
+  return Check.mobile(mobile);
 }
