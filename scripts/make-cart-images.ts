@@ -1,8 +1,6 @@
 // Draws the cart's tick marks (PNG) and its empty-cart picture (JPEG) from our own SVG shapes.
 // Run with `npx tsx scripts/make-cart-images.ts` after changing a shape; the outputs are committed.
-import { writeFileSync } from "node:fs";
-import { chromium } from "@playwright/test";
-import { chromiumPath } from "./chromium";
+import { renderSvgs } from "./renderSvg";
 
 const out = new URL("../public/static/", import.meta.url);
 
@@ -34,21 +32,8 @@ const emptyCartSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 3
 <circle cx="56" cy="150" r="3" fill="#d5d8dc"/>
 </svg>`;
 
-const page = (svg: string) => `<style>html,body{margin:0;background:transparent}</style>${svg}`;
-
-async function main() {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const tab = await browser.newPage({ viewport: { width: 360, height: 300 } });
-  for (const [name, svg] of [
-    ["selected.png", selectedSvg],
-    ["select.png", selectSvg],
-  ] as const) {
-    await tab.setContent(page(svg));
-    writeFileSync(new URL(name, out), await tab.locator("svg").screenshot({ omitBackground: true }));
-  }
-  await tab.setContent(page(emptyCartSvg));
-  writeFileSync(new URL("emptyCart.jpg", out), await tab.locator("svg").screenshot({ type: "jpeg", quality: 90 }));
-  await browser.close();
-}
-
-await main();
+await renderSvgs([
+  { file: new URL("selected.png", out), svg: selectedSvg },
+  { file: new URL("select.png", out), svg: selectSvg },
+  { file: new URL("emptyCart.jpg", out), svg: emptyCartSvg },
+]);

@@ -1,10 +1,8 @@
 // Draws the category icons (PNG) of both category grids from our own SVG shapes.
 // Run with `npx tsx scripts/make-category-icons.ts` after changing a shape; the outputs are committed.
 // The file names come from the icon table itself, so a path the table names can never lack its picture.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { chromium } from "@playwright/test";
 import { cateImg } from "../src/util/cateImg";
-import { chromiumPath } from "./chromium";
+import { renderSvgs } from "./renderSvg";
 
 const SIZE = 144;
 const GREEN = "#43B244";
@@ -143,17 +141,7 @@ function iconFiles(): [string, string][] {
   return [...files];
 }
 
-async function main() {
-  const out = new URL("../public/static/temp/", import.meta.url);
-  mkdirSync(out, { recursive: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-  for (const [name, shape] of iconFiles()) {
-    await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${iconSvg(shape)}`);
-    const png = await page.locator("svg").screenshot({ omitBackground: true });
-    writeFileSync(new URL(`${name}.png`, out), png);
-  }
-  await browser.close();
-}
-
-await main();
+const out = new URL("../public/static/temp/", import.meta.url);
+await renderSvgs(
+  iconFiles().map(([name, shape]) => ({ file: new URL(`${name}.png`, out), size: SIZE, svg: iconSvg(shape) })),
+);

@@ -1,10 +1,9 @@
 // Draws the tab-bar icons and the app logo (PNG) and the icon font from our own SVG shapes.
 // Run with `npx tsx scripts/make-icons.ts` after changing a shape; the outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { chromium } from "@playwright/test";
+import { writeFileSync } from "node:fs";
 import svg2ttf from "svg2ttf";
 import svgpath from "svgpath";
-import { chromiumPath } from "./chromium";
+import { renderSvgs } from "./renderSvg";
 
 const out = new URL("../public/static/", import.meta.url);
 
@@ -50,31 +49,22 @@ function svgFont(): string {
   return `<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><defs><font id="yticon" horiz-adv-x="1024"><font-face font-family="yticon" units-per-em="1024" ascent="${ascent}" descent="-128"/><missing-glyph horiz-adv-x="1024"/>${entries}</font></defs></svg>`;
 }
 
-async function main() {
-  const ttf = svg2ttf(svgFont(), {});
-  writeFileSync(new URL("yticon.ttf", out), Buffer.from(ttf.buffer));
+// A fixed creation time keeps the font file the same from run to run.
+writeFileSync(new URL("yticon.ttf", out), Buffer.from(svg2ttf(svgFont(), { ts: 0 }).buffer));
 
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const page = await browser.newPage({ viewport: { width: 96, height: 96 } });
-  for (const [name, shape] of Object.entries(tabShapes)) {
-    for (const [suffix, color, selected] of [
-      ["", "#666666", false],
-      ["-current", "#35b42b", true],
-    ] as const) {
-      await page.setContent(
-        `<style>html,body{margin:0;background:transparent}</style>${tabSvg(shape, color, selected)}`,
-      );
-      const png = await page.locator("svg").screenshot({ omitBackground: true });
-      writeFileSync(new URL(`tab-${name}${suffix}.png`, out), png);
-    }
-  }
-  await page.setViewportSize({ width: 120, height: 120 });
-  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${logoSvg}`);
-  writeFileSync(new URL("logo.png", out), await page.locator("svg").screenshot({ omitBackground: true }));
-  mkdirSync(new URL("search/", out), { recursive: true });
-  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${backSvg}`);
-  writeFileSync(new URL("search/back.png", out), await page.locator("svg").screenshot({ omitBackground: true }));
-  await browser.close();
-}
+const tabStates = [
+  ["", "#666666", false],
+  ["-current", "#35b42b", true],
+] as const;
 
-await main();
+await renderSvgs([
+  ...Object.entries(tabShapes).flatMap(([name, shape]) =>
+    tabStates.map(([suffix, color, selected]) => ({
+      file: new URL(`tab-${name}${suffix}.png`, out),
+      size: 96,
+      svg: tabSvg(shape, color, selected),
+    })),
+  ),
+  { file: new URL("logo.png", out), size: 120, svg: logoSvg },
+  { file: new URL("search/back.png", out), size: 120, svg: backSvg },
+]);

@@ -1,9 +1,7 @@
 // Draws the pictures of the order and payment pages from our own SVG shapes: the empty-picture stand-in,
 // the address pin, the payment result marks, the wallet icon and the two sample goods.
 // Run with `npx tsx scripts/make-order-images.ts` after changing a shape; the outputs are committed.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { chromium } from "@playwright/test";
-import { chromiumPath } from "./chromium";
+import { renderSvgs } from "./renderSvg";
 
 const GREEN = "#43B244";
 const WALLET_GREEN = "#1AAD19";
@@ -91,21 +89,5 @@ const pictures: Picture[] = [
   { file: "goods/goods2.jpg", size: 360, svg: teaCake },
 ];
 
-async function main() {
-  const out = new URL("../public/static/", import.meta.url);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const page = await browser.newPage();
-  for (const { file, size, svg: picture } of pictures) {
-    mkdirSync(new URL(".", new URL(file, out)), { recursive: true });
-    await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${picture}`);
-    const jpeg = file.endsWith(".jpg");
-    const image = await page
-      .locator("svg")
-      .screenshot(jpeg ? { type: "jpeg", quality: 88 } : { type: "png", omitBackground: true });
-    writeFileSync(new URL(file, out), image);
-  }
-  await browser.close();
-}
-
-await main();
+const out = new URL("../public/static/", import.meta.url);
+await renderSvgs(pictures.map(({ file, size, svg }) => ({ file: new URL(file, out), size, svg, quality: 88 })));

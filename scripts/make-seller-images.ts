@@ -1,9 +1,7 @@
 // Draws the goods pages' pictures from our own SVG shapes: the stand-in for goods without an image
 // (JPEG) and the add-image button of the goods editor (PNG).
 // Run with `npx tsx scripts/make-seller-images.ts` after changing a shape; the outputs are committed.
-import { writeFileSync } from "node:fs";
-import { chromium } from "@playwright/test";
-import { chromiumPath } from "./chromium";
+import { renderSvgs } from "./renderSvg";
 
 const out = new URL("../public/static/", import.meta.url);
 
@@ -28,15 +26,7 @@ const addImageSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 16
 <path d="M118 39v18M109 48h18" stroke="#fff" stroke-width="5" stroke-linecap="round"/>
 </svg>`;
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const page = await browser.newPage({ viewport: { width: 240, height: 240 } });
-  await page.setContent(`<style>html,body{margin:0}</style>${noImageSvg}`);
-  writeFileSync(new URL("noimg.jpg", out), await page.locator("svg").screenshot({ type: "jpeg", quality: 90 }));
-  await page.setViewportSize({ width: 160, height: 160 });
-  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${addImageSvg}`);
-  writeFileSync(new URL("update_btn.png", out), await page.locator("svg").screenshot({ omitBackground: true }));
-  await browser.close();
-}
-
-await main();
+await renderSvgs([
+  { file: new URL("noimg.jpg", out), size: 240, svg: noImageSvg },
+  { file: new URL("update_btn.png", out), size: 160, svg: addImageSvg },
+]);
