@@ -126,6 +126,25 @@ test.describe("auto-login", () => {
   });
 });
 
+test.describe("reload on a page that needs login", () => {
+  test("reopens the page once the stored login is checked, so its first load is the user's", async ({
+    page,
+    loginAs,
+    sandbox,
+  }) => {
+    await loginAs("13800000001");
+    // a slow answer to the stored login's check: the reopened page must not load before it
+    await page.route("**/app/curUser*", async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    await page.goto("/#/pages/user/address/address");
+    await waitForRoute(page, "pages/user/address/address");
+    await expect(visiblePage(page).getByText("西湖茶业仓储中心").first()).toBeVisible();
+    expect(sandbox.getRequests("/app/my/address/list")).toHaveLength(1);
+  });
+});
+
 test.describe("privacy page", () => {
   test("renders the server's HTML sanitised: scripts and event handlers never run", async ({ page, sandbox }) => {
     sandbox.setContent(

@@ -662,7 +662,7 @@ test.describe("cart states", () => {
       async (page: Page) => expect(visible(page).getByTestId("address-user")).toHaveText("李明"),
     ],
   ] as const) {
-    test(`${route.split("?")[0]} shown before the stored login is checked asks again once it is`, async ({
+    test(`${route.split("?")[0]} opened by a reload while the stored login goes unanswered asks again once it is`, async ({
       page,
       loginAs,
     }) => {
@@ -671,7 +671,9 @@ test.describe("cart states", () => {
       await page.goto(`/#/${route}`);
       await waitForRoute(page, route.split("?")[0]);
       await expect.poll(() => hold.seen.length).toBe(1);
-      await expect(visible(page).getByText(before)).toBeVisible();
+      // the reopened page first waits a few seconds for the stored login, then shows what it has
+      await expect(page.locator("#launch-screen")).toBeVisible();
+      await expect(visible(page).getByText(before)).toBeVisible({ timeout: 10_000 });
       await hold.release();
       await after(page);
     });

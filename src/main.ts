@@ -5,8 +5,8 @@ import { entryPage, pageTable, tabBar } from "./config/pages";
 import { pageComponents } from "./pages";
 import { hideLaunchScreen } from "./platform/app/launch";
 import { createRuntime, startRuntime } from "./platform/runtime";
-import { initProtectedStorage } from "./platform/storage";
-import { store } from "./store";
+import { getStorageSync, initProtectedStorage } from "./platform/storage";
+import { autoLoginSettled, store } from "./store";
 import { Check } from "./util/check";
 import { checkParam, checkSubmit } from "./util/checkDirectives";
 import { $api } from "./util/pageApi";
@@ -31,6 +31,13 @@ function warmFirstScreen() {
     .catch(() => {});
 }
 
+const DEEP_LINK_LOGIN_WAIT = 5000;
+
+function isDeepLink(): boolean {
+  const route = location.hash.replace(/^#\/?/, "").split("?")[0];
+  return route !== "" && route !== entryPage;
+}
+
 async function main() {
   warmFirstScreen();
   // The stored login must be readable synchronously before the first page asks for it.
@@ -42,6 +49,10 @@ async function main() {
   app.directive("checkParam", checkParam);
   app.directive("checkSubmit", checkSubmit);
   app.mount("#app");
+  // A reload on a page's link reopens that page at once; it waits for the stored login to be checked
+  // (a few seconds at most), so its first requests go out logged in, as they would have before the reload.
+  if (isDeepLink() && getStorageSync("userInfo") !== "")
+    await Promise.race([autoLoginSettled, new Promise((done) => setTimeout(done, DEEP_LINK_LOGIN_WAIT))]);
   await startRuntime();
   hideLaunchScreen();
 }

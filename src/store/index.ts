@@ -59,6 +59,12 @@ export interface RootState {
 
 export const RECENT_SEARCH_MAX = 20;
 
+let autoLoginEnded: () => void = () => {};
+/** Settles when the start-up auto-login has its answer, whichever it is. */
+export const autoLoginSettled = new Promise<void>((done) => {
+  autoLoginEnded = done;
+});
+
 function storedRecentSearch(): string[] {
   const stored = getStorageSync<unknown>("recentSearch");
   return Array.isArray(stored) ? stored.filter((w): w is string => typeof w === "string") : [];
@@ -138,7 +144,8 @@ export function createAppStore() {
           .catch(() => {
             state.userInfo.tokenKey = "";
             clearLogin(state);
-          });
+          })
+          .finally(() => autoLoginEnded());
       },
       RECENT_SEARCH(state, word: string) {
         const list = Array.from(new Set([word, ...state.recentSearch]));
