@@ -8,7 +8,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: "jsdom",
-      include: ["src/**/*.test.ts", "sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
+      include: ["src/**/*.test.ts", "wire/**/*.test.ts", "sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
       server: { deps: { inline: ["vant"] } },
       env: { TZ: "Asia/Shanghai" },
       restoreMocks: true,

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import type { Order } from "../sandbox/state";
-import { fenToYuan } from "../src/util/money";
+import { fenToYuan } from "../src/domain/money/money";
 import { expect, test, waitForRoute } from "./fixtures";
 
 const BUYER = "13800000001";

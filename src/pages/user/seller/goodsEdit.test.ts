@@ -1,9 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed, nextTick } from "vue";
+import type { GoodsRecord } from "@/domain/goods/sellerGoods";
 import { emptyHooks, PAGE_CONTEXT, type PageContext, runHooks } from "@/platform/runtime/context";
 import { setStorageSync } from "@/platform/storage";
-import type { GoodsRecord } from "@/util/sellerGoods";
 import GoodsEdit from "./goodsEdit.vue";
 
 const nav = vi.hoisted(() => ({
@@ -42,7 +42,7 @@ vi.mock("@/api/commApi", () => ({
 }));
 
 const picker = vi.hoisted(() => ({ next: null as null | (() => Promise<unknown>), calls: 0 }));
-vi.mock("@/util/pickPhoto", () => ({
+vi.mock("@/domain/photo/pickPhoto", () => ({
   pickPhoto: () => {
     picker.calls++;
     return picker.next?.() ?? Promise.resolve(null);

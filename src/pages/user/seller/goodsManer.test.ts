@@ -1,9 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed } from "vue";
+import { parseGoodsQuery } from "@/domain/goods/sellerGoods";
 import { emptyHooks, PAGE_CONTEXT, type PageContext, runHooks } from "@/platform/runtime/context";
 import { parseUrl } from "@/platform/runtime/url";
-import { parseGoodsQuery } from "@/util/sellerGoods";
 import GoodsManer from "./goodsManer.vue";
 
 const nav = vi.hoisted(() => ({

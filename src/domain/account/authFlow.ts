@@ -1,3 +1,4 @@
+import { isRecord } from "@wire/read";
 import { ref } from "vue";
 import type { Store } from "vuex";
 import { onLoad, switchTab } from "@/platform/runtime";
@@ -12,30 +13,6 @@ export function toUserTab(): void {
   void switchTab({ url: USER_TAB });
 }
 
-/**
- * Keeps a submit button to one request at a time: taps while a reply is outstanding are ignored.
- * A refused or failed request shows nothing of its own (the HTTP client's dialog covers error codes).
- */
-export function useSubmitLock() {
-  const busy = ref(false);
-  async function run(job: () => Promise<unknown>): Promise<void> {
-    if (busy.value) return;
-    busy.value = true;
-    try {
-      await job();
-    } catch {
-      // already reported by the HTTP client where there is something to report
-    } finally {
-      busy.value = false;
-    }
-  }
-  return { busy, run };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A login reply said "登录成功": keep its token record, say so, and go to the user tab a second later. */
 export function enterAfterLogin(store: Store<RootState>, token: unknown): void {
   // A reply without a record would leave a login with no token behind it.
@@ -43,11 +20,6 @@ export function enterAfterLogin(store: Store<RootState>, token: unknown): void {
   store.commit("login", token);
   showToast({ title: "登录成功", icon: "success", mask: true });
   setTimeout(toUserTab, 1000);
-}
-
-/** The parsed body of a reply as a record; anything else reads as an empty one. */
-export function replyBody(reply: { data: unknown }): Record<string, unknown> {
-  return isRecord(reply.data) ? reply.data : {};
 }
 
 /** The login and reset pages serve nobody who is logged in already: they leave for the user tab on load. */

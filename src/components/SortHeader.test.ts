@@ -1,6 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
-import SortHeader from "./sortHeader.vue";
+import SortHeader from "./SortHeader.vue";
 
 type Props = { active: 0 | 1 | 2; minQuantitySortDesc: boolean; sortOrderDesc: boolean };
 

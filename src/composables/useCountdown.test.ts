@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { effectScope } from "vue";
-import { useCountdown, useSmsCountdown } from "./useSmsCountdown";
+import { useCountdown, useSmsCountdown } from "./useCountdown";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { EasyCode } from "./qorUtil/easyCode";
+import { EasyCode } from "@/util/qorUtil/easyCode";
 
 const statusEnum = {
   New: "New",

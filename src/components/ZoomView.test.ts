@@ -2,8 +2,8 @@ import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
 import { stubLayout, touch, useFakeClock } from "./touchTestKit";
+import ZoomView from "./ZoomView.vue";
 import type { MoveReport } from "./zoomMotion";
-import ZoomView from "./zoomView.vue";
 
 // Area 400×800 with a 400×300 picture: at zoom 2 the centre may move 200 px sideways and not at all up or down.
 beforeEach(() => {

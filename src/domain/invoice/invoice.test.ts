@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AddressRecord } from "@/components/addressForm.vue";
+import type { AddressRecord } from "@/components/AddressForm.vue";
 import { invoiceRows, latestTrace, paperRequest, stillAwaiting, titleOf } from "./invoice";
 
 // 2025-04-02 09:12:33 and 2025-04-06 00:30:00 in Shanghai

@@ -1,5 +1,5 @@
 // The order record that the cart and buy-now hand to order confirmation as JSON text in the query.
-import type { CartLine } from "./cartTicks";
+import type { CartLine } from "@/domain/cart/cartTicks";
 
 export interface OrderGoods {
   summary: string;

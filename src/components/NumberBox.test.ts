@@ -1,7 +1,7 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { Stepper } from "vant";
 import { describe, expect, it } from "vitest";
-import NumberBox from "./numberBox.vue";
+import NumberBox from "./NumberBox.vue";
 
 function mountBox(modelValue = 7, min = 5, max = 20) {
   return mount(NumberBox, {

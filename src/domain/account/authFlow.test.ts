@@ -6,7 +6,7 @@ vi.mock("@/platform/runtime", () => ({ switchTab }));
 vi.mock("@/platform/ui", () => ({ showToast }));
 
 import type { RootState } from "@/store";
-import { enterAfterLogin, useSubmitLock } from "./authFlow";
+import { enterAfterLogin } from "./authFlow";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,33 +24,6 @@ function deferred() {
   });
   return { promise, ...settle };
 }
-
-describe("useSubmitLock", () => {
-  it("ignores taps while a reply is outstanding and takes the next one after it", async () => {
-    const lock = useSubmitLock();
-    const reply = deferred();
-    const job = vi.fn(() => reply.promise);
-    const first = lock.run(job);
-    void lock.run(job);
-    void lock.run(job);
-    expect(job).toHaveBeenCalledTimes(1);
-    expect(lock.busy.value).toBe(true);
-    reply.resolve();
-    await first;
-    expect(lock.busy.value).toBe(false);
-    await lock.run(job);
-    expect(job).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ["a refusal with nothing", undefined],
-    ["a transport failure", { errMsg: "request:fail" }],
-  ])("releases after %s without passing it on", async (_label, reason) => {
-    const lock = useSubmitLock();
-    await expect(lock.run(() => Promise.reject(reason))).resolves.toBeUndefined();
-    expect(lock.busy.value).toBe(false);
-  });
-});
 
 describe("enterAfterLogin", () => {
   function storeSpy() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fenToYuan } from "./money";
+import { fenToYuan } from "@/domain/money/money";
 import { lineTotal, ordersOf, pageUrl, skuGroupsOf, toOrder, yuan } from "./orderView";
 
 describe("lineTotal", () => {

@@ -1,8 +1,8 @@
 // What the order list, order details and payment pages share: reading order records safely,
 // amounts for display and the pages they open.
 
+import { fenToYuan } from "@/domain/money/money";
 import { navigateTo } from "@/platform/runtime";
-import { fenToYuan } from "./money";
 
 export interface OrderSku {
   skuCode?: string | number;

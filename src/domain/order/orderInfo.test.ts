@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CartLine } from "./cartTicks";
+import type { CartLine } from "@/domain/cart/cartTicks";
 import { cartOrderInfo, confirmMsgCode, confirmOrderUrl, parseOrderInfo } from "./orderInfo";
 
 const ticked: CartLine[] = [

@@ -1,7 +1,7 @@
 // What the invoice pages share: the types, the list labels, the request records.
-import type { AddressRecord } from "@/components/addressForm.vue";
-import { EasyCode } from "./qorUtil/easyCode";
-import { $util } from "./util";
+import type { AddressRecord } from "@/components/AddressForm.vue";
+import { EasyCode } from "@/util/qorUtil/easyCode";
+import { $util } from "@/util/util";
 
 export type Rec = Record<string, unknown>;
 

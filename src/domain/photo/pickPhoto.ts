@@ -2,8 +2,8 @@
 
 import { releaseTempFile } from "@/platform/files";
 import { showToast } from "@/platform/ui";
-import { JSUtil } from "./qorUtil/JSUtil";
-import { UniNative } from "./uniNative";
+import { JSUtil } from "@/util/qorUtil/JSUtil";
+import { UniNative } from "@/util/uniNative";
 
 export const MAX_PHOTO_BYTES = 4194304;
 
