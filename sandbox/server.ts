@@ -53,6 +53,8 @@ export interface SandboxOptions {
   dataDir?: string;
   /** One console line per request. */
   log?: boolean;
+  /** The areas to register, in this order; all of them by default. */
+  areas?: readonly RegisterArea[];
 }
 
 export interface SandboxApp {
@@ -125,7 +127,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   app.notFound((c) => (isApiPath(c.req.path) ? fail(c, 404, "接口不存在", 404) : c.text("Not Found", 404)));
 
   for (const base of API_BASES) app.use(`${base}/*`, recordRequests(state.requests), limitBody);
-  for (const register of AREAS) register(app, ctx);
+  for (const register of opts.areas ?? AREAS) register(app, ctx);
   if (opts.test) {
     app.use("/__test__/*", limitBody);
     testControl.register(app, ctx);
