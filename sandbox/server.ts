@@ -18,6 +18,7 @@ import * as catalog from "./areas/catalog";
 import * as content from "./areas/content";
 import * as files from "./areas/files";
 import * as invoice from "./areas/invoice";
+import * as orderLists from "./areas/orderLists";
 import * as orders from "./areas/orders";
 import * as payment from "./areas/payment";
 import * as sellerGoods from "./areas/sellerGoods";
@@ -25,7 +26,7 @@ import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
 import * as update from "./areas/update";
 import * as user from "./areas/user";
-import { requireUser } from "./lib/auth";
+import { loginCheck, requireUser } from "./lib/auth";
 import { limitBody } from "./lib/body";
 import type { AreaContext, RegisterArea } from "./lib/context";
 import { fail } from "./lib/envelope";
@@ -52,6 +53,8 @@ export interface SandboxOptions {
   dataDir?: string;
   /** One console line per request. */
   log?: boolean;
+  /** The areas to register, in this order; all of them by default. */
+  areas?: readonly RegisterArea[];
 }
 
 export interface SandboxApp {
@@ -74,8 +77,11 @@ function isUnder(path: string, base: string): boolean {
   return path === base || path.startsWith(`${base}/`);
 }
 
-/** One module per area of operations; a new area is one more entry here. */
-const AREAS: RegisterArea[] = [
+/**
+ * One module per area of operations; a new area is one more entry here. No two areas register the same
+ * method and path, and none passes a request on to another, so the order of this list does not matter.
+ */
+export const AREAS: readonly RegisterArea[] = [
   user.register,
   files.register,
   content.register,
@@ -83,9 +89,9 @@ const AREAS: RegisterArea[] = [
   update.register,
   address.register,
   auth.register,
-  // before the order lists: it answers their invoiceTodo filter
   invoice.register,
   orders.register,
+  orderLists.register,
   cart.register,
   payment.register,
   catalog.register,
@@ -100,6 +106,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
     state,
     dataDir: resolve(opts.dataDir ?? DEFAULT_DATA_DIR),
     reset: () => resetState(state),
+    login: loginCheck(state),
     requireUser: (c) => requireUser(c, state),
     log: opts.log === true,
   };
@@ -120,7 +127,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   app.notFound((c) => (isApiPath(c.req.path) ? fail(c, 404, "接口不存在", 404) : c.text("Not Found", 404)));
 
   for (const base of API_BASES) app.use(`${base}/*`, recordRequests(state.requests), limitBody);
-  for (const register of AREAS) register(app, ctx);
+  for (const register of opts.areas ?? AREAS) register(app, ctx);
   if (opts.test) {
     app.use("/__test__/*", limitBody);
     testControl.register(app, ctx);

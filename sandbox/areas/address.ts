@@ -1,4 +1,5 @@
 import type { Context, Hono } from "hono";
+import type { LoggedIn } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
@@ -112,9 +113,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   const { state } = ctx;
 
   // The caller, the input and the caller's address it names; or the reply to send instead.
-  async function own(c: Context): Promise<{ user: User; input: Input; record: DeliveryAddress } | Response> {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  async function own(c: Context<LoggedIn>): Promise<{ user: User; input: Input; record: DeliveryAddress } | Response> {
+    const user = c.get("user");
     const input = await readInput(c);
     const record = findOwn(state, user, input);
     if (!record) return fail(c, 404, ADDRESS_NOT_FOUND_MSG);
@@ -122,22 +122,20 @@ export function register(app: Hono, ctx: AreaContext): void {
   }
 
   // The default comes first, the others in the order they were added.
-  app.post("/app/my/address/list", (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.post("/app/my/address/list", ctx.login, (c) => {
+    const user = c.get("user");
     const mine = ownAddresses(state, user);
     return c.json([...mine.filter((a) => a.isDefault), ...mine.filter((a) => !a.isDefault)].map(publicAddress));
   });
 
-  app.get("/app/my/address/getAddress", async (c) => {
+  app.get("/app/my/address/getAddress", ctx.login, async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     return ok(c, publicAddress(found.record));
   });
 
-  app.post("/app/my/address/add", async (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.post("/app/my/address/add", ctx.login, async (c) => {
+    const user = c.get("user");
     const input = await readInput(c);
     const fields = readFields(input, "");
     if ("error" in fields) return fail(c, 400, fields.error);
@@ -151,7 +149,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { addressId: record.addressId });
   });
 
-  app.post("/app/my/address/modify", async (c) => {
+  app.post("/app/my/address/modify", ctx.login, async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     const { user, input, record } = found;
@@ -165,14 +163,14 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { addressId: record.addressId });
   });
 
-  app.post("/app/my/address/setDefault", async (c) => {
+  app.post("/app/my/address/setDefault", ctx.login, async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     makeDefault(state, found.user, found.record);
     return ok(c);
   });
 
-  app.post("/app/my/address/del", async (c) => {
+  app.post("/app/my/address/del", ctx.login, async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     const at = state.addresses.indexOf(found.record);

@@ -97,6 +97,17 @@ function awaitingOrders(state: State, user: User): Order[] {
     .sort((a, b) => b.createTime - a.createTime);
 }
 
+/** The order list of the invoice page: the orders waiting for an invoice, with the fields that page reads. */
+export function invoiceTodoList(c: Context, state: State, user: User): Response {
+  const records = awaitingOrders(state, user).map((order) => ({
+    ...publicOrder(order),
+    orderId: order.orderCode,
+    userName: user.userName,
+    invoiceAmount: yuanText(order.paidAmount),
+  }));
+  return ok(c, { records, total: records.length });
+}
+
 /**
  * The orders named by a comma-joined list: each the caller's own, paid and not invoiced yet.
  * All or nothing; someone else's order is as unknown as a missing one.
@@ -150,17 +161,15 @@ export function register(app: Hono, ctx: AreaContext): void {
     return invoice;
   }
 
-  app.get("/app/invoice/title/get", (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.get("/app/invoice/title/get", ctx.login, (c) => {
+    const user = c.get("user");
     const title = state.invoiceTitles.get(user.userId);
     // No title yet: an empty body.
     return title ? ok(c, publicTitle(title)) : c.body(null, 200);
   });
 
-  app.post("/app/invoice/title/add", async (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.post("/app/invoice/title/add", ctx.login, async (c) => {
+    const user = c.get("user");
     if (state.invoiceTitles.has(user.userId)) return fail(c, 409, TITLE_EXISTS_MSG);
     const fields = readTitle(await readInput(c));
     if ("error" in fields) return refuse(c, fields);
@@ -172,9 +181,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { titleId });
   });
 
-  app.post("/app/invoice/title/modify", async (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.post("/app/invoice/title/modify", ctx.login, async (c) => {
+    const user = c.get("user");
     const input = await readInput(c);
     const title = state.invoiceTitles.get(user.userId);
     const id = stringField(input, "titleId") ?? "";
@@ -185,29 +193,14 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { titleId: title.titleId });
   });
 
-  // Registered ahead of the order lists: this filter answers with what the invoice page reads.
-  app.get("/app/order/my/order/all/invoiceTodo", (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
-    const records = awaitingOrders(state, user).map((order) => ({
-      ...publicOrder(order),
-      orderId: order.orderCode,
-      userName: user.userName,
-      invoiceAmount: yuanText(order.paidAmount),
-    }));
-    return ok(c, { records, total: records.length });
-  });
-
-  app.post("/app/invoice/ListForBuyer", (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.post("/app/invoice/ListForBuyer", ctx.login, (c) => {
+    const user = c.get("user");
     const mine = state.invoices.filter((i) => i.userId === user.userId).sort((a, b) => b.createTime - a.createTime);
     return c.json(mine.map((i) => publicInvoice(state, i)));
   });
 
-  app.get("/app/invoice/get", async (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.get("/app/invoice/get", ctx.login, async (c) => {
+    const user = c.get("user");
     const id = stringField(await readInput(c), "invoiceId") ?? "";
     const invoice = ID.test(id)
       ? state.invoices.find((i) => i.invoiceId === Number(id) && i.userId === user.userId)
@@ -217,9 +210,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   });
 
   // Electronic: the title is the buyer's name as sent; it goes to the e-mail of the account.
-  app.post("/app/invoice/open", async (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.post("/app/invoice/open", ctx.login, async (c) => {
+    const user = c.get("user");
     const input = await readInput(c);
     const kind = stringField(input, "invoiceType");
     if (kind !== "0") return fail(c, 400, "发票类型有误");
@@ -250,9 +242,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   });
 
   // Paper: the title as sent, checked; the address is the caller's own, copied from the server's record.
-  app.post("/app/invoice/apply", async (c) => {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  app.post("/app/invoice/apply", ctx.login, async (c) => {
+    const user = c.get("user");
     const input = await readInput(c);
     if (input.titleType !== "Corp") return fail(c, 400, "抬头类型有误");
     if (input.contentType !== "Detail") return fail(c, 400, "发票内容有误");

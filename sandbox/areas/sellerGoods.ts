@@ -1,5 +1,7 @@
 import type { Context, Hono } from "hono";
+import { createMiddleware } from "hono/factory";
 import type { CategoryNode, Goods } from "../fixtures/catalog";
+import type { LoggedIn } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
@@ -88,13 +90,12 @@ export function register(app: Hono, ctx: AreaContext): void {
     };
   }
 
-  /** The calling seller, or the reply to return: 401 without a session, 403 for a user who does not sell. */
-  function requireSeller(c: Context): User | Response {
-    const user = ctx.requireUser(c);
-    if (user instanceof Response) return user;
+  /** After the login check: 403 for a user who does not sell. */
+  const sellerOnly = createMiddleware<LoggedIn>(async (c, next) => {
+    const user = c.get("user");
     if (!user.isSeller || !user.hasMerchant) return fail(c, 403, SELLER_ONLY_MSG);
-    return user;
-  }
+    await next();
+  });
 
   /** The caller's goods named by `skuIds`, or the refusal: every id must be one of the caller's. */
   function ownGoods(c: Context, user: User, input: Input): Goods[] | Response {
@@ -124,9 +125,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     }
   }
 
-  app.post("/merchant/app/sku/list", async (c) => {
-    const user = requireSeller(c);
-    if (user instanceof Response) return user;
+  app.post("/merchant/app/sku/list", ctx.login, sellerOnly, async (c) => {
+    const user = c.get("user");
     const input = await readInput(c);
     const word = stringField(input, "s")?.trim().toLowerCase() ?? "";
     const records = state.goods
@@ -136,9 +136,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { records });
   });
 
-  app.get("/merchant/app/sku/onSale", async (c) => {
-    const user = requireSeller(c);
-    if (user instanceof Response) return user;
+  app.get("/merchant/app/sku/onSale", ctx.login, sellerOnly, async (c) => {
+    const user = c.get("user");
     const goods = ownGoods(c, user, await readInput(c));
     if (goods instanceof Response) return goods;
     // All or nothing: one goods without stock keeps every one of them where it was.
@@ -147,18 +146,16 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { msg: "上架成功" });
   });
 
-  app.get("/merchant/app/sku/offSale", async (c) => {
-    const user = requireSeller(c);
-    if (user instanceof Response) return user;
+  app.get("/merchant/app/sku/offSale", ctx.login, sellerOnly, async (c) => {
+    const user = c.get("user");
     const goods = ownGoods(c, user, await readInput(c));
     if (goods instanceof Response) return goods;
     setOnSale(goods, false);
     return ok(c, { msg: "下架成功" });
   });
 
-  app.get("/merchant/app/sku/del", async (c) => {
-    const user = requireSeller(c);
-    if (user instanceof Response) return user;
+  app.get("/merchant/app/sku/del", ctx.login, sellerOnly, async (c) => {
+    const user = c.get("user");
     const goods = ownGoods(c, user, await readInput(c));
     if (goods instanceof Response) return goods;
     // Gone from the shared catalogue, so search, recommendations and details no longer find them.
@@ -167,9 +164,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { msg: "删除成功" });
   });
 
-  app.post("/merchant/app/sku/modify", async (c) => {
-    const user = requireSeller(c);
-    if (user instanceof Response) return user;
+  app.post("/merchant/app/sku/modify", ctx.login, sellerOnly, async (c) => {
+    const user = c.get("user");
     const input = await readInput(c);
     const skuId = stringField(input, "skuId") ?? "";
     const g = state.goods.find((item) => item.skuId === skuId);
@@ -199,11 +195,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { msg: "修改成功", data: goodsRecord(g) });
   });
 
-  app.get("/merchant/app/sku/brand/list", (c) => {
-    const user = requireSeller(c);
-    if (user instanceof Response) return user;
-    return ok(c, { data: BRANDS });
-  });
+  app.get("/merchant/app/sku/brand/list", ctx.login, sellerOnly, (c) => ok(c, { data: BRANDS }));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { Context } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
+import { createMiddleware } from "hono/factory";
 import type { Session, State, User } from "../state";
 import { fail } from "./envelope";
 
@@ -28,12 +29,34 @@ export function findSession(state: State, tokenKey: string | undefined): Session
   return session;
 }
 
-/**
- * The user behind the bare token in the Authorization header, or the 401 reply to send.
- * Use as: `const user = requireUser(c, state); if (user instanceof Response) return user;`
- */
+/** The user behind the bare token in the Authorization header, or the 401 reply to send. */
 export function requireUser(c: Context, state: State): User | Response {
   const session = findSession(state, c.req.header("authorization"));
   const user = session && state.users.get(session.userId);
   return user ?? fail(c, 401, SESSION_EXPIRED_MSG, 401);
 }
+
+/** What the login check puts on the context of the operations behind it. */
+export interface LoggedIn {
+  Variables: { user: User };
+}
+
+export type LoginCheck = MiddlewareHandler<LoggedIn>;
+
+const loginChecks = new WeakSet<LoginCheck>();
+
+/** Goes before the handler of every operation that needs a session; the handler reads `c.get("user")`. */
+export function loginCheck(state: State): LoginCheck {
+  const check = createMiddleware<LoggedIn>(async (c, next) => {
+    const user = requireUser(c, state);
+    if (user instanceof Response) return user;
+    c.set("user", user);
+    await next();
+  });
+  loginChecks.add(check);
+  return check;
+}
+
+/** Whether a registered handler is a login check: the registration itself tells which operations need a session. */
+export const isLoginCheck = (handler: unknown): boolean =>
+  typeof handler === "function" && loginChecks.has(handler as LoginCheck);

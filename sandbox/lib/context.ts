@@ -1,5 +1,6 @@
 import type { Context, Hono } from "hono";
 import type { State, User } from "../state";
+import type { LoginCheck } from "./auth";
 
 /** What every area module gets when it registers its routes. */
 export interface AreaContext {
@@ -8,7 +9,9 @@ export interface AreaContext {
   dataDir: string;
   /** Back to the seeded state: users, contents; no sessions, uploads or recorded requests. */
   reset(): void;
-  /** The caller's user, or the 401 reply to return. */
+  /** Registered before an operation's handler, it answers 401 without a live session and puts the user on the context. */
+  login: LoginCheck;
+  /** The caller's user, or the 401 reply to return: for public operations that need a session for some inputs only. */
   requireUser(c: Context): User | Response;
   /** The server was started with its console log on. */
   log?: boolean;
