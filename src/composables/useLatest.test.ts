@@ -18,31 +18,18 @@ function setup() {
 }
 
 describe("useLatest", () => {
-  it("delivers only the newest run's reply, whatever order the replies come in", async () => {
+  it.each([
+    ["the newer first", ["newer", "older"]],
+    ["the older first", ["older", "newer"]],
+  ] as const)("delivers only the newest run's reply, %s", async (_label, order) => {
     const { latest, take, fail } = setup();
-    const older = deferred<string>();
-    const newer = deferred<string>();
-    const first = latest.run(() => older.promise, take, fail);
-    const second = latest.run(() => newer.promise, take, fail);
-    newer.resolve("new");
-    older.resolve("old");
+    const replies = { older: deferred<string>(), newer: deferred<string>() };
+    const first = latest.run(() => replies.older.promise, take, fail);
+    const second = latest.run(() => replies.newer.promise, take, fail);
+    for (const which of order) replies[which].resolve(which);
     expect([await first, await second]).toEqual([false, true]);
-    expect(take.mock.calls).toEqual([["new"]]);
+    expect(take.mock.calls).toEqual([["newer"]]);
     expect(fail).not.toHaveBeenCalled();
-  });
-
-  it("drops an older run's reply that comes after the newer one's too", async () => {
-    const { latest, take, fail } = setup();
-    const older = deferred<string>();
-    const newer = deferred<string>();
-    const first = latest.run(() => older.promise, take, fail);
-    const second = latest.run(() => newer.promise, take, fail);
-    older.resolve("old");
-    await first;
-    expect(take).not.toHaveBeenCalled();
-    newer.resolve("new");
-    await second;
-    expect(take.mock.calls).toEqual([["new"]]);
   });
 
   it.each([
