@@ -1,6 +1,7 @@
 import { ref } from "vue";
 import { $ajax } from "@/api/ajax";
 import type { Reply } from "@/api/http";
+import { usePagedList } from "./usePagedList";
 
 /** A goods card of the search reply, as the goods grid shows it. */
 export interface GoodsCard {
@@ -54,85 +55,32 @@ export function readSearchPage(body: unknown): { records: GoodsCard[]; pageCount
 export function usePagedSearch(options: PagedSearchOptions) {
   const firstPage = options.firstPage ?? $ajax.spuSearch;
   const nextPage = options.nextPage ?? $ajax.spuSearch;
+  /** A reply that is not HTTP 200 brings nothing to take. */
+  const pageOf = (reply: Reply) => {
+    if (reply.statusCode !== 200) return null;
+    const page = readSearchPage(reply.data);
+    return { rows: page.records, pageCount: page.pageCount };
+  };
 
-  const goodsList = ref<GoodsCard[]>([]);
-  /** zero-based index of the last page shown */
-  const pageIndex = ref(0);
-  const pageCount = ref(1);
-  const bottomLoadShow = ref(true);
-  /** a first page has arrived, so an empty list means no goods */
-  const loaded = ref(false);
   const active = ref<SortColumn>(0);
   const sort = ref<SortKey | undefined>(undefined);
   // true: the next tap on that column sorts ascending
   const minQuantitySortDesc = ref(true);
   const sortOrderDesc = ref(true);
 
-  // Every new first page starts a generation; replies of an older one are dropped, so a slow
-  // page of the previous word or order never lands in the new list.
-  let generation = 0;
-  let busy = false;
-  // The request of the list on screen; next pages repeat it, whatever the search bar holds now.
-  let shownRequest: Record<string, unknown> | null = null;
-
-  function buildRequest(): Record<string, unknown> {
-    const request: Record<string, unknown> = { ...options.filter() };
-    if (sort.value) request.sort = sort.value;
-    return request;
-  }
-
-  function loadFirst(): Promise<void> {
-    const gen = ++generation;
-    const request = buildRequest();
-    busy = true;
-    return firstPage({ ...request }).then(
-      (reply) => {
-        if (gen !== generation) return;
-        busy = false;
-        bottomLoadShow.value = false;
-        if (reply.statusCode !== 200) return;
-        const page = readSearchPage(reply.data);
-        shownRequest = request;
-        pageIndex.value = 0;
-        goodsList.value = page.records;
-        pageCount.value = page.pageCount;
-        loaded.value = true;
-      },
-      (reason: unknown) => {
-        if (gen !== generation) return;
-        // The previous list stays, and so does the request its next pages repeat.
-        busy = false;
-        bottomLoadShow.value = false;
-        options.onFirstPageFail?.(reason);
-      },
-    );
-  }
-
-  /** The end of the list was reached: the next page, when there is one and nothing is under way. */
-  function loadNext(): Promise<void> {
-    if (!shownRequest || busy || pageIndex.value + 1 >= pageCount.value) return Promise.resolve();
-    const gen = generation;
-    const wanted = pageIndex.value + 1;
-    busy = true;
-    bottomLoadShow.value = true;
-    const settle = () => {
-      busy = false;
-      bottomLoadShow.value = false;
-    };
-    return nextPage({ ...shownRequest, pageIndex: wanted, notShowLoad: true }).then(
-      (reply) => {
-        if (gen !== generation) return;
-        settle();
-        if (reply.statusCode !== 200) return;
-        goodsList.value = goodsList.value.concat(readSearchPage(reply.data).records);
-        // Only a page that arrived counts; a failed one is asked for again at the next end of scroll.
-        pageIndex.value = wanted;
-      },
-      () => {
-        if (gen === generation) settle();
-      },
-    );
-  }
+  // Every new first page (a new word or order) wins over the replies of the previous one, so a
+  // slow page of the previous word or order never lands in the new list.
+  const list = usePagedList<GoodsCard, undefined, Record<string, unknown>>({
+    request: () => {
+      const request: Record<string, unknown> = { ...options.filter() };
+      if (sort.value) request.sort = sort.value;
+      return request;
+    },
+    firstPage: (request) => firstPage({ ...request }).then(pageOf),
+    nextPage: (request, pageIndex) => nextPage({ ...request, pageIndex, notShowLoad: true }).then(pageOf),
+    onFirstPageFail: options.onFirstPageFail,
+  });
+  const loadFirst = (): Promise<void> => list.loadFirst().then(() => undefined);
 
   /**
    * A tap on a sort column. `begin` runs once the tap will change the order and may refuse it
@@ -156,17 +104,17 @@ export function usePagedSearch(options: PagedSearchOptions) {
   }
 
   return {
-    goodsList,
-    pageIndex,
-    pageCount,
-    bottomLoadShow,
-    loaded,
+    goodsList: list.rows,
+    pageIndex: list.pageIndex,
+    pageCount: list.pageCount,
+    bottomLoadShow: list.loading,
+    loaded: list.loaded,
     active,
     sort,
     minQuantitySortDesc,
     sortOrderDesc,
     loadFirst,
-    loadNext,
+    loadNext: list.loadNext,
     tapSort,
   };
 }

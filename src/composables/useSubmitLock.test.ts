@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { type InPage, inPage } from "./pageTestKit";
 import { useSubmitLock } from "./useSubmitLock";
 
 function deferred() {
@@ -33,5 +34,44 @@ describe("useSubmitLock", () => {
     const lock = useSubmitLock();
     await expect(lock.run(() => Promise.reject(reason))).resolves.toBeUndefined();
     expect(lock.busy.value).toBe(false);
+  });
+});
+
+describe("useSubmitLock and its page", () => {
+  it.each([
+    ["unloaded", (p: InPage<ReturnType<typeof useSubmitLock>>) => p.unload()],
+    ["unmounted", (p: InPage<ReturnType<typeof useSubmitLock>>) => p.unmount()],
+  ])("sends nothing once the page is %s, even after a submit that released it", async (_label, end) => {
+    const page = inPage(() => useSubmitLock());
+    const lock = page.made;
+    const job = vi.fn(() => Promise.resolve());
+    await lock.run(job);
+    end(page);
+    await lock.run(job);
+    expect(job).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays shut while its job holds it past the request, until the delayed close", async () => {
+    vi.useFakeTimers();
+    try {
+      const lock = inPage(() => useSubmitLock()).made;
+      const job = vi.fn(
+        () =>
+          new Promise<void>((closed) => {
+            setTimeout(closed, 1000);
+          }),
+      );
+      const first = lock.run(job);
+      await vi.advanceTimersByTimeAsync(999);
+      void lock.run(job);
+      expect([job.mock.calls.length, lock.busy.value]).toEqual([1, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(lock.busy.value).toBe(false);
+      void lock.run(job);
+      expect(job).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

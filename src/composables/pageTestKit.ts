@@ -1,0 +1,33 @@
+// Test helper: runs a composable inside a page, as a page's setup does.
+import { mount } from "@vue/test-utils";
+import { computed, defineComponent, effectScope, h } from "vue";
+import { emptyHooks, PAGE_CONTEXT, type PageContext, runHooks } from "@/platform/runtime/context";
+
+export interface InPage<T> {
+  made: T;
+  /** the page runtime unloads the page (the component stays mounted until unmount) */
+  unload(): void;
+  unmount(): void;
+}
+
+export function inPage<T>(make: () => T): InPage<T> {
+  const ctx = { hooks: emptyHooks(), isTop: computed(() => true), route: "pages/test/test" } as unknown as PageContext;
+  let made: T | undefined;
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        made = make();
+        return () => h("div");
+      },
+    }),
+    { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } },
+  );
+  return { made: made as T, unload: () => runHooks(ctx, "unload"), unmount: () => wrapper.unmount() };
+}
+
+/** Runs a composable in a scope of its own, outside any page; stop() ends the scope. */
+export function inScope<T>(make: () => T): { made: T; stop: () => void } {
+  const scope = effectScope();
+  const made = scope.run(make) as T;
+  return { made, stop: () => scope.stop() };
+}
