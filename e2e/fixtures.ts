@@ -190,7 +190,7 @@ export async function holdRequests(page: Page, pattern: string) {
 }
 
 /** A screenshot of the settled screen: the page slid in and no request still out. */
-export async function shot(page: Page, name: string) {
+export async function settledShot(page: Page, name: string) {
   await expect.poll(async () => (await visible(page).boundingBox())?.x).toBe(0);
   await expect(page.locator(".z-loading")).toBeHidden();
   await page.screenshot({ path: `screenshots/${name}.png` });
@@ -208,4 +208,17 @@ export async function answerHandled(page: Page, response: Promise<Response>) {
 /** Resolves once the page has run the tasks already queued and drawn a frame. */
 export async function nextFrame(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+}
+
+/**
+ * The paths of the requests the page sends whose path starts with `path`, as the browser sends them: a request sent
+ * in a tap or a scroll is in the list by the next frame, before the stand-in may have seen it.
+ */
+export function pageRequests(page: Page, path: string): string[] {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    const pathname = new URL(r.url()).pathname;
+    if (pathname.startsWith(path)) sent.push(pathname);
+  });
+  return sent;
 }
