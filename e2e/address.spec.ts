@@ -1,29 +1,25 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test, waitForRoute } from "./fixtures";
+import {
+  BUYER,
+  expect,
+  field,
+  nextFrame,
+  open,
+  startupToastGone,
+  test,
+  toast,
+  visible,
+  waitForRoute,
+} from "./fixtures";
 
-const BUYER = "13800000001";
 const LIST = "pages/user/address/address";
 const ADD = "pages/user/address/addressManage";
 const EDIT = "pages/user/address/addreditor";
 
-const visible = (page: Page) => page.locator("section[data-route]:visible");
 const rows = (page: Page) => visible(page).getByTestId("address-row");
-const toast = (page: Page) => page.locator(".z-toast");
-const field = (page: Page, placeholder: string) => visible(page).getByPlaceholder(placeholder, { exact: true });
 const submit = (page: Page) => visible(page).getByRole("button", { name: "提交", exact: true });
 /** Taps 提交 near its left end: a toast in the middle of the screen covers its centre. */
 const tapSubmit = (page: Page) => submit(page).click({ position: { x: 24, y: 22 } });
-
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`);
-  await waitForRoute(page, route.split("?")[0]);
-}
-
-/** Start-up greets a stored login with a toast; let it pass before asserting on toasts of our own. */
-async function startupToastGone(page: Page) {
-  await expect(toast(page)).toHaveText("自动登录成功~");
-  await expect(toast(page)).toBeHidden();
-}
 
 function option(column: Locator, name: string): Locator {
   return column.locator(".van-picker-column__item").filter({ hasText: new RegExp(`^${name}$`) });
@@ -76,8 +72,10 @@ test.describe("address list", () => {
     await expect(visible(page).getByRole("button", { name: "新增地址" })).toBeVisible();
 
     await rows(page).nth(1).click();
-    await page.waitForTimeout(300);
+    // a pick would step back in the tap; the next frame shows where the tap left us
+    await nextFrame(page);
     await waitForRoute(page, LIST);
+    await expect(visible(page)).toHaveAttribute("data-route", LIST);
   });
 
   test("a user without addresses sees the empty state and can still add one", async ({ page, sandbox }) => {

@@ -1,4 +1,4 @@
-import { expect, test, waitForRoute } from "./fixtures";
+import { BUYER, expect, holdRequests, modal, nextFrame, test, toast, visible, waitForRoute } from "./fixtures";
 
 const TABS = [
   ["首页", "pages/index/index", "tab-home"],
@@ -8,15 +8,11 @@ const TABS = [
   ["我的", "pages/user/user", "tab-my"],
 ] as const;
 
-function visiblePage(page: import("@playwright/test").Page) {
-  return page.locator("section[data-route]:visible");
-}
-
 test.describe("start-up and tab bar", () => {
   test("start-up ends on the home tab with the five tabs in order, the first selected", async ({ page }) => {
     await page.goto("/");
     await waitForRoute(page, "pages/index/index");
-    await expect(visiblePage(page)).toHaveAttribute("data-route", "pages/index/index");
+    await expect(visible(page)).toHaveAttribute("data-route", "pages/index/index");
     await expect(page.locator("#launch-screen")).toHaveCount(0);
     const tabs = page.getByRole("tab");
     await expect(tabs).toHaveText(TABS.map(([text]) => text));
@@ -50,16 +46,16 @@ test.describe("start-up and tab bar", () => {
     }
     // every page on the stack is a kept tab page: no pushed page exists
     await expect(page.locator("section[data-route]")).toHaveCount(TABS.length);
+    // the back step lands on the tab before; the app puts the current tab back
     await page.goBack();
-    await page.waitForTimeout(200);
     await waitForRoute(page, "pages/user/user");
-    await expect(visiblePage(page)).toHaveAttribute("data-route", "pages/user/user");
+    await expect(visible(page)).toHaveAttribute("data-route", "pages/user/user");
   });
 
   test("a reload on a deep link opens that page above the home tab; back returns home", async ({ page }) => {
     await page.goto("/#/pages/splash/security");
     await waitForRoute(page, "pages/splash/security");
-    await expect(visiblePage(page).getByTestId("title-bar")).toContainText("隐私政策");
+    await expect(visible(page).getByTestId("title-bar")).toContainText("隐私政策");
     await page.goBack();
     await waitForRoute(page, "pages/index/index");
     await expect(page.getByRole("tab")).toHaveCount(5);
@@ -85,7 +81,7 @@ test.describe("start-up and tab bar", () => {
     test("a malformed escape or a missing query value does not break a page", async ({ page }) => {
       await page.goto("/#/pages/splash/security?x=%E0%A4%A&y=");
       await waitForRoute(page, "pages/splash/security");
-      await expect(visiblePage(page).getByTestId("title-bar")).toContainText("隐私政策");
+      await expect(visible(page).getByTestId("title-bar")).toContainText("隐私政策");
     });
   });
 });
@@ -95,9 +91,9 @@ test.describe("auto-login", () => {
     page,
     loginAs,
   }) => {
-    const seeded = await loginAs("13800000001");
+    const seeded = await loginAs(BUYER);
     await page.goto("/");
-    await expect(page.locator(".z-toast")).toContainText("自动登录成功~");
+    await expect(toast(page)).toContainText("自动登录成功~");
     const stored = await page.evaluate(() => ({
       hasLogin: localStorage.getItem("hasLogin"),
       userInfo: localStorage.getItem("userInfo") ?? "",
@@ -121,8 +117,8 @@ test.describe("auto-login", () => {
     await expect
       .poll(() => page.evaluate(() => [localStorage.getItem("userInfo"), localStorage.getItem("hasLogin")]))
       .toEqual([null, null]);
-    await expect(page.locator(".z-toast")).toBeHidden();
-    await expect(page.locator(".z-modal")).toBeHidden();
+    await expect(toast(page)).toBeHidden();
+    await expect(modal(page)).toBeHidden();
   });
 });
 
@@ -132,16 +128,21 @@ test.describe("reload on a page that needs login", () => {
     loginAs,
     sandbox,
   }) => {
-    await loginAs("13800000001");
-    // a slow answer to the stored login's check: the reopened page must not load before it
-    await page.route("**/app/curUser*", async (route) => {
-      await new Promise((done) => setTimeout(done, 1500));
-      await route.continue();
-    });
+    await loginAs(BUYER);
+    // the stored login's check is held: the reopened page must not load before its answer
+    const check = await holdRequests(page, "**/app/curUser*");
     await page.goto("/#/pages/user/address/address");
+    await check.arrived();
+    await check.release();
     await waitForRoute(page, "pages/user/address/address");
-    await expect(visiblePage(page).getByText("西湖茶业仓储中心").first()).toBeVisible();
+    await expect(visible(page).getByText("西湖茶业仓储中心").first()).toBeVisible();
+    const [list] = sandbox.getRequests("/app/my/address/list");
     expect(sandbox.getRequests("/app/my/address/list")).toHaveLength(1);
+    // the check reached the stand-in only once released; the list came after it, with the user's token
+    const [curUser] = sandbox.getRequests("/app/curUser");
+    expect(list.time).toBeGreaterThanOrEqual(curUser.time);
+    expect(sandbox.requests.indexOf(list)).toBeGreaterThan(sandbox.requests.indexOf(curUser));
+    expect(list.hasAuthorization).toBe(true);
   });
 });
 
@@ -153,20 +154,26 @@ test.describe("privacy page", () => {
     );
     await page.goto("/#/pages/splash/security");
     await expect(page.getByText("我们重视您的隐私。")).toBeVisible();
-    await page.getByText("链接").click();
-    await page.waitForTimeout(300);
+    const link = page.getByText("链接");
+    await expect(link).not.toHaveAttribute("href", /^\s*javascript:/i);
+    await link.click();
+    await nextFrame(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.locator(".rich-html script, .rich-html [onerror]").count()).toBe(0);
   });
 
   test("with the server unreachable the page stays blank, without a dialog or toast", async ({ page }) => {
     await page.route("**/app/content/detail/platform/2", (route) => route.abort("connectionrefused"));
+    const failed = page.waitForEvent("requestfailed", (r) => r.url().includes("/app/content/detail/platform/2"));
     await page.goto("/#/pages/splash/security");
     await waitForRoute(page, "pages/splash/security");
-    await page.waitForTimeout(300);
+    // the page has had the failure: a dialog or toast for it would be up by the next frame
+    await failed;
+    await nextFrame(page);
+    await expect(page.locator(".z-loading")).toBeHidden();
     await expect(page.locator(".rich-html")).toHaveText("");
-    await expect(page.locator(".z-modal")).toBeHidden();
-    await expect(page.locator(".z-toast")).toBeHidden();
+    await expect(modal(page)).toBeHidden();
+    await expect(toast(page)).toBeHidden();
   });
 
   test("a server that never answers fails after 60000 ms: the loading indicator goes away", async ({ page }) => {
@@ -193,6 +200,6 @@ test.describe("privacy page", () => {
         return page.locator(".z-loading").isHidden();
       })
       .toBe(true);
-    await expect(page.locator(".z-modal")).toBeHidden();
+    await expect(modal(page)).toBeHidden();
   });
 });

@@ -1,37 +1,34 @@
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
-import { expect, test, waitForRoute } from "./fixtures";
+import {
+  AUTO_LOGIN_TOAST,
+  answerHandled,
+  BUYER,
+  expect,
+  expectToast,
+  holdRequests,
+  modal,
+  nextFrame,
+  open,
+  SEED_PASSWORD,
+  SELLER,
+  test,
+  toast,
+  UNCERTIFIED,
+  visible,
+  waitForRoute,
+} from "./fixtures";
 
 const NEW_MOBILE = "13912345678";
-const BUYER = "13800000001";
-const SELLER = "13800000002";
-const UNCERTIFIED = "13800000003";
-const SEED_PASSWORD = "Zanolet123";
 const NEW_PASSWORD = "Tea2025go";
 
 const sha1 = (text: string) => createHash("sha1").update(text, "utf8").digest("hex");
-const visible = (page: Page) => page.locator("section[data-route]:visible");
-const toast = (page: Page) => page.locator(".z-toast");
-const modal = (page: Page) => page.locator(".z-modal");
 const storedLogin = (page: Page) => page.evaluate(() => localStorage.getItem("hasLogin"));
-
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`);
-  await waitForRoute(page, route);
-}
 
 /** Waits until the app's auto-login has answered, so the store knows the seeded login. */
 async function openLoggedIn(page: Page, route: string) {
   await open(page, route);
-  await expect(toast(page)).toHaveText("自动登录成功~");
-}
-
-/** Holds replies of one path back a little, so two taps land while the first request is still out. */
-async function slowReplies(page: Page, path: string) {
-  await page.route(`**${path}`, async (route) => {
-    await new Promise((done) => setTimeout(done, 400));
-    await route.continue();
-  });
+  await expectToast(page, AUTO_LOGIN_TOAST);
 }
 
 /** Stops the page's clock once start-up has settled (its loading mask fades out on timers). */
@@ -411,7 +408,8 @@ test.describe("bad input", () => {
     await form.getByPlaceholder("请输入手机号码").fill("1391234567");
     await form.getByPlaceholder("请输入密码").fill(NEW_PASSWORD);
     await form.getByRole("button", { name: "注册", exact: true }).click();
-    await page.waitForTimeout(300);
+    // the check runs in the tap: a toast for it would be up by the next frame
+    await nextFrame(page);
     await expect(toast(page)).toBeHidden();
     await form.getByPlaceholder("请输入手机号码").fill(NEW_MOBILE);
     for (const weak of ["12345678", "abcdefgh", "Ab1", ""]) {
@@ -491,7 +489,8 @@ test.describe("bad input", () => {
       } else {
         await open(page, route);
       }
-      await slowReplies(page, "/app/login");
+      const replies = await holdRequests(page, "**/app/login");
+      const firstReply = page.waitForResponse((r) => r.url().endsWith("/app/login"));
       const form = visible(page);
       for (const [placeholder, value] of Object.entries(fill)) await form.getByPlaceholder(placeholder).fill(value);
       const submit = form.getByRole("button", { name: button, exact: true });
@@ -499,12 +498,19 @@ test.describe("bad input", () => {
       await submit.dispatchEvent("click");
       await submit.dispatchEvent("click");
       await submit.dispatchEvent("click");
-      await expect.poll(() => sandbox.getRequests("/app/login").length).toBe(1);
+      await replies.arrived();
+      // the taps all ran before the frame; the later ones were kept back while the first is out
+      await nextFrame(page);
+      expect(replies.seen).toEqual(["/app/login"]);
+      await replies.release();
       // the reply settles, then the button takes taps again
-      await page.waitForTimeout(700);
+      await answerHandled(page, firstReply);
       expect(sandbox.getRequests("/app/login")).toHaveLength(1);
+      const secondReply = page.waitForResponse((r) => r.url().endsWith("/app/login"));
       await submit.click();
-      await expect.poll(() => sandbox.getRequests("/app/login").length).toBe(2);
+      await answerHandled(page, secondReply);
+      expect(replies.seen).toEqual(["/app/login", "/app/login"]);
+      expect(sandbox.getRequests("/app/login")).toHaveLength(2);
     });
   }
 });

@@ -1,24 +1,33 @@
-import type { Locator, Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
-import { expect, test, waitForRoute } from "./fixtures";
+import {
+  BUYER,
+  BUYER_ID,
+  button,
+  expect,
+  holdRequests,
+  modal,
+  nextFrame,
+  pageRequests,
+  startupToastGone,
+  tapTwice,
+  test,
+  toast,
+  visible,
+  waitForRoute,
+} from "./fixtures";
 
-const BUYER = "13800000001";
-const BUYER_ID = "100230001";
 const CART = "pages/cart/cart";
 const CONFIRM = "pages/order/confirmOrder";
 const TICKED = "/static/selected.png";
 const UNTICKED = "/static/select.png";
 
-const visible = (page: Page) => page.locator("section[data-route]:visible");
-const toast = (page: Page) => page.locator(".z-toast");
-const modal = (page: Page) => page.locator(".z-modal");
 const groups = (page: Page) => visible(page).getByTestId("cart-group");
 const line = (page: Page, skuId: string) => visible(page).locator(`[data-testid="cart-line"][data-sku="${skuId}"]`);
 const lineMark = (page: Page, skuId: string) => line(page, skuId).getByTestId("line-tick").locator("img");
 const sellerMark = (page: Page, index: number) => groups(page).nth(index).getByTestId("seller-tick");
 const quantityInput = (page: Page, skuId: string) => line(page, skuId).locator("input");
 const total = (page: Page) => visible(page).getByTestId("cart-total");
-const button = (page: Page, name: string) => visible(page).getByRole("button", { name, exact: true });
 
 /** The buyer's seeded cart: 安溪 (a1, a2) first, then 勐海 (b1); nothing ticked. */
 function seeded(sandbox: Sandbox) {
@@ -43,10 +52,6 @@ const TICKS = ["checkSingle", "uncheckSingle"];
 const orderCalls = (sandbox: Sandbox, path: string) => sandbox.getRequests(path).length;
 
 /** Start-up greets a stored login with a toast; let it pass so it covers nothing we tap. */
-async function startupToastGone(page: Page) {
-  await expect(toast(page)).toHaveText("自动登录成功~");
-  await expect(toast(page)).toBeHidden();
-}
 
 async function openCart(page: Page) {
   await page.goto(`/#/${CART}`);
@@ -61,29 +66,8 @@ async function expectMarks(page: Page, marks: Record<string, boolean>) {
 }
 
 /** Two taps in the same moment, faster than any screen update or loading mask could stop the second. */
-async function doubleTap(target: Locator) {
-  await target.evaluate((el: HTMLElement) => {
-    el.click();
-    el.click();
-  });
-}
 
 /** Holds matching requests in the browser until released; `seen` lists them in the order they were sent. */
-async function holdRequests(page: Page, pattern: string) {
-  const seen: string[] = [];
-  const held: Route[] = [];
-  await page.route(pattern, (route) => {
-    seen.push(new URL(route.request().url()).pathname);
-    held.push(route);
-  });
-  return {
-    seen,
-    async release() {
-      for (const route of held.splice(0)) await route.continue();
-      await page.unroute(pattern);
-    },
-  };
-}
 
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -109,7 +93,7 @@ test.describe("cart ticks", () => {
     await lineMark(page, b1).click();
     await expect.poll(() => hold.seen).toEqual(["/app/cart/uncheckSingle"]);
     // nothing follows while the untick waits for its answer, and no mark flips on the page's own
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     expect(hold.seen).toEqual(["/app/cart/uncheckSingle"]);
     expect(cartCalls(sandbox, TICKS)).toEqual([]);
     await expectMarks(page, { [b1]: false });
@@ -206,7 +190,7 @@ test.describe("cart ticks", () => {
         // the client's dialog, with its own words for a refusal without a message
         await expect(modal(page)).toContainText("请求失败，请稍后重试");
         await expect(toast(page)).toHaveText(toastText);
-        await page.waitForTimeout(300);
+        await nextFrame(page);
         expect(sent).toEqual(sentAfter);
         await expectMarks(page, { [b1]: false });
         await page.locator(".z-modal-confirm").click();
@@ -316,8 +300,10 @@ test.describe("cart totals and quantities", () => {
     await line(page, b1).locator(".van-stepper__plus").click();
     await expect.poll(() => hold.seen.length).toBe(1);
     // the loading mask of the held request keeps fingers off; a tap that gets through anyway must wait
+    const checkout = pageRequests(page, "/app/order/confirmCart");
     await button(page, "去结算").dispatchEvent("click");
-    await page.waitForTimeout(300);
+    await nextFrame(page);
+    expect(checkout).toEqual([]);
     expect(orderCalls(sandbox, "/app/order/confirmCart")).toBe(0);
     await hold.release();
 
@@ -465,12 +451,16 @@ test.describe("checkout and order confirmation", () => {
     await sellerMark(page, 1).click();
     await expect(sellerMark(page, 1).locator("img")).toHaveAttribute("src", TICKED);
 
-    await doubleTap(button(page, "去结算"));
+    const sent = pageRequests(page, "/app/order/confirm");
+    await tapTwice(button(page, "去结算"));
     await waitForRoute(page, CONFIRM);
     await expect(visible(page).getByTestId("address-user")).toHaveText("李明");
-    await doubleTap(button(page, "确认订单"));
+    await tapTwice(button(page, "确认订单"));
     await expect.poll(() => sandbox.state.orders.at(-1)?.status).toBe("ToPay");
-    await page.waitForTimeout(300);
+    // both taps of each pair ran before the order was made: a second request would be on its way
+    await nextFrame(page);
+    expect(sent.filter((p) => p === "/app/order/confirmCart")).toHaveLength(1);
+    expect(sent.filter((p) => p.startsWith("/app/order/confirm/"))).toHaveLength(1);
     expect(orderCalls(sandbox, "/app/order/confirmCart")).toBe(1);
     expect(orderCalls(sandbox, "/app/order/confirm/")).toBe(1);
     expect(
@@ -511,7 +501,8 @@ test.describe("order confirmation opened with a given order", () => {
       await waitForRoute(page, "pages/order/order");
       // no second dialog queued behind it
       await expect(modal(page)).toBeHidden();
-      await page.waitForTimeout(300);
+      // a queued dialog takes the screen in the tap that closes the first
+      await nextFrame(page);
       await expect(modal(page)).toBeHidden();
     });
   }

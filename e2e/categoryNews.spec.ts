@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import { categoryIcon } from "../src/util/cateImg";
-import { expect, test, waitForRoute } from "./fixtures";
+import { expect, nextFrame, pageRequests, scrollToEnd, test, visible, waitForRoute } from "./fixtures";
 
 const PUER_ID = "f62a46435d1845458f2bbc6d8de33a43";
 const CATEGORY = "pages/category/category";
@@ -9,7 +9,6 @@ const LIST = "pages/notice/notice";
 const DETAIL = "pages/notice/dync_detail";
 const PAGE_SIZE = 10;
 
-const visible = (page: Page) => page.locator("section[data-route]:visible");
 const body = (page: Page) => visible(page).locator(".zr-page__body");
 
 /** The groups of a top-level node as the stand-in holds them: heading and third-level names. */
@@ -133,10 +132,6 @@ async function openNewsFromHome(page: Page) {
   await waitForRoute(page, LIST);
 }
 
-async function scrollToEnd(page: Page) {
-  await body(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
-
 /** Time text as the list shows it, in the device's zone (Asia/Shanghai): "9:5:30" or "2024-03-05". */
 function shanghai(ms: number): { date: string; time: string } {
   const parts = Object.fromEntries(
@@ -166,6 +161,7 @@ test.describe("news list", () => {
   }) => {
     const all = sandbox.state.news;
     expect(all.length).toBeGreaterThan(2 * PAGE_SIZE);
+    const sent = pageRequests(page, "/app/content/list");
     await page.goto("/");
     await waitForRoute(page, "pages/index/index");
     await expect(visible(page).getByTestId("news-ticker")).toBeVisible();
@@ -190,8 +186,10 @@ test.describe("news list", () => {
     await scrollToEnd(page);
     await expect(newsItems(page)).toHaveCount(all.length);
     await expect(visible(page).getByTestId("bottom-loading")).toHaveCount(0);
+    // a scroll reports the end in the frame after it: a request for more would be out by then
     await scrollToEnd(page);
-    await page.waitForTimeout(400);
+    await nextFrame(page);
+    expect(sent).toHaveLength(3);
     expect(newsRequests(sandbox)).toEqual([null, "1", "2"]);
 
     // all three pages held: reopening shows every item and the end of the list asks nothing
@@ -200,7 +198,8 @@ test.describe("news list", () => {
     await openNewsFromHome(page);
     await expect(newsItems(page).locator(".news-title")).toHaveText(all.map((n) => n.title));
     await scrollToEnd(page);
-    await page.waitForTimeout(400);
+    await nextFrame(page);
+    expect(sent).toHaveLength(3);
     expect(newsRequests(sandbox)).toEqual([null, "1", "2"]);
   });
 
@@ -226,10 +225,12 @@ test.describe("news list", () => {
     const item = newsItems(page).nth(1);
     await item.locator(".news-title").click();
     await item.locator(".news-img img").click();
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     await waitForRoute(page, LIST);
     await item.getByTestId("news-more").click();
     await waitForRoute(page, DETAIL);
+    // one detail page above the list: neither the title nor the picture had opened one
+    await expect(page.locator(`section[data-route="${DETAIL}"]`)).toHaveCount(1);
     expect(new URL(page.url()).hash).toContain(`contentUrlCode=${encodeURIComponent(first[1].urlCode)}`);
     await expect(visible(page).getByTestId("news-title")).toHaveText(first[1].title);
   });

@@ -1,5 +1,17 @@
-import { test as base, expect, type Page } from "@playwright/test";
-import { type Sandbox, startSandbox } from "../sandbox/server";
+import { test as base, expect, type Locator, type Page, type Response, type Route } from "@playwright/test";
+import { type RecordedRequest, type Sandbox, startSandbox } from "../sandbox/server";
+
+/** The seeded users (see the stand-in's user fixtures); all log in with SEED_PASSWORD. */
+export const BUYER = "13800000001";
+export const BUYER_ID = "100230001";
+export const SELLER = "13800000002";
+export const SELLER_ID = "100230002";
+/** A user without a certified company. */
+export const UNCERTIFIED = "13800000003";
+export const SEED_PASSWORD = "Zanolet123";
+
+/** The greeting of a stored login at start-up. */
+export const AUTO_LOGIN_TOAST = "自动登录成功~";
 
 export interface SeededUser {
   tokenKey: string;
@@ -58,7 +70,155 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** The route of the address bar, without its query. */
+export const currentRoute = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, "").split("?")[0];
+
 /** Waits until the app has started and the top page is the given route. */
 export async function waitForRoute(page: Page, route: string) {
-  await expect.poll(() => new URL(page.url()).hash.replace(/^#\/?/, "").split("?")[0]).toBe(route);
+  await expect.poll(() => currentRoute(page)).toBe(route);
+}
+
+/** Opens a route (a query allowed) by its address and waits until it is the top page. */
+export async function open(page: Page, route: string) {
+  await page.goto(`/#/${route}`);
+  await waitForRoute(page, route.split("?")[0]);
+}
+
+/** The top page: the one page section on screen. */
+export const visible = (page: Page) => page.locator("section[data-route]:visible");
+
+/** A text on the top page. */
+export const visibleText = (page: Page, text: string) => visible(page).getByText(text);
+
+/** A button of the top page by its exact name. */
+export const button = (page: Page, name: string) => visible(page).getByRole("button", { name, exact: true });
+
+/** An input of the top page by its exact placeholder. */
+export const field = (page: Page, placeholder: string) => visible(page).getByPlaceholder(placeholder, { exact: true });
+
+/** The UI layer's toast (one at a time; a new one replaces the old). */
+export const toast = (page: Page) => page.locator(".z-toast");
+
+/** Waits until a toast with exactly this text shows. */
+export async function expectToast(page: Page, text: string) {
+  await expect(toast(page)).toHaveText(text);
+}
+
+/** Waits until a toast with this text shows and then goes, so a later toast check sees only later toasts. */
+export async function toastShownAndGone(page: Page, text: string) {
+  await expectToast(page, text);
+  await expect(toast(page)).toBeHidden();
+}
+
+/** Start-up greets a stored login with a toast; let it pass before asserting on toasts of our own. */
+export const startupToastGone = (page: Page) => toastShownAndGone(page, AUTO_LOGIN_TOAST);
+
+/** The UI layer's modal dialog (an alert is `.z-alert`), its confirm and cancel buttons. */
+export const modal = (page: Page) => page.locator(".z-modal");
+export const modalConfirm = (page: Page) => modal(page).locator(".z-modal-confirm");
+export const modalCancel = (page: Page) => modal(page).locator(".z-modal-cancel");
+
+/** Waits for the modal dialog with the text, answers it and waits until it has gone. */
+export async function answerModal(page: Page, text: string, confirm: boolean) {
+  await expect(modal(page)).toContainText(text);
+  await (confirm ? modalConfirm(page) : modalCancel(page)).click();
+  await expect(modal(page)).toBeHidden();
+}
+
+/** Two taps within one task, faster than any finger: a guard against double submits must let one through. */
+export const tapTwice = (target: Locator) =>
+  target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+
+/** Scrolls the top page to its end, as a finger flinging down would. */
+export async function scrollToEnd(page: Page) {
+  await visible(page)
+    .locator(".zr-page__body")
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+}
+
+/** Uncaught exceptions of the page and, with `console`, console errors that pass the filter. */
+export function watchErrors(page: Page, console?: (text: string) => boolean): string[] {
+  const errors: string[] = [];
+  if (console) {
+    page.on("console", (m) => {
+      if (m.type() === "error" && console(m.text())) errors.push(m.text());
+    });
+  }
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** The runtime's own console errors (unknown routes among them) and uncaught exceptions. */
+export const watchRuntimeErrors = (page: Page) => watchErrors(page, (text) => text.startsWith("[runtime]"));
+
+/** Waits until the stand-in has recorded `count` requests whose path starts with `path`, and answers them. */
+export async function waitForRequests(sandbox: Sandbox, path: string, count = 1): Promise<RecordedRequest[]> {
+  await expect.poll(() => sandbox.getRequests(path).length).toBe(count);
+  return sandbox.getRequests(path);
+}
+
+/**
+ * Holds the requests matching `pattern` at the browser until `release()`; `seen` lists their paths in order.
+ * While held, a test can check that nothing else follows; the release is the later signal it waits for.
+ */
+export async function holdRequests(page: Page, pattern: string) {
+  const seen: string[] = [];
+  const held: Route[] = [];
+  let released = false;
+  await page.route(pattern, async (route) => {
+    seen.push(new URL(route.request().url()).pathname);
+    if (released) await route.fallback();
+    else held.push(route);
+  });
+  return {
+    seen,
+    /** Waits until `count` requests (in all) have been held. */
+    async arrived(count = 1) {
+      await expect.poll(() => seen.length).toBeGreaterThanOrEqual(count);
+    },
+    /** Lets the held requests go on, and every later one straight through. */
+    async release() {
+      released = true;
+      for (const route of held.splice(0)) await route.fallback();
+    },
+  };
+}
+
+/** A screenshot of the settled screen: the page slid in and no request still out. */
+export async function settledShot(page: Page, name: string) {
+  await expect.poll(async () => (await visible(page).boundingBox())?.x).toBe(0);
+  await expect(page.locator(".z-loading")).toBeHidden();
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}
+
+/**
+ * Resolves once the page has had the whole answer to `response` and drawn a frame after it: the point from which
+ * anything the answer makes the page show is on screen.
+ */
+export async function answerHandled(page: Page, response: Promise<Response>) {
+  await (await response).finished();
+  await nextFrame(page);
+}
+
+/** Resolves once the page has run the tasks already queued and drawn a frame. */
+export async function nextFrame(page: Page) {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+}
+
+/**
+ * The paths of the requests the page sends whose path starts with `path`, as the browser sends them: a request sent
+ * in a tap or a scroll is in the list by the next frame, before the stand-in may have seen it.
+ */
+export function pageRequests(page: Page, path: string): string[] {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    const pathname = new URL(r.url()).pathname;
+    if (pathname.startsWith(path)) sent.push(pathname);
+  });
+  return sent;
 }

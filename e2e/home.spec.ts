@@ -1,9 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
-import { expect, test, waitForRoute } from "./fixtures";
+import { BUYER, expect, test, toast, waitForRoute, watchRuntimeErrors } from "./fixtures";
 
 const HOME = "pages/index/index";
-const BUYER = "13800000001";
 const DAY_MS = 86_400_000;
 const APPROVED = "审核通过";
 
@@ -13,19 +12,8 @@ const carousel = JSON.parse(readFileSync(new URL("../src/data/carouselList.json"
 }[];
 
 const home = (page: Page) => page.locator(`section[data-route="${HOME}"]`);
-const toast = (page: Page) => page.locator(".z-toast");
 const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, "").split("?")[0];
 const query = (page: Page) => new URLSearchParams(new URL(page.url()).hash.split("?")[1] ?? "");
-
-/** Runtime console errors (unknown routes among them) and uncaught exceptions. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error" && m.text().startsWith("[runtime]")) errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  return errors;
-}
 
 /** Start-up up to a settled home tab: requests answered, the loading mask and any greeting gone. */
 async function openHome(page: Page, loggedIn = false) {
@@ -56,7 +44,7 @@ test.describe("home tab on start-up", () => {
   test("shows the carousel, the category grid with icons, the news ticker and the recommended goods", async ({
     page,
   }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     await openHome(page);
     const tab = home(page);
 
@@ -87,7 +75,7 @@ test.describe("home tab on start-up", () => {
   });
 
   test("a category cell opens the product list of its code; a carousel slide opens its product", async ({ page }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     await openHome(page);
     const tree = await post<{ categoryCode: string }[]>(page, "/app/category/listForIndex");
     await home(page).getByTestId("category-cell").nth(1).click();
@@ -130,7 +118,7 @@ test.describe("home tab on start-up", () => {
   test("the search box opens the search page; the news button hides its dot and opens the news list each time", async ({
     page,
   }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     await openHome(page);
     await home(page).getByRole("button", { name: "请输入关键字搜索" }).click();
     await expectOpened(page, errors, "pages/index/search", {});
@@ -190,7 +178,7 @@ test.describe("demands on 求购", () => {
     ["at midnight UTC after its expiry date (08:00 in Shanghai) it has expired", 0, true],
   ] as const) {
     test(`报价 ${label}`, async ({ page, sandbox, loginAs }) => {
-      const errors = watchErrors(page);
+      const errors = watchRuntimeErrors(page);
       const demand = sandbox.state.demands.find((d) => d.approveStatusTitle === APPROVED);
       if (!demand) throw new Error("the seed has no approved demand");
       const expiryDate = new Date(demand.expireTime).toLocaleDateString("sv-SE", { timeZone: "Asia/Shanghai" });

@@ -1,34 +1,32 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
-import { expect, test, waitForRoute } from "./fixtures";
+import {
+  BUYER,
+  button,
+  expect,
+  field,
+  modal,
+  open,
+  settledShot,
+  startupToastGone,
+  tapTwice,
+  test,
+  toast,
+  visible,
+  waitForRoute,
+} from "./fixtures";
 
-const BUYER = "13800000001";
 const LIST = "pages/user/invoice/my_invoice";
 const TITLE = "pages/user/invoice/special_invoice";
 const DETAILS = "pages/user/invoice/details_no_opened";
 const EDITOR = "pages/user/address/addreditor";
 
-const visible = (page: Page) => page.locator("section[data-route]:visible");
-const toast = (page: Page) => page.locator(".z-toast");
-const modal = (page: Page) => page.locator(".z-modal");
 const cards = (page: Page) => visible(page).getByTestId("invoice-card");
 const cardsLabelled = (page: Page, label: string) => cards(page).filter({ hasText: label });
 const popup = (page: Page) => visible(page).getByTestId("invoice-popup");
-const button = (page: Page, name: string) => visible(page).getByRole("button", { name, exact: true });
 const tab = (page: Page, name: string) => visible(page).getByRole("tab", { name, exact: true });
-const field = (page: Page, placeholder: string) => visible(page).getByPlaceholder(placeholder, { exact: true });
 /** Two taps that land before the page can redraw (or the loading mask can cover it). */
-const tapTwice = (target: Locator) =>
-  target.evaluate((el: HTMLElement) => {
-    el.click();
-    el.click();
-  });
-/** A picture of the settled screen: the page slid in and no request still out. */
-async function shot(page: Page, name: string) {
-  await expect.poll(async () => (await visible(page).boundingBox())?.x).toBe(0);
-  await expect(page.locator(".z-loading")).toBeHidden();
-  await page.screenshot({ path: `screenshots/invoice-${name}.png` });
-}
+const shot = (page: Page, name: string) => settledShot(page, `invoice-${name}`);
 
 const TITLE_FIELDS = {
   taxNumber: ["请输入纳税人识别号", "91330106MA2B8K3Q5X"],
@@ -37,17 +35,6 @@ const TITLE_FIELDS = {
   bankName: ["请输入开户银行", "中国工商银行杭州西湖支行"],
   bankCode: ["请输入银行账号", "1202021409900123456"],
 } as const;
-
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`);
-  await waitForRoute(page, route.split("?")[0]);
-}
-
-/** Start-up greets a stored login with a toast; let it pass before asserting on toasts of our own. */
-async function startupToastGone(page: Page) {
-  await expect(toast(page)).toHaveText("自动登录成功~");
-  await expect(toast(page)).toBeHidden();
-}
 
 function buyerId(sandbox: Sandbox): string {
   const user = [...sandbox.state.users.values()].find((u) => u.mobile === BUYER);

@@ -2,10 +2,8 @@ import type { Locator, Page, Route } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import type { Order } from "../sandbox/state";
 import { fenToYuan } from "../src/domain/money/money";
-import { expect, test, waitForRoute } from "./fixtures";
+import { BUYER, BUYER_ID, expect, modal, settledShot, test, toast, visible, waitForRoute } from "./fixtures";
 
-const BUYER = "13800000001";
-const BUYER_ID = "100230001";
 const OTHER_ID = "100230002";
 const LIST = "pages/order/order";
 const DETAILS = "pages/order/orderDetails";
@@ -31,9 +29,6 @@ const BUTTONS: Record<string, string[]> = {
   Done: ["再次购买"],
 };
 
-const visible = (page: Page) => page.locator("section[data-route]:visible");
-const toast = (page: Page) => page.locator(".z-toast");
-const modal = (page: Page) => page.locator(".z-modal");
 const list = (page: Page) => visible(page).getByTestId("order-list");
 const cards = (page: Page) => list(page).getByTestId("order-card");
 const card = (page: Page, code: string) => cards(page).filter({ hasText: code });
@@ -42,11 +37,7 @@ const lineButtons = (line: Locator) => line.locator(".order-line__buttons button
 const sheet = (page: Page) => page.getByTestId("pay-sheet");
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 /** A picture of the screen once requests and transitions have settled. */
-async function shot(page: Page, name: string) {
-  await expect(page.locator(".z-loading")).toBeHidden();
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `screenshots/orders-${name}.png` });
-}
+const shot = (page: Page, name: string) => settledShot(page, `orders-${name}`);
 
 /** Uncaught exceptions of the page, as they happen. */
 function watchErrors(page: Page): string[] {

@@ -1,9 +1,19 @@
 import type { Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
-import { expect, test, waitForRoute } from "./fixtures";
+import {
+  answerModal,
+  expect,
+  modal,
+  SELLER,
+  SELLER_ID,
+  startupToastGone,
+  test,
+  toast,
+  toastShownAndGone,
+  visible,
+  waitForRoute,
+} from "./fixtures";
 
-const SELLER = "13800000002";
-const SELLER_ID = "100230002";
 const OTHER_SELLER_ID = "100231001";
 const HOME = "pages/index/index";
 const USER = "pages/user/user";
@@ -13,9 +23,6 @@ const MODIFY = "/merchant/app/sku/modify";
 const UPLOAD = "/app/file/upload";
 const GREEN = "rgb(67, 178, 68)";
 
-const visible = (page: Page) => page.locator("section[data-route]:visible");
-const toast = (page: Page) => page.locator(".z-toast");
-const modal = (page: Page) => page.locator(".z-modal");
 const cards = (page: Page) => visible(page).getByTestId("goods-card");
 const card = (page: Page, skuCode: string) => cards(page).filter({ hasText: `商品编号：${skuCode}` });
 const tick = (page: Page, skuCode: string) => card(page, skuCode).getByRole("checkbox");
@@ -59,12 +66,6 @@ const goods = (sandbox: Sandbox, skuCode: string) => {
   return g;
 };
 
-/** Start-up greets a stored login with a toast; let it pass before asserting on toasts of our own. */
-async function startupToastGone(page: Page) {
-  await expect(toast(page)).toHaveText("自动登录成功~");
-  await expect(toast(page)).toBeHidden();
-}
-
 /** As a seller does: the home tab first (it stores the category tree), then 我的 and a goods entry. */
 async function openFromUserCentre(page: Page, entry = "出售中") {
   await page.goto("/");
@@ -76,19 +77,6 @@ async function openFromUserCentre(page: Page, entry = "出售中") {
   await visible(page).getByTestId("card-goods").getByRole("button", { name: entry, exact: true }).click();
   await waitForRoute(page, LIST);
   await expect(cards(page).first()).toBeVisible();
-}
-
-async function answerModal(page: Page, text: string, confirm: boolean) {
-  await expect(modal(page)).toContainText(text);
-  await modal(page)
-    .locator(confirm ? ".z-modal-confirm" : ".z-modal-cancel")
-    .click();
-  await expect(modal(page)).toBeHidden();
-}
-
-async function expectToast(page: Page, text: string) {
-  await expect(toast(page)).toHaveText(text);
-  await expect(toast(page)).toBeHidden();
 }
 
 /** A small JPEG photo drawn in the page, as a phone's camera would hand it over. */
@@ -194,7 +182,7 @@ test.describe("seller goods list", () => {
     await selectAll(page).uncheck();
     await expect(tick(page, seeded.onSale)).not.toBeChecked();
     await barButton(page, "下架").click();
-    await expectToast(page, "请至少选择一条数据！");
+    await toastShownAndGone(page, "请至少选择一条数据！");
     expect(sandbox.state.goods.filter((g) => g.sellerId === SELLER_ID)).toHaveLength(seeded.total);
   });
 
@@ -202,15 +190,15 @@ test.describe("seller goods list", () => {
     const seeded = seedSaleStates(sandbox);
     await openFromUserCentre(page);
     await barButton(page, "编辑").click();
-    await expectToast(page, "请选择一条编辑");
+    await toastShownAndGone(page, "请选择一条编辑");
     await tick(page, seeded.onSale).check();
     await tick(page, seeded.noImage).check();
     await barButton(page, "编辑").click();
-    await expectToast(page, "不可多条同时编辑！");
+    await toastShownAndGone(page, "不可多条同时编辑！");
 
     await barButton(page, "下架").click();
     await answerModal(page, "确认下架这2件商品吗", true);
-    await expectToast(page, "下架成功");
+    await toastShownAndGone(page, "下架成功");
     const [request] = sandbox.getRequests("/merchant/app/sku/offSale");
     const ids = [seeded.onSale, seeded.noImage].map((code) => goods(sandbox, code).skuId);
     expect(request.query).toEqual({ skuIds: ids.join(",") });
@@ -219,7 +207,7 @@ test.describe("seller goods list", () => {
     await expect(card(page, seeded.noImage)).toContainText("已下架");
     await expect(visible(page).getByRole("checkbox", { checked: true })).toHaveCount(0);
     await barButton(page, "删除").click();
-    await expectToast(page, "请至少选择一条数据！");
+    await toastShownAndGone(page, "请至少选择一条数据！");
   });
 });
 
@@ -242,7 +230,7 @@ test.describe("a seller's goods from edit to deletion", () => {
 
     // one image at most; the stored one stays when its deletion is cancelled
     await editor.getByTestId("edit-add-image").click();
-    await expectToast(page, "超过上传图片的最大数量1张");
+    await toastShownAndGone(page, "超过上传图片的最大数量1张");
     await editor.getByTestId("edit-image-close").click();
     await answerModal(page, "是否要删除该图片", false);
     await expect(editor.getByTestId("edit-image")).toHaveCount(1);
@@ -252,7 +240,7 @@ test.describe("a seller's goods from edit to deletion", () => {
 
     // a photo above 4 MB is refused; a real one is taken
     await pick(page, { name: "big.jpg", mimeType: "image/jpeg", buffer: Buffer.alloc(4194305, 0xff) });
-    await expectToast(page, "照片大小不能超过4MB");
+    await toastShownAndGone(page, "照片大小不能超过4MB");
     await expect(editor.getByTestId("edit-image")).toHaveCount(0);
     await pick(page, { name: "tea.jpg", mimeType: "image/jpeg", buffer: await photo(page) });
     await expect(editor.getByTestId("edit-image").locator("img")).toHaveAttribute("src", /^data:image\/jpeg;base64,/);
@@ -311,7 +299,7 @@ test.describe("a seller's goods from edit to deletion", () => {
     await tick(page, seeded.onSale).check();
     await barButton(page, "下架").click();
     await answerModal(page, "确认下架这1件商品吗", true);
-    await expectToast(page, "下架成功");
+    await toastShownAndGone(page, "下架成功");
     await expect(card(page, seeded.onSale)).toContainText("已下架");
     expect(goods(sandbox, seeded.onSale).onSale).toBe(false);
     await tab(page, "出售中").click();
@@ -331,7 +319,7 @@ test.describe("a seller's goods from edit to deletion", () => {
     await tick(page, seeded.onSale).check();
     await barButton(page, "删除").click();
     await answerModal(page, "确认删除这1件商品吗", true);
-    await expectToast(page, "删除成功");
+    await toastShownAndGone(page, "删除成功");
     await tab(page, "全部").click();
     await expect(cards(page)).toHaveCount(seeded.total - 1);
     await expect(card(page, seeded.onSale)).toHaveCount(0);
@@ -384,10 +372,10 @@ test.describe("bad input", () => {
     await expect(name.locator("input")).toHaveValue("");
     await expect(name.locator(".van-field__clear")).toHaveCount(0);
     await visible(page).getByTestId("edit-submit").click();
-    await expectToast(page, "商品名称不能为空");
+    await toastShownAndGone(page, "商品名称不能为空");
     await name.locator("input").fill("   ");
     await visible(page).getByTestId("edit-submit").click();
-    await expectToast(page, "商品名称不能为空");
+    await toastShownAndGone(page, "商品名称不能为空");
     expect(sandbox.getRequests(MODIFY)).toHaveLength(0);
 
     await page.goBack();
@@ -396,7 +384,7 @@ test.describe("bad input", () => {
     await openEditor(page, seeded.noImage);
     await visible(page).getByTestId("edit-name").locator("input").fill("随便一个名字");
     await visible(page).getByTestId("edit-submit").click();
-    await expectToast(page, "SPU名称未填写！");
+    await toastShownAndGone(page, "SPU名称未填写！");
     expect(sandbox.getRequests(MODIFY)).toHaveLength(0);
   });
 

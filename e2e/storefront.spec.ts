@@ -1,23 +1,26 @@
 import type { Page, Request } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
-import { expect, test, waitForRoute } from "./fixtures";
+import {
+  BUYER,
+  expect,
+  nextFrame,
+  open,
+  pageRequests,
+  scrollToEnd,
+  test,
+  toast,
+  visible,
+  waitForRoute,
+} from "./fixtures";
 
-const BUYER = "13800000001";
 const SEARCH = "pages/index/search";
 const LIST = "pages/product/list";
 const PRODUCT = "pages/product/product";
 
-const visible = (page: Page) => page.locator("section[data-route]:visible");
-const toast = (page: Page) => page.locator(".z-toast");
 const searchInput = (page: Page) => visible(page).getByPlaceholder("请输入关键字搜索");
 const cards = (page: Page) => visible(page).getByTestId("goods-card");
 const chips = (page: Page, which: "recent-words" | "hot-words") => visible(page).getByTestId(which).getByRole("button");
 const spinner = (page: Page) => visible(page).getByTestId("bottom-loading");
-
-async function open(page: Page, route: string) {
-  await page.goto(`/#/${route}`);
-  await waitForRoute(page, route.split("?")[0]);
-}
 
 /** The fields of every search the stand-in received, oldest first. */
 function searches(sandbox: Sandbox): Record<string, unknown>[] {
@@ -29,15 +32,6 @@ async function search(page: Page, word: string) {
   await searchInput(page).press("Enter");
 }
 
-/** Scrolls the page to its end, as a finger flinging down would. */
-async function scrollToEnd(page: Page) {
-  await visible(page)
-    .locator(".zr-page__body")
-    .evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-}
-
 /** Leaves the end zone and comes back, so the page reports reaching the end once more. */
 async function scrollAwayAndBack(page: Page) {
   await visible(page)
@@ -45,8 +39,10 @@ async function scrollAwayAndBack(page: Page) {
     .evaluate((el) => {
       el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400);
     });
-  await page.waitForTimeout(50);
+  // the page sees a scroll in the frame after it
+  await nextFrame(page);
   await scrollToEnd(page);
+  await nextFrame(page);
 }
 
 test.describe("search page", () => {
@@ -166,6 +162,7 @@ test.describe("product list paging", () => {
     const pageCount = Math.ceil(total / 10);
     expect(pageCount).toBeGreaterThan(2);
 
+    const sentByPage = pageRequests(page, "/app/spu/search");
     await open(page, `${LIST}?category=categoryCode3&value=${code}`);
     await expect(cards(page)).toHaveCount(10);
     for (let n = 1; n < pageCount; n++) {
@@ -173,10 +170,8 @@ test.describe("product list paging", () => {
       await expect(cards(page)).toHaveCount(Math.min(total, (n + 1) * 10));
     }
     await expect(spinner(page)).toBeHidden();
-    for (let i = 0; i < 3; i++) {
-      await scrollAwayAndBack(page);
-      await page.waitForTimeout(150);
-    }
+    for (let i = 0; i < 3; i++) await scrollAwayAndBack(page);
+    expect(sentByPage).toHaveLength(pageCount);
     const sent = searches(sandbox);
     expect(sent[0]).toEqual({ categoryCode3: code });
     expect(sent.slice(1)).toEqual(
@@ -223,7 +218,7 @@ test.describe("product list paging", () => {
       await body.evaluate((el, f) => {
         el.scrollTop = el.scrollHeight * f;
       }, at);
-      await page.waitForTimeout(50);
+      await nextFrame(page);
       const now = await onScreen();
       expect(now.covered).toBe(true);
       expect(now.seen).toBeGreaterThan(1);
@@ -343,14 +338,17 @@ test.describe("product page", () => {
     await expect(toast(page)).toHaveText("自动登录成功~");
     await expect(visible(page).getByTestId("product-price")).toContainText("元 / ");
     const buy = visible(page).getByRole("button", { name: "立即购买" });
+    const ordered = pageRequests(page, "/app/order/confirmBuyNow");
     await buy.click();
     await expect(visible(page).getByTestId("sku-popup")).toHaveAttribute("data-state", "show");
-    await page.waitForTimeout(200);
+    await nextFrame(page);
+    expect(ordered).toEqual([]);
     expect(sandbox.getRequests("/app/order/confirmBuyNow")).toEqual([]);
 
     // the bar stays above the pop-up, so the same button can be tapped again
     await buy.click();
     await expect.poll(() => sandbox.getRequests("/app/order/confirmBuyNow").length).toBe(1);
+    expect(ordered).toHaveLength(1);
     expect(sandbox.getRequests("/app/order/confirmBuyNow")[0].body).toEqual({
       skuId: g.skuId,
       quantity: g.minQuantity,

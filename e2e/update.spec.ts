@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, waitForRoute } from "./fixtures";
+import { answerHandled, expect, holdRequests, modal, test, toast, waitForRoute } from "./fixtures";
 
 const CHECK = "/update/app/checkAppUpdate";
 const DESC = "1.0.23：修复已知问题，提升下单速度";
@@ -11,13 +11,8 @@ const installedVersion = (page: Page) =>
     return text ? (JSON.parse(text) as { version: string }).version : null;
   }, VERSION_KEY);
 
-/** Holds package downloads back, so the waiting dialog stays long enough to be read. */
-async function slowPackages(page: Page, ms: number) {
-  await page.route("**/update/packages/**", async (route) => {
-    await new Promise((r) => setTimeout(r, ms));
-    await route.continue();
-  });
-}
+/** Holds package downloads back until released, so the waiting dialog stays until the test has read it. */
+const holdPackages = (page: Page) => holdRequests(page, "**/update/packages/**");
 
 /** Records every title the waiting dialog shows, in order. */
 async function recordWaitingTitles(page: Page) {
@@ -35,12 +30,12 @@ async function recordWaitingTitles(page: Page) {
 async function openOffer(page: Page) {
   await page.goto("/");
   await waitForRoute(page, "pages/index/index");
-  const modal = page.locator(".z-modal");
-  await expect(modal).toBeVisible();
-  await expect(modal).toContainText("更新提示");
-  await expect(modal).toContainText(DESC);
-  await expect(modal.locator(".z-modal-confirm")).toHaveText("下载更新");
-  return modal;
+  const offer = modal(page);
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText("更新提示");
+  await expect(offer).toContainText(DESC);
+  await expect(offer.locator(".z-modal-confirm")).toHaveText("下载更新");
+  return offer;
 }
 
 test.describe("app update", () => {
@@ -49,14 +44,18 @@ test.describe("app update", () => {
     sandbox,
   }) => {
     sandbox.setUpdateOffer({ state: 1, version: "1.0.23", desc: DESC });
-    await slowPackages(page, 1200);
-    const modal = await openOffer(page);
+    const packages = await holdPackages(page);
+    const offer = await openOffer(page);
     const waiting = page.locator(".z-waiting");
     const reloaded = page.waitForEvent("load");
-    await modal.locator(".z-modal-confirm").click();
+    const secondCheck = page.waitForResponse(
+      (r) => r.url().endsWith(CHECK) && (r.request().postDataJSON() as { version?: string }).version === "1.0.23",
+    );
+    await offer.locator(".z-modal-confirm").click();
     await expect(waiting).toBeVisible();
     await expect(waiting).toContainText("App开始进行版本更新...");
     await expect(waiting).toContainText("下载中...");
+    await packages.release();
     await reloaded;
     await waitForRoute(page, "pages/index/index");
     await expect.poll(() => sandbox.getRequests(CHECK).length).toBe(2);
@@ -64,17 +63,19 @@ test.describe("app update", () => {
     expect(first.body).toEqual({ app_id: "__ZANOLET__", version: "1.0.22" });
     expect(second.body).toEqual({ app_id: "__ZANOLET__", version: "1.0.23" });
     expect(await installedVersion(page)).toBe("1.0.23");
-    await page.waitForTimeout(300);
-    await expect(page.locator(".z-modal")).toBeHidden();
+    // the restarted app has read the answer to its check: an offer in it would be on screen now
+    await answerHandled(page, secondCheck);
+    await expect(modal(page)).toBeHidden();
   });
 
   test("state 2: downloads, installs and reports 更新完成！", async ({ page, sandbox }) => {
     sandbox.setUpdateOffer({ state: 2, version: "1.0.23", desc: DESC });
-    await slowPackages(page, 800);
+    const packages = await holdPackages(page);
     const titles = await recordWaitingTitles(page);
-    const modal = await openOffer(page);
-    await modal.locator(".z-modal-confirm").click();
+    const offer = await openOffer(page);
+    await offer.locator(".z-modal-confirm").click();
     await expect(page.locator(".z-waiting")).toBeVisible();
+    await packages.release();
     const done = page.locator(".z-alert");
     await expect(done).toContainText("更新完成！");
     await expect(page.locator(".z-waiting")).toBeHidden();
@@ -96,15 +97,12 @@ test.describe("app update", () => {
       sandbox,
     }) => {
       sandbox.setUpdateOffer({ state, version: "1.0.23", desc: DESC });
-      const modal = await openOffer(page);
-      await modal.locator(".z-modal-cancel").click();
-      await expect(modal).toBeHidden();
-      const toast = page.locator(".z-toast");
-      if (state === 2) await expect(toast).toHaveText("取消更新");
-      else {
-        await page.waitForTimeout(300);
-        await expect(toast).toBeHidden();
-      }
+      const offer = await openOffer(page);
+      await offer.locator(".z-modal-cancel").click();
+      // the answer runs in the tap that starts the dialog's fade-out: once it has faded, a toast would be up
+      await expect(offer).toBeHidden();
+      if (state === 2) await expect(toast(page)).toHaveText("取消更新");
+      else await expect(toast(page)).toBeHidden();
       await expect(page.locator(".z-waiting")).toBeHidden();
       expect(sandbox.getRequests("/update/packages/")).toHaveLength(0);
       expect(await installedVersion(page)).toBeNull();
@@ -113,8 +111,8 @@ test.describe("app update", () => {
 
   test("state 2: a tampered package is refused with 安装失败 and not installed", async ({ page, sandbox }) => {
     sandbox.setUpdateOffer({ state: 2, version: "1.0.23", desc: DESC, tampered: true });
-    const modal = await openOffer(page);
-    await modal.locator(".z-modal-confirm").click();
+    const offer = await openOffer(page);
+    await offer.locator(".z-modal-confirm").click();
     const refused = page.locator(".z-alert");
     await expect(refused).toContainText("安装失败[-1201]：安装包校验失败");
     await expect(page.locator(".z-waiting")).toBeHidden();
@@ -125,15 +123,16 @@ test.describe("app update", () => {
 
   test("state 1: a tampered package closes the waiting dialog and installs nothing", async ({ page, sandbox }) => {
     sandbox.setUpdateOffer({ state: 1, version: "1.0.23", desc: DESC, tampered: true });
-    await slowPackages(page, 600);
-    const modal = await openOffer(page);
+    const packages = await holdPackages(page);
+    const offer = await openOffer(page);
     // A restart would drop this mark.
     await page.evaluate(() => {
       (window as unknown as { stillHere: boolean }).stillHere = true;
     });
     const logged = page.waitForEvent("console", (m) => m.type() === "error" && m.text().includes("App安装失败！"));
-    await modal.locator(".z-modal-confirm").click();
+    await offer.locator(".z-modal-confirm").click();
     await expect(page.locator(".z-waiting")).toBeVisible();
+    await packages.release();
     await logged;
     await expect(page.locator(".z-waiting")).toBeHidden();
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
@@ -146,8 +145,8 @@ test.describe("app update", () => {
     sandbox,
   }) => {
     sandbox.setUpdateOffer({ state: 2, version: "1.0.23", desc: DESC, missing: true });
-    const modal = await openOffer(page);
-    await modal.locator(".z-modal-confirm").click();
+    const offer = await openOffer(page);
+    await offer.locator(".z-modal-confirm").click();
     const failed = page.locator(".z-alert");
     await expect(failed).toContainText("下载失败！");
     const shownAt = Date.now();

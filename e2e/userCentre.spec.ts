@@ -1,9 +1,21 @@
 import type { Locator, Page } from "@playwright/test";
 import { newOrder, setStatus } from "../sandbox/areas/orders";
-import { expect, test, waitForRoute } from "./fixtures";
+import {
+  answerModal,
+  BUYER,
+  currentRoute,
+  expect,
+  modal,
+  nextFrame,
+  SELLER,
+  startupToastGone,
+  test,
+  toast,
+  visible,
+  waitForRoute,
+  watchRuntimeErrors,
+} from "./fixtures";
 
-const BUYER = "13800000001";
-const SELLER = "13800000002";
 const USER = "pages/user/user";
 const SET = "pages/set/set";
 const HOME = "pages/index/index";
@@ -11,34 +23,22 @@ const LOGIN = "pages/public/codeLogin";
 const SUMMARY = "/app/order/my/order/summary";
 const GREEN = "rgb(67, 178, 68)";
 
-const visible = (page: Page) => page.locator("section[data-route]:visible");
 const centre = (page: Page) => page.locator(`section[data-route="${USER}"]`);
-const toast = (page: Page) => page.locator(".z-toast");
-const modal = (page: Page) => page.locator(".z-modal");
 const card = (page: Page, id: string) => centre(page).getByTestId(id);
 const entry = (page: Page, id: string, label: string) =>
   card(page, id).getByRole("button", { name: label, exact: true });
 const badge = (page: Page) => centre(page).getByTestId("paid-badge");
-const route = (page: Page) => new URL(page.url()).hash.replace(/^#\/?/, "").split("?")[0];
+const route = currentRoute;
 const shot = (page: Page, name: string) => page.screenshot({ path: `screenshots/userCentre-${name}.png` });
 
 /** Console errors of the page runtime and uncaught exceptions, as they happen. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error" && m.text().startsWith("[runtime]")) errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  return errors;
-}
 
 /** Start-up greets a stored login with a toast; the tab is opened after it so its first show is logged in. */
 async function openUserCentre(page: Page, loggedIn: boolean) {
   await page.goto("/");
   await waitForRoute(page, HOME);
   if (loggedIn) {
-    await expect(toast(page)).toHaveText("自动登录成功~");
-    await expect(toast(page)).toBeHidden();
+    await startupToastGone(page);
   }
   await page.getByTestId("tab-4").click();
   await waitForRoute(page, USER);
@@ -58,14 +58,6 @@ async function expectOpens(page: Page, errors: string[], tap: () => Promise<void
     await page.goBack();
     await waitForRoute(page, USER);
   }
-}
-
-async function confirmModal(page: Page, text: string, confirm: boolean) {
-  await expect(modal(page)).toContainText(text);
-  await modal(page)
-    .locator(confirm ? ".z-modal-confirm" : ".z-modal-cancel")
-    .click();
-  await expect(modal(page)).toBeHidden();
 }
 
 const certMark = (page: Page, item: string): Locator =>
@@ -121,7 +113,7 @@ test.describe("user centre logged out", () => {
   });
 
   test("the message icon, 我的地址 and 我的售后 work without a login", async ({ page }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     await openUserCentre(page, false);
     await expectOpens(
       page,
@@ -146,7 +138,7 @@ test.describe("user centre logged in", () => {
     page,
     loginAs,
   }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     await loginAs(SELLER);
     await openUserCentre(page, true);
     await expect(centre(page).getByTestId("user-head")).toContainText("欢迎回来！王芳");
@@ -182,7 +174,7 @@ test.describe("user centre logged in", () => {
     loginAs,
     sandbox,
   }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     const buyer = await loginAs(BUYER);
     const buyerId = String(buyer.user.userId);
     const extra = newOrder({
@@ -233,7 +225,7 @@ test.describe("user centre logged in", () => {
     page,
     loginAs,
   }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     await loginAs(BUYER);
     await openUserCentre(page, true);
     const link = entry(page, "card-received-contracts", "发起自定义合同");
@@ -259,7 +251,7 @@ test.describe("user centre logged in", () => {
     loginAs,
     sandbox,
   }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     const seller = await loginAs(SELLER);
     // the seller also buys: one paid order of its own, so both the card and the badge are up
     const own = newOrder({
@@ -278,11 +270,11 @@ test.describe("user centre logged in", () => {
 
     await centre(page).getByTestId("user-logout").click();
     await expect(modal(page).locator(".z-modal-confirm")).toHaveCSS("color", GREEN);
-    await confirmModal(page, "确定要退出登录么", false);
+    await answerModal(page, "确定要退出登录么", false);
     await expect(centre(page).getByTestId("user-head")).toContainText("欢迎回来！王芳");
 
     await centre(page).getByTestId("user-logout").click();
-    await confirmModal(page, "确定要退出登录么", true);
+    await answerModal(page, "确定要退出登录么", true);
     await expect(centre(page).getByTestId("user-head")).toHaveText("点击登录");
     await expect(card(page, "card-goods")).toHaveCount(0);
     await expect(badge(page)).toHaveCount(0);
@@ -290,7 +282,7 @@ test.describe("user centre logged in", () => {
     expect(await page.evaluate(() => localStorage.getItem("hasLogin"))).toBeNull();
 
     // going back one page from a tab does nothing: still here, logged out, no error
-    await page.waitForTimeout(400);
+    await nextFrame(page);
     expect(route(page)).toBe(USER);
     await expect(visible(page)).toHaveAttribute("data-route", USER);
     expect(errors).toEqual([]);
@@ -369,7 +361,7 @@ test.describe("account settings", () => {
   });
 
   test("修改登录密码 opens the change-password page", async ({ page, loginAs }) => {
-    const errors = watchErrors(page);
+    const errors = watchRuntimeErrors(page);
     await loginAs(BUYER);
     await openSettings(page);
     errors.length = 0;
@@ -385,12 +377,12 @@ test.describe("account settings", () => {
     await loginAs(SELLER);
     await openSettings(page);
     await set(page).getByTestId("set-logout").click();
-    await confirmModal(page, "确定要退出登录么", false);
+    await answerModal(page, "确定要退出登录么", false);
     expect(route(page)).toBe(SET);
     await expect(value(page, "set-name")).toHaveText("王芳");
 
     await set(page).getByTestId("set-logout").click();
-    await confirmModal(page, "确定要退出登录么", true);
+    await answerModal(page, "确定要退出登录么", true);
     await waitForRoute(page, HOME);
     expect(await page.evaluate(() => localStorage.getItem("hasLogin"))).toBeNull();
     await page.getByTestId("tab-4").click();
@@ -411,7 +403,8 @@ test.describe("leftover edit pages", () => {
     await expect(toast(page)).toBeHidden();
     await input.fill("liming@xihutea.com");
     await visible(page).getByTestId("edit-save").click();
-    await page.waitForTimeout(300);
+    // the check runs in the tap: a toast or a step back would be under way by the next frame
+    await nextFrame(page);
     await expect(toast(page)).toBeHidden();
     expect(route(page)).toBe("pages/set/modifyEmail");
     await visible(page).getByTestId("edit-cancel").click();
@@ -424,7 +417,7 @@ test.describe("leftover edit pages", () => {
     await expect(visible(page)).toContainText("会员名");
     await visible(page).getByPlaceholder("会员名").fill("李明");
     await visible(page).getByTestId("edit-save").click();
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     await expect(toast(page)).toBeHidden();
     expect(route(page)).toBe("pages/set/modifyName");
   });

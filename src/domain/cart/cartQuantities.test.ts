@@ -1,3 +1,4 @@
+import { flushPromises } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
 import { createQuantityTracker } from "./cartQuantities";
 
@@ -11,7 +12,7 @@ function controlledSend() {
   return { calls, send };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+const tick = flushPromises;
 
 describe("quantity changes", () => {
   it("a taken change shows the new quantity, a refused one the quantity the server holds", async () => {

@@ -1,3 +1,4 @@
+import { flushPromises } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import {
   allTicked,
@@ -219,7 +220,7 @@ describe("runTickPlan", () => {
     const next = async () => {
       pending.shift()?.();
       await vi.waitFor(() => undefined);
-      await new Promise((r) => setTimeout(r, 0));
+      await flushPromises();
     };
     return { log, pending, steps, next };
   }

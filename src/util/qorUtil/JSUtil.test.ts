@@ -76,10 +76,10 @@ describe("fileToBase64 and blob2File", () => {
 
   it("report a read error: blob2File with its message, fileToBase64 not at all", async () => {
     const notABlob = "nope" as unknown as Blob;
-    expect(await settle((ok, fail) => JSUtil.blob2File(notABlob, ok, fail))).toEqual({ fail: "blobToBase64 error" });
     const ok = vi.fn();
     JSUtil.fileToBase64(notABlob, ok);
-    await new Promise((r) => setTimeout(r, 20));
+    // the same failed read, started later, is reported by blob2File: fileToBase64 had its turn by then
+    expect(await settle((ok, fail) => JSUtil.blob2File(notABlob, ok, fail))).toEqual({ fail: "blobToBase64 error" });
     expect(ok).not.toHaveBeenCalled();
   });
 });
