@@ -1,4 +1,4 @@
-import { mount } from "@vue/test-utils";
+import { flushPromises, mount } from "@vue/test-utils";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import type { RequestOptions } from "@/platform/network";
@@ -55,7 +55,7 @@ describe("App start-up", () => {
       header: {},
       data: { errorCode: 0, user: { userId: "9", userName: "王芳" }, token: { tokenKey: "tk" } },
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
     expect(posted).toEqual([{ userId: "9", userName: "王芳", tokenKey: "tk" }]);
     expect(store.state.hasLogin).toBe(true);
   });

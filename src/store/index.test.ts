@@ -1,3 +1,4 @@
+import { flushPromises } from "@vue/test-utils";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestOptions } from "@/platform/network";
 
@@ -30,7 +31,7 @@ beforeEach(() => {
   EventPost.addPostListenner(owner, "inital_rong_im", (p) => posted.push(p));
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = flushPromises;
 
 describe("RECENT_SEARCH", () => {
   it("moves a word already third in the list to the front and keeps the length", () => {

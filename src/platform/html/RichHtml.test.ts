@@ -1,5 +1,5 @@
 import { mount } from "@vue/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import RichHtml from "./RichHtml.vue";
 import { sanitizeHtml } from "./sanitize";
 
@@ -14,14 +14,23 @@ const attacks = [
   ["an svg load handler", '<svg><image href="x" onload="window.__pwned=\'svg\'"></image></svg>'],
 ] as const;
 
-/** Fires everything a payload could hang on (clicks, image errors, loads), then lets queued work run. */
+/**
+ * Fires everything a payload could hang on (clicks, image errors, loads), then waits until a probe
+ * link clicked after them has run: a javascript: link runs in a later task, in click order.
+ */
 async function poke(root: Element) {
   for (const el of root.querySelectorAll("*")) {
     el.dispatchEvent(new Event("error"));
     el.dispatchEvent(new Event("load"));
     (el as HTMLElement).click?.();
   }
-  await new Promise((r) => setTimeout(r, 20));
+  const probe = document.createElement("a");
+  probe.href = "javascript:void(window.__probe = 1)";
+  document.body.append(probe);
+  probe.click();
+  await vi.waitFor(() => expect(domWindow.__probe).toBe(1));
+  probe.remove();
+  delete domWindow.__probe;
 }
 
 afterEach(() => {

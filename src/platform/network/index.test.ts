@@ -1,3 +1,4 @@
+import { flushPromises } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getTempFile, registerTempFile } from "@/platform/files";
 import { downloadFile, NETWORK_TIMEOUT, type RequestOptions, request, uploadFile } from "./index";
@@ -204,7 +205,7 @@ describe("request: time-out and abort", () => {
     task.abort();
     task.abort();
     answer(ok());
-    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
     expect(fail).toHaveBeenCalledTimes(1);
     expect(fail).toHaveBeenCalledWith({ errMsg: "request:fail abort" });
     expect(success).not.toHaveBeenCalled();

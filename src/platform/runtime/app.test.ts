@@ -179,8 +179,11 @@ describe("app hooks", () => {
     boot();
     setVisibility("hidden");
     setVisibility("visible");
+    // The test's listener comes after every runtime listener, so once it hears the event they all have.
+    const popped = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
     history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await popped;
+    await flushPromises();
     expect(calls).toEqual(["show"]);
     expect(history.state).toEqual({ zanolet: "guard" }); // nobody re-armed the guard
     expect(routes()).toEqual([]);

@@ -230,8 +230,11 @@ describe("navigation results", () => {
       void navigateTo({ url: "/pages/x/y" });
       void switchTab({ url: "/pages/a/a" });
       await settled();
-      await new Promise((r) => setTimeout(r, 10));
-      expect(unhandled).not.toHaveBeenCalled();
+      // A rejection left unhandled on purpose after them: once it is reported, theirs would have been.
+      const probe = new Error("probe");
+      void Promise.reject(probe);
+      await vi.waitFor(() => expect(unhandled).toHaveBeenCalled());
+      expect(unhandled.mock.calls.map(([reason]) => reason)).toEqual([probe]);
     } finally {
       process.off("unhandledRejection", unhandled);
     }

@@ -238,10 +238,12 @@ describe('protected "userInfo"', () => {
     await s.initProtectedStorage();
     expect(s.getStorageSync("userInfo")).toEqual({ tokenKey: "c" });
 
-    s.setStorageSync("userInfo", { tokenKey: "d" });
+    // The write reports back once its turn is over, whether it landed or was superseded.
+    const written = new Promise<void>((resolve) =>
+      s.setStorage({ key: "userInfo", data: { tokenKey: "d" }, complete: () => resolve() }),
+    );
     s.removeStorageSync("userInfo");
-    await settle(s);
-    await new Promise((r) => setTimeout(r, 20));
+    await written;
     expect(localStorage.getItem("userInfo")).toBeNull();
     expect(s.getStorageSync("userInfo")).toBe("");
   });
