@@ -1,3 +1,7 @@
+import type { AddressRecord } from "../wire/address";
+import type { InvoiceRecord, InvoiceType } from "../wire/invoice";
+import type { OrderAddress, OrderLine, OrderStatus } from "../wire/order";
+import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
 import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
@@ -10,22 +14,15 @@ import { seedSellers } from "./fixtures/sellers";
 import { seedUsers } from "./fixtures/users";
 import type { RecordedRequest } from "./lib/requestLog";
 
-export interface User {
-  userId: string;
-  userName: string;
-  corpName: string;
-  mobile: string;
-  email: string;
-  hasCorp: boolean;
-  hasMerchant: boolean;
-  hasSsq: boolean;
-  isSeller: boolean;
-  createTime: number;
+export type { InvoiceTrace, InvoiceType } from "../wire/invoice";
+export type { OrderAddress, OrderLine, OrderStatus } from "../wire/order";
+
+export interface User extends WirePublicUser {
   passwordHash: string;
 }
 
 /** What the server tells clients about a user: everything but the password hash. */
-export type PublicUser = Omit<User, "passwordHash">;
+export type PublicUser = WirePublicUser;
 
 export interface Session {
   tokenKey: string;
@@ -50,49 +47,9 @@ export interface PlatformContent {
 }
 
 /** A delivery address of one user; region names and the joined texts are worked out by the server. */
-export interface DeliveryAddress {
-  addressId: number;
+export interface DeliveryAddress extends AddressRecord {
   /** The owner; never sent to clients. */
   userId: string;
-  corpName: string;
-  userName: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  provinceName: string;
-  cityName: string;
-  areaName: string;
-  districtName: string;
-  address: string;
-  fullAddress: string;
-  fullAddressWithUser: string;
-  isDefault: boolean;
-}
-
-/** "New" is made but not confirmed; "ToPay" confirmed with an address; "ContractSignDone" signed, still to pay. */
-export type OrderStatus = "New" | "ToPay" | "Paid" | "Pick" | "Delivered" | "Done" | "Canceled" | "ContractSignDone";
-
-/** The delivery address as it was when the order was confirmed; later edits of the address leave it alone. */
-export interface OrderAddress {
-  userName: string;
-  mobile: string;
-  /** "138****0001", for display. */
-  mobileMasked: string;
-  fullAddress: string;
-}
-
-/** One goods line of an order, priced from the catalogue when the order was made. */
-export interface OrderLine {
-  skuId: string;
-  skuCode: string;
-  skuName: string;
-  imageUrl: string;
-  quantity: number;
-  unit: string;
-  spec: string;
-  /** Unit price in fen. */
-  price: number;
 }
 
 /** An order of one buyer from one seller; amounts in fen, times in milliseconds. */
@@ -150,8 +107,6 @@ export interface PaymentRecord {
   createTime: number;
 }
 
-export type InvoiceType = "VATNormal" | "VATSpecial";
-
 /** A user's one invoice title: the company data that invoices copy. */
 export interface InvoiceTitle {
   titleId: number;
@@ -164,12 +119,6 @@ export interface InvoiceTitle {
   registerMobile: string;
   bankName: string;
   bankCode: string;
-}
-
-/** One step of a parcel's journey as the courier reported it. */
-export interface InvoiceTrace {
-  time: number;
-  context: string;
 }
 
 /** An invoice asked for one or more paid orders: on paper to a delivery address, or electronic to an e-mail. */
@@ -205,7 +154,7 @@ export interface Invoice {
   /** When it was made out; absent until then. */
   actualTime?: number;
   /** Only where a courier has reported on the parcel. */
-  logistics?: { company: string; trackingNo: string; traces: InvoiceTrace[] };
+  logistics?: InvoiceRecord["logistics"];
 }
 
 export interface State {

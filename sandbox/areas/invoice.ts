@@ -1,4 +1,13 @@
 import type { Context, Hono } from "hono";
+import type {
+  InvoiceIdAnswer,
+  InvoiceListAnswer,
+  InvoiceRecord,
+  InvoiceTodoAnswer,
+  InvoiceTodoRecord,
+  TitleIdAnswer,
+  InvoiceTitle as WireInvoiceTitle,
+} from "../../wire/invoice";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
@@ -62,7 +71,7 @@ function readTitle(input: Input): Parsed<TitleFields> {
   return { value: { type, ...texts } };
 }
 
-function publicTitle(title: InvoiceTitle) {
+function publicTitle(title: InvoiceTitle): WireInvoiceTitle {
   const { userId: _owner, ...rest } = title;
   return { ...rest, typeTitle: TYPE_TITLES[title.type] };
 }
@@ -76,7 +85,7 @@ function amountOf(state: State, invoice: Invoice): number {
 }
 
 /** The record as clients see it: display names and the masked number, without owner or full number. */
-export function publicInvoice(state: State, invoice: Invoice) {
+export function publicInvoice(state: State, invoice: Invoice): InvoiceRecord {
   const { userId: _owner, mobile, medium: _medium, ...rest } = invoice;
   return {
     ...rest,
@@ -169,7 +178,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       3000,
     );
     state.invoiceTitles.set(user.userId, { titleId, userId: user.userId, ...fields.value });
-    return ok(c, { titleId });
+    return ok(c, { titleId } satisfies TitleIdAnswer);
   });
 
   app.post("/app/invoice/title/modify", async (c) => {
@@ -182,27 +191,30 @@ export function register(app: Hono, ctx: AreaContext): void {
     const fields = readTitle(input);
     if ("error" in fields) return refuse(c, fields);
     Object.assign(title, fields.value);
-    return ok(c, { titleId: title.titleId });
+    return ok(c, { titleId: title.titleId } satisfies TitleIdAnswer);
   });
 
   // Registered ahead of the order lists: this filter answers with what the invoice page reads.
   app.get("/app/order/my/order/all/invoiceTodo", (c) => {
     const user = ctx.requireUser(c);
     if (user instanceof Response) return user;
-    const records = awaitingOrders(state, user).map((order) => ({
-      ...publicOrder(order),
-      orderId: order.orderCode,
-      userName: user.userName,
-      invoiceAmount: yuanText(order.paidAmount),
-    }));
-    return ok(c, { records, total: records.length });
+    const records = awaitingOrders(state, user).map(
+      (order): InvoiceTodoRecord => ({
+        ...publicOrder(order),
+        orderId: order.orderCode,
+        userName: user.userName,
+        invoiceAmount: yuanText(order.paidAmount),
+      }),
+    );
+    return ok(c, { records, total: records.length } satisfies InvoiceTodoAnswer);
   });
 
   app.post("/app/invoice/ListForBuyer", (c) => {
     const user = ctx.requireUser(c);
     if (user instanceof Response) return user;
     const mine = state.invoices.filter((i) => i.userId === user.userId).sort((a, b) => b.createTime - a.createTime);
-    return c.json(mine.map((i) => publicInvoice(state, i)));
+    const list: InvoiceListAnswer = mine.map((i) => publicInvoice(state, i));
+    return c.json(list);
   });
 
   app.get("/app/invoice/get", async (c) => {
@@ -246,7 +258,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       fullAddress: user.email,
       email: user.email,
     });
-    return ok(c, { invoiceId: invoice.invoiceId });
+    return ok(c, { invoiceId: invoice.invoiceId } satisfies InvoiceIdAnswer);
   });
 
   // Paper: the title as sent, checked; the address is the caller's own, copied from the server's record.
@@ -280,6 +292,6 @@ export function register(app: Hono, ctx: AreaContext): void {
       address: address.address,
       memo: address.fullAddressWithUser,
     });
-    return ok(c, { invoiceId: invoice.invoiceId });
+    return ok(c, { invoiceId: invoice.invoiceId } satisfies InvoiceIdAnswer);
   });
 }

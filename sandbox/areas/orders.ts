@@ -1,4 +1,12 @@
 import type { Context, Hono } from "hono";
+import type {
+  BuyNowAnswer,
+  ConfirmAnswer,
+  ConfirmCartAnswer,
+  OrderListAnswer,
+  OrderRecord,
+  OrderSummary,
+} from "../../wire/order";
 import type { Goods } from "../fixtures/catalog";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
@@ -125,7 +133,7 @@ export function confirmWith(order: Order, address: DeliveryAddress, now: number)
 }
 
 /** The order as its buyer sees it: without the owner, with its lines grouped by seller (an order has one). */
-export function publicOrder(order: Order) {
+export function publicOrder(order: Order): OrderRecord {
   const { userId: _owner, ...rest } = order;
   return {
     ...rest,
@@ -151,16 +159,9 @@ const LIST_FILTERS = new Map<string, (o: Order) => boolean>([
   ["invoiceTodo", (o) => o.paid && !o.invoiced],
 ]);
 
-export interface OrderSummary {
-  toPay: number;
-  paid: number;
-  pick: number;
-  delivered: number;
-  done: number;
-  canceled: number;
-}
-
 // Unconfirmed orders are not counted; a signed order still waits for its payment.
+export type { OrderSummary };
+
 const SUMMARY_FIELD: Partial<Record<OrderStatus, keyof OrderSummary>> = {
   ToPay: "toPay",
   ContractSignDone: "toPay",
@@ -241,7 +242,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       user.userId,
       cart.filter((line) => !ordered.has(line)),
     );
-    return ok(c, { orderCode: order.orderCode, data: publicOrder(order) });
+    return ok(c, { orderCode: order.orderCode, data: publicOrder(order) } satisfies ConfirmCartAnswer);
   });
 
   app.post("/app/order/confirmBuyNow", async (c) => {
@@ -256,7 +257,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     const memo = stringField(input, "memo")?.trim() ?? "";
     if (memo.length > MEMO_LIMIT) return fail(c, 400, MEMO_TOO_LONG_MSG);
     const order = makeOrder(user, goods, [orderLine(goods, quantity)], memo);
-    return ok(c, { data: publicOrder(order) });
+    return ok(c, { data: publicOrder(order) } satisfies BuyNowAnswer);
   });
 
   // Sent as a form body, with and without the trailing slash.
@@ -273,7 +274,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       : undefined;
     if (!address) return fail(c, 404, ADDRESS_NOT_FOUND_MSG);
     confirmWith(order, address, Date.now());
-    return ok(c, { orderCode: order.orderCode, msg: "0" });
+    return ok(c, { orderCode: order.orderCode, msg: "0" } satisfies ConfirmAnswer);
   });
 
   const list = (c: Context, user: User, key: string | undefined) => {
@@ -283,7 +284,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       .filter((o) => o.userId === user.userId && filter(o))
       .sort((a, b) => b.createTime - a.createTime)
       .map(publicOrder);
-    return ok(c, { records });
+    return ok(c, { records } satisfies OrderListAnswer);
   };
   app.get("/app/order/my/order/all", (c) => {
     const user = ctx.requireUser(c);
