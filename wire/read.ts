@@ -76,3 +76,8 @@ export function payloadOf(reply: { data: unknown }): unknown {
 export function errorMsgOf(body: unknown): string {
   return isRecord(body) ? stringOf(body.errorMsg) : "";
 }
+
+/** Whether an envelope body says success: an errorCode of exactly 0. */
+export function isSuccess(body: unknown): boolean {
+  return isRecord(body) && body.errorCode === 0;
+}

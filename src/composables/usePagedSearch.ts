@@ -1,3 +1,4 @@
+import { isRecord, listOf, recordAt } from "@wire/read";
 import { ref } from "vue";
 import { $ajax } from "@/api/ajax";
 import type { Reply } from "@/api/http";
@@ -31,18 +32,14 @@ export interface PagedSearchOptions {
   onFirstPageFail?: (reason: unknown) => void;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function isCard(v: unknown): v is GoodsCard {
   return isRecord(v) && (typeof v.skuCode === "string" || typeof v.skuCode === "number");
 }
 
 /** The page carried by a search reply; anything malformed reads as an empty last page. */
 export function readSearchPage(body: unknown): { records: GoodsCard[]; pageCount: number } {
-  const page = isRecord(body) && isRecord(body.data) ? body.data : {};
-  const records = Array.isArray(page.records) ? page.records.filter(isCard) : [];
+  const page = recordAt(body, "data") ?? {};
+  const records = listOf(page.records, isCard);
   const count = Number(page.pageCount);
   return { records, pageCount: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0 };
 }

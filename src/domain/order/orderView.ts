@@ -1,6 +1,7 @@
 // What the order list, order details and payment pages share: reading order records safely,
 // amounts for display and the pages they open.
 
+import { numberOf, recordAt, recordOf, recordsOf } from "@wire/read";
 import { fenToYuan } from "@/domain/money/money";
 import { navigateTo } from "@/platform/runtime";
 
@@ -46,29 +47,26 @@ export interface OrderRecord {
 
 export const NO_PICTURE = "/static/暂无图片.jpg";
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function records(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter(isRecord) : [];
-}
-
 /** An order as the server sent it, with its goods lines always a list of records. */
 export function toOrder(raw: unknown): OrderRecord {
-  const r = isRecord(raw) ? raw : {};
-  return { ...r, skuMaps: records(r.skuMaps) as OrderSku[] };
+  const r = recordOf(raw);
+  return { ...r, skuMaps: recordsOf(r.skuMaps) as OrderSku[] };
 }
 
 /** The orders of a list answer; anything that is not a list of records gives none. */
 export function ordersOf(body: unknown): OrderRecord[] {
-  return records(isRecord(body) ? body.records : undefined).map(toOrder);
+  return recordsOf(recordOf(body).records).map(toOrder);
+}
+
+/** The order's delivery address; undefined until the order is confirmed (or when it is no record). */
+export function addressOf(order: OrderRecord): OrderAddress | undefined {
+  return recordAt(order, "address") as OrderAddress | undefined;
 }
 
 /** The seller groups of an order; an order without them is one group of its own goods lines. */
 export function skuGroupsOf(order: OrderRecord): SkuGroup[] {
   if (Array.isArray(order.skuGroups)) {
-    return records(order.skuGroups).map((g) => ({ ...g, skuMaps: records(g.skuMaps) as OrderSku[] }));
+    return recordsOf(order.skuGroups).map((g) => ({ ...g, skuMaps: recordsOf(g.skuMaps) as OrderSku[] }));
   }
   if (order.skuMaps.length === 0) return [];
   return [{ sellerName: order.sellerName, skuMaps: order.skuMaps }];
@@ -83,12 +81,7 @@ export function yuan(fen: unknown): string {
 export function lineTotal(sku: OrderSku): number | "" {
   const price = numberOf(sku.price);
   const quantity = numberOf(sku.quantity);
-  return Number.isFinite(price) && Number.isFinite(quantity) ? price * quantity : "";
-}
-
-function numberOf(v: unknown): number {
-  if (typeof v === "number") return v;
-  return typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  return price !== undefined && quantity !== undefined ? price * quantity : "";
 }
 
 /** A page url with its query values encoded. */

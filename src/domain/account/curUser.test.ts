@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { readCurUser } from "./curUser";
+
+describe("readCurUser", () => {
+  it.each([
+    ["no body", undefined],
+    ["a list", [{ user: { userId: "1" } }]],
+    ["no user", { token: { tokenKey: "t" } }],
+    ["a user that is a text", { user: "1" }],
+    ["a user that is a list", { user: [{ userId: "1" }] }],
+  ])("reads %s as no login", (_label, body) => {
+    expect(readCurUser(body)).toBeNull();
+  });
+
+  it("lays the token over the user's fields, and ignores a token that is no record", () => {
+    const user = { userId: "7", userName: "甲", mobile: "13800000000" };
+    expect(readCurUser({ user, token: { tokenKey: "k", userName: "乙" } })).toEqual({
+      ...user,
+      userName: "乙",
+      tokenKey: "k",
+    });
+    expect(readCurUser({ user, token: "k" })).toEqual(user);
+  });
+});
