@@ -1,19 +1,7 @@
-import { isRecord, listOf, recordAt } from "@wire/read";
 import { ref } from "vue";
 import { $ajax } from "@/api/ajax";
 import type { Reply } from "@/api/http";
-
-/** A goods card of the search reply, as the goods grid shows it. */
-export interface GoodsCard {
-  skuCode: string;
-  imageUrl?: string;
-  fullName?: string;
-  /** lowest price in fen */
-  minPrice?: number;
-  unit?: string;
-  minQuantity?: number;
-  [field: string]: unknown;
-}
+import { type GoodsCard, readSearchPage } from "@/domain/goods/goodsCard";
 
 /** 0 "综合", 1 "起批量", 2 "价格" */
 export type SortColumn = 0 | 1 | 2;
@@ -30,18 +18,6 @@ export interface PagedSearchOptions {
   nextPage?: Operation;
   /** A first page that did not arrive (transport failure or refused). */
   onFirstPageFail?: (reason: unknown) => void;
-}
-
-function isCard(v: unknown): v is GoodsCard {
-  return isRecord(v) && (typeof v.skuCode === "string" || typeof v.skuCode === "number");
-}
-
-/** The page carried by a search reply; anything malformed reads as an empty last page. */
-export function readSearchPage(body: unknown): { records: GoodsCard[]; pageCount: number } {
-  const page = recordAt(body, "data") ?? {};
-  const records = listOf(page.records, isCard);
-  const count = Number(page.pageCount);
-  return { records, pageCount: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0 };
 }
 
 /**
