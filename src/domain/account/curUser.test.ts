@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readCurUser } from "./curUser";
+import { readCurUser, readUserCert } from "./curUser";
 
 describe("readCurUser", () => {
   it.each([
@@ -20,5 +20,16 @@ describe("readCurUser", () => {
       tokenKey: "k",
     });
     expect(readCurUser({ user, token: "k" })).toEqual(user);
+  });
+});
+
+describe("readUserCert", () => {
+  it.each([
+    ["the user's marks", { user: { hasCorp: true, isSeller: false } }, { hasCorp: true, isSeller: false }],
+    ["no user", { token: {} }, {}],
+    ["a user that is a list", { user: [{ hasCorp: true }] }, {}],
+    ["no body", null, {}],
+  ])("reads %s", (_label, body, expected) => {
+    expect(readUserCert(body)).toEqual(expected);
   });
 });

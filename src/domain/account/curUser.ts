@@ -1,7 +1,7 @@
 // The current-user answer read into the stored login record.
 
 import { recordAt } from "@wire/read";
-import type { CurUserAnswer } from "@wire/user";
+import type { CurUserAnswer, PublicUser } from "@wire/user";
 import type { UserRecord } from "@/store";
 
 /**
@@ -13,4 +13,9 @@ export function readCurUser(body: unknown): UserRecord | null {
   if (!user) return null;
   const token = recordAt(body, "token") ?? {};
   return { ...user, ...token };
+}
+
+/** The user's certification marks of a current-user answer; none when it carries no user record. */
+export function readUserCert(body: unknown): Partial<PublicUser> & Record<string, unknown> {
+  return recordAt(body, "user") ?? {};
 }

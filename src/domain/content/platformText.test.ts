@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readPlatformHtml } from "./platformText";
+import { platformHtmlOf, readPlatformHtml } from "./platformText";
 
 describe("readPlatformHtml", () => {
   it.each([
@@ -11,5 +11,13 @@ describe("readPlatformHtml", () => {
     ["HTML that is a number", { content: { content: 12 } }, ""],
   ])("reads %s", (_label, body, expected) => {
     expect(readPlatformHtml(body)).toBe(expected);
+  });
+});
+
+describe("platformHtmlOf", () => {
+  it("tells an empty text from none", () => {
+    expect(platformHtmlOf({ content: { content: "" } })).toBe("");
+    expect(platformHtmlOf({ content: {} })).toBeUndefined();
+    expect(platformHtmlOf(null)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fenToYuan } from "@/domain/money/money";
-import { addressOf, lineTotal, ordersOf, pageUrl, skuGroupsOf, toOrder, yuan } from "./orderView";
+import { addressOf, lineTotal, ordersOf, pageUrl, paidCountOf, skuGroupsOf, toOrder, yuan } from "./orderView";
 
 describe("lineTotal", () => {
   it.each([
@@ -84,5 +84,19 @@ describe("addressOf", () => {
     ["an address that is a list", { address: [{ userName: "王" }] }, undefined],
   ])("reads %s", (_label, raw, expected) => {
     expect(addressOf(toOrder(raw))).toEqual(expected);
+  });
+});
+
+describe("paidCountOf", () => {
+  it.each([
+    [{ paid: 3, toPay: 1 }, 3],
+    [{ paid: 0 }, 0],
+    [{ paid: -2 }, 0],
+    [{ paid: "3" }, 0],
+    [{}, 0],
+    ["", 0],
+    [[{ paid: 3 }], 0],
+  ])("%j counts %s paid", (summary, expected) => {
+    expect(paidCountOf(summary)).toBe(expected);
   });
 });

@@ -63,6 +63,12 @@ export function addressOf(order: OrderRecord): OrderAddress | undefined {
   return recordAt(order, "address") as OrderAddress | undefined;
 }
 
+/** How many paid orders the summary answer counts; 0 when it sends no positive count. */
+export function paidCountOf(summary: unknown): number {
+  const paid = recordOf(summary).paid;
+  return typeof paid === "number" && paid > 0 ? paid : 0;
+}
+
 /** The seller groups of an order; an order without them is one group of its own goods lines. */
 export function skuGroupsOf(order: OrderRecord): SkuGroup[] {
   if (Array.isArray(order.skuGroups)) {
