@@ -4,6 +4,7 @@ import {
   fenOf,
   isSuccess,
   listOf,
+  msgOf,
   numberOf,
   payloadOf,
   recordAt,
@@ -86,5 +87,15 @@ describe("wire readers", () => {
     ["nothing", null, false],
   ])("isSuccess of %s", (_label, body, expected) => {
     expect(isSuccess(body)).toBe(expected);
+  });
+
+  it.each([
+    ["a text", { msg: "上架成功" }, "上架成功"],
+    ["a number", { msg: 0 }, ""],
+    ["none", {}, ""],
+    ["a list body", [{ msg: "x" }], ""],
+    ["a text body", "上架成功", ""],
+  ])("msgOf %s", (_label, body, expected) => {
+    expect(msgOf(body)).toBe(expected);
   });
 });

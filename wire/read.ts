@@ -81,3 +81,8 @@ export function errorMsgOf(body: unknown): string {
 export function isSuccess(body: unknown): boolean {
   return isRecord(body) && body.errorCode === 0;
 }
+
+/** The `msg` text an answer carries for its toast; "" when it sent none. */
+export function msgOf(body: unknown): string {
+  return isRecord(body) ? stringOf(body.msg) : "";
+}

@@ -1,5 +1,6 @@
 // A seller's goods record as the goods list and the goods editor share it.
 
+import { isRecord, recordOf, recordsOf } from "@wire/read";
 import type { CategoryNode } from "@/store";
 
 export type SaleLabel = "出售中" | "已下架" | "已售罄";
@@ -43,11 +44,9 @@ export function saleLabel(record: Pick<GoodsRecord, "isOnSale" | "isSoldOut">): 
   return record.isSoldOut ? "已售罄" : "出售中";
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
-/** The records of a list reply; anything that is not a record is dropped. */
-export function goodsRecords(value: unknown): GoodsRecord[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as GoodsRecord[]) : [];
+/** The goods of the seller's list answer; entries that are not records are dropped. */
+export function readGoodsList(body: unknown): GoodsRecord[] {
+  return recordsOf(recordOf(body).records) as GoodsRecord[];
 }
 
 export const GOODS_EDIT_PAGE = "/pages/user/seller/goodsEdit";
