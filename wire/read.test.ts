@@ -11,6 +11,7 @@ import {
   recordOf,
   recordsOf,
   stampOf,
+  stringFormOf,
   textOf,
 } from "./read";
 
@@ -97,5 +98,16 @@ describe("wire readers", () => {
     ["a text body", "上架成功", ""],
   ])("msgOf %s", (_label, body, expected) => {
     expect(msgOf(body)).toBe(expected);
+  });
+
+  it.each([
+    ["a text", "茶", "茶"],
+    ["a number", 12, "12"],
+    ["zero", 0, "0"],
+    ["false", false, "false"],
+    ["undefined", undefined, ""],
+    ["null", null, ""],
+  ])("stringFormOf %s", (_label, value, expected) => {
+    expect(stringFormOf(value)).toBe(expected);
   });
 });

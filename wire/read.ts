@@ -86,3 +86,8 @@ export function isSuccess(body: unknown): boolean {
 export function msgOf(body: unknown): string {
   return isRecord(body) ? stringOf(body.msg) : "";
 }
+
+/** Any value in its string form, as String() gives it; only undefined and null read as "". */
+export function stringFormOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
