@@ -1,6 +1,6 @@
 import type { AddressRecord } from "../wire/address";
-import type { InvoiceRecord, InvoiceType } from "../wire/invoice";
-import type { OrderAddress, OrderLine, OrderStatus } from "../wire/order";
+import type { InvoiceFields, InvoiceType } from "../wire/invoice";
+import type { OrderRecord } from "../wire/order";
 import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
@@ -53,36 +53,9 @@ export interface DeliveryAddress extends AddressRecord {
 }
 
 /** An order of one buyer from one seller; amounts in fen, times in milliseconds. */
-export interface Order {
-  /** "ZO", the day (yyyymmdd) and six digits. */
-  orderCode: string;
-  /** The buyer. */
+export interface Order extends Omit<OrderRecord, "skuGroups"> {
+  /** The buyer; never sent to clients. */
   userId: string;
-  /** The selling user's userId. */
-  sellerId: string;
-  sellerName: string;
-  status: OrderStatus;
-  statusTitle: string;
-  /** The goods names joined by "，". */
-  summary: string;
-  /** The buyer's remark at buy-now; empty otherwise. */
-  memo: string;
-  createTime: number;
-  confirmTime: number | null;
-  paid: boolean;
-  payTime: number | null;
-  /** Payment is due by then; set at confirmation. */
-  payExpireTime: number | null;
-  /** Null until the order is confirmed. */
-  address: OrderAddress | null;
-  skuMaps: OrderLine[];
-  skuAmount: number;
-  reduceAmount: number;
-  payableAmount: number;
-  paidAmount: number;
-  /** The sum of the lines' quantities. */
-  skuQuantity: number;
-  invoiced: boolean;
 }
 
 /** A line of a user's cart; name, price and bounds come from the catalogue whenever it is shown. */
@@ -122,39 +95,15 @@ export interface InvoiceTitle {
 }
 
 /** An invoice asked for one or more paid orders: on paper to a delivery address, or electronic to an e-mail. */
-export interface Invoice {
+export interface Invoice extends InvoiceFields {
   invoiceId: number;
   /** The buyer; never sent to clients. */
   userId: string;
   /** Codes of the orders it covers; its amount is theirs. */
   orderIds: string[];
   medium: "paper" | "electronic";
-  type: InvoiceType;
-  titleType: "Corp";
-  titleName: string;
-  taxNumber: string;
-  registerAddress: string;
-  registerMobile: string;
-  bankName: string;
-  bankCode: string;
-  contentType: "Detail";
-  /** The recipient: the consignee of a paper invoice, the buyer of an electronic one. */
-  userName: string;
+  /** The recipient's full number; clients see it masked. */
   mobile: string;
-  /** The delivery address copied at request time (paper), or the e-mail it goes to (electronic). */
-  fullAddress: string;
-  addressId?: number;
-  provinceName?: string;
-  cityName?: string;
-  districtName?: string;
-  address?: string;
-  memo?: string;
-  email?: string;
-  createTime: number;
-  /** When it was made out; absent until then. */
-  actualTime?: number;
-  /** Only where a courier has reported on the parcel. */
-  logistics?: InvoiceRecord["logistics"];
 }
 
 export interface State {

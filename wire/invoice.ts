@@ -28,13 +28,11 @@ export interface InvoiceTrace {
   context: string;
 }
 
-/** An invoice as clients see it. */
-export interface InvoiceRecord extends InvoiceTitleFields {
-  invoiceId: number;
-  /** The covered order codes joined by ",". */
-  orderIds: string;
+/** What an invoice keeps: the title copied at request time and where it goes. */
+export interface InvoiceFields extends InvoiceTitleFields {
   titleType: "Corp";
   contentType: "Detail";
+  /** The recipient: the consignee of a paper invoice, the buyer of an electronic one. */
   userName: string;
   /** The delivery address copied at request time (paper), or the e-mail it goes to (electronic). */
   fullAddress: string;
@@ -46,9 +44,17 @@ export interface InvoiceRecord extends InvoiceTitleFields {
   memo?: string;
   email?: string;
   createTime: number;
-  /** Absent until it was made out. */
+  /** When it was made out; absent until then. */
   actualTime?: number;
+  /** Only where a courier has reported on the parcel. */
   logistics?: { company: string; trackingNo: string; traces: InvoiceTrace[] };
+}
+
+/** An invoice as clients see it: display names and the masked number, the amount as a text. */
+export interface InvoiceRecord extends InvoiceFields {
+  invoiceId: number;
+  /** The covered order codes joined by ",". */
+  orderIds: string;
   typeTitle: string;
   titleTypeTitle: string;
   toMerchantName: string;

@@ -22,6 +22,7 @@ export interface OrderLine {
   quantity: number;
   unit: string;
   spec: string;
+  /** Unit price in fen. */
   price: number;
 }
 
@@ -33,18 +34,22 @@ export interface SkuGroup {
 
 /** An order as its buyer sees it. */
 export interface OrderRecord {
+  /** "ZO", the day (yyyymmdd) and six digits. */
   orderCode: string;
+  /** The selling user's userId. */
   sellerId: string;
   sellerName: string;
   status: OrderStatus;
   statusTitle: string;
   /** The goods names joined by "，". */
   summary: string;
+  /** The buyer's remark at buy-now; empty otherwise. */
   memo: string;
   createTime: number;
   confirmTime: number | null;
   paid: boolean;
   payTime: number | null;
+  /** Payment is due by then; set at confirmation. */
   payExpireTime: number | null;
   /** Null until the order is confirmed. */
   address: OrderAddress | null;
@@ -54,6 +59,7 @@ export interface OrderRecord {
   reduceAmount: number;
   payableAmount: number;
   paidAmount: number;
+  /** The sum of the lines' quantities. */
   skuQuantity: number;
   invoiced: boolean;
 }

@@ -15,17 +15,8 @@ export interface PublicUser {
 }
 
 /** The login record a successful login hands the app; the app keeps it as its stored login. */
-export interface TokenRecord {
+export interface TokenRecord extends Omit<PublicUser, "createTime"> {
   tokenKey: string;
-  userId: string;
-  userName: string;
-  corpName: string;
-  mobile: string;
-  email: string;
-  hasCorp: boolean;
-  hasMerchant: boolean;
-  hasSsq: boolean;
-  isSeller: boolean;
 }
 
 export type SmsPurpose = "UserLogin" | "ResetPassword";

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Reply } from "@/api/http";
+import { goodsCard as card } from "@/domain/goods/test-fixtures";
 import { type SortColumn, usePagedSearch } from "./usePagedSearch";
 
 interface Call {
@@ -20,13 +21,6 @@ function fakeOperation() {
   return { op, calls };
 }
 
-const card = (n: number) => ({
-  skuCode: `SKU${100000 + n}`,
-  fullName: `茶${n}`,
-  minPrice: 990,
-  unit: "饼",
-  minQuantity: 5,
-});
 const page = (from: number, count: number, pageCount: number, pageIndex = 1): Reply => ({
   statusCode: 200,
   header: {},

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isGoodsCard, readRecommended, readSearchPage } from "./goodsCard";
-
-const card = (n: number) => ({
-  skuCode: `SKU${100000 + n}`,
-  fullName: `茶${n}`,
-  minPrice: 990,
-  unit: "饼",
-  minQuantity: 5,
-});
+import { goodsCard as card } from "./test-fixtures";
 
 describe("readSearchPage", () => {
   it.each([

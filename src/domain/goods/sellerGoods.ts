@@ -1,37 +1,33 @@
 // A seller's goods record as the goods list and the goods editor share it.
 
 import { isRecord, recordOf, recordsOf } from "@wire/read";
+import type { SellerGoodsRecord } from "@wire/sellerGoods";
 import type { CategoryNode } from "@/store";
 
 export type SaleLabel = "出售中" | "已下架" | "已售罄";
 
+type Sure =
+  | "skuCode"
+  | "skuName"
+  | "spec"
+  | "unit"
+  | "price"
+  | "normalQuantity"
+  | "imageUrl"
+  | "isOnSale"
+  | "isSoldOut"
+  | "summary";
+
 /** One record of the seller goods list; the server owns it, so anything else it carries travels along. */
-export interface GoodsRecord {
-  skuId: string | number;
-  skuCode: string;
-  skuName: string;
-  spuName?: string;
-  spec: string;
-  unit: string;
-  price: number;
-  normalQuantity: number;
-  imageUrl: string;
-  isOnSale: boolean;
-  isSoldOut: boolean;
-  summary: string;
-  categoryCode1?: string;
-  categoryName1?: string;
-  categoryCode2?: string;
-  categoryName2?: string;
-  categoryCode?: string;
-  categoryName?: string;
-  brandName?: string;
-  /** Set by the goods list. */
-  status?: SaleLabel;
-  /** The list's tick mark. */
-  checked?: boolean;
-  [field: string]: unknown;
-}
+export type GoodsRecord = Pick<SellerGoodsRecord, Sure> &
+  Partial<Omit<SellerGoodsRecord, Sure | "skuId">> & {
+    skuId: string | number;
+    /** Set by the goods list. */
+    status?: SaleLabel;
+    /** The list's tick mark. */
+    checked?: boolean;
+    [field: string]: unknown;
+  };
 
 export const SALE_COLORS: Record<SaleLabel, string> = {
   已下架: "#999",
