@@ -1,5 +1,5 @@
 import type { AddressRecord } from "../wire/address";
-import type { InvoiceFields, InvoiceType } from "../wire/invoice";
+import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
 import type { OrderRecord } from "../wire/order";
 import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
@@ -81,17 +81,10 @@ export interface PaymentRecord {
 }
 
 /** A user's one invoice title: the company data that invoices copy. */
-export interface InvoiceTitle {
+export interface InvoiceTitle extends InvoiceTitleFields {
   titleId: number;
   /** The owner; never sent to clients. */
   userId: string;
-  type: InvoiceType;
-  titleName: string;
-  taxNumber: string;
-  registerAddress: string;
-  registerMobile: string;
-  bankName: string;
-  bankCode: string;
 }
 
 /** An invoice asked for one or more paid orders: on paper to a delivery address, or electronic to an e-mail. */

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { fenToYuan } from "@/domain/money/money";
-import { addressOf, lineTotal, ordersOf, pageUrl, paidCountOf, skuGroupsOf, toOrder, yuan } from "./orderView";
+import {
+  addressOf,
+  lineTotal,
+  NO_PICTURE,
+  ordersOf,
+  pageUrl,
+  paidCountOf,
+  picture,
+  skuGroupsOf,
+  toOrder,
+  yuan,
+} from "./orderView";
 
 describe("lineTotal", () => {
   it.each([
@@ -98,5 +109,16 @@ describe("paidCountOf", () => {
     [[{ paid: 3 }], 0],
   ])("%j counts %s paid", (summary, expected) => {
     expect(paidCountOf(summary)).toBe(expected);
+  });
+});
+
+describe("picture", () => {
+  it.each([
+    [{ imageUrl: "/files/catalog/a.svg" }, "/files/catalog/a.svg"],
+    [{ imageUrl: "" }, NO_PICTURE],
+    [{ imageUrl: 3 as unknown as string }, NO_PICTURE],
+    [{}, NO_PICTURE],
+  ])("%j shows %s", (sku, expected) => {
+    expect(picture(sku)).toBe(expected);
   });
 });

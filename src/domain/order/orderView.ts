@@ -69,6 +69,11 @@ export function paidCountOf(summary: unknown): number {
   return typeof paid === "number" && paid > 0 ? paid : 0;
 }
 
+/** The picture of a goods line; the placeholder when it has none. */
+export function picture(sku: OrderSku): string {
+  return typeof sku.imageUrl === "string" && sku.imageUrl !== "" ? sku.imageUrl : NO_PICTURE;
+}
+
 /** The seller groups of an order; an order without them is one group of its own goods lines. */
 export function skuGroupsOf(order: OrderRecord): SkuGroup[] {
   if (Array.isArray(order.skuGroups)) {
