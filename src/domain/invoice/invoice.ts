@@ -1,4 +1,5 @@
 // What the invoice pages share: the types, the list labels, the request records.
+import type { ElectronicRequest } from "@wire/invoice";
 import { isPresent, isRecord, type Rec, recordAt, recordOf, recordsOf, stampOf, textOf } from "@wire/read";
 import type { AddressRecord } from "@/components/AddressForm.vue";
 import { EasyCode } from "@/util/qorUtil/easyCode";
@@ -78,7 +79,7 @@ export function storedCorpName(userInfo: unknown): string {
 }
 
 export function electronicRequest(buyerName: string, orderIds: string[]) {
-  return { buyerName, orderIds: orderIds.join(","), invoiceType: 0 };
+  return { buyerName, orderIds: orderIds.join(","), invoiceType: 0 } satisfies ElectronicRequest;
 }
 
 /** A paper request: the stored title's fields and the tapped delivery address. */

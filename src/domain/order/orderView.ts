@@ -1,47 +1,37 @@
 // What the order list, order details and payment pages share: reading order records safely,
 // amounts for display and the pages they open.
 
+import type {
+  OrderLine,
+  OrderAddress as WireOrderAddress,
+  OrderRecord as WireOrderRecord,
+  SkuGroup as WireSkuGroup,
+} from "@wire/order";
 import { numberOf, recordAt, recordOf, recordsOf } from "@wire/read";
 import { fenToYuan } from "@/domain/money/money";
 import { navigateTo } from "@/platform/runtime";
 
-export interface OrderSku {
+// The records as the pages read them: every field may be missing from what arrived.
+
+export interface OrderSku extends Partial<Omit<OrderLine, "skuCode" | "skuId">> {
   skuCode?: string | number;
-  skuName?: string;
-  imageUrl?: string;
-  quantity?: number;
-  unit?: string;
-  spec?: string;
-  /** unit price in fen */
-  price?: number;
 }
 
-export interface OrderAddress {
-  userName?: string;
-  mobileMasked?: string;
-  fullAddress?: string;
-}
+export type OrderAddress = Partial<Pick<WireOrderAddress, "userName" | "mobileMasked" | "fullAddress">>;
 
-export interface SkuGroup {
-  sellerName?: string;
+export interface SkuGroup extends Partial<Pick<WireSkuGroup, "sellerName">> {
   skuMaps: OrderSku[];
 }
 
-export interface OrderRecord {
-  orderCode?: string;
+type Shown = "orderCode" | "statusTitle" | "summary" | "sellerName" | "createTime" | "paid";
+type Amounts = "reduceAmount" | "payableAmount" | "paidAmount";
+
+export interface OrderRecord extends Partial<Pick<WireOrderRecord, Shown | Amounts>> {
   status?: string;
-  statusTitle?: string;
-  summary?: string;
-  sellerName?: string;
-  createTime?: number;
   payExpireTime?: number;
-  paid?: boolean;
   address?: OrderAddress;
   skuMaps: OrderSku[];
   skuGroups?: SkuGroup[];
-  reduceAmount?: number;
-  payableAmount?: number;
-  paidAmount?: number;
   [field: string]: unknown;
 }
 
