@@ -1,6 +1,6 @@
 // Delivery addresses of the logged-in user.
 
-/** What a client sets on an address; region codes are division codes. */
+/** What a client may set on an address; everything else is worked out from it. Region codes are division codes. */
 export interface AddressFields {
   corpName: string;
   userName: string;

@@ -54,5 +54,9 @@ export interface BrandListAnswer {
   data: Brand[];
 }
 
-/** A put-on-sale refused for want of stock answers this status with `{ msg }` and no errorCode. */
+/**
+ * A put-on-sale refused for want of stock answers this status with `{ msg }`. The app tells this case by
+ * the status alone, so the body carries no errorCode: with one, the app's HTTP client would show its own
+ * dialog as well.
+ */
 export const NO_STOCK_STATUS = 409;

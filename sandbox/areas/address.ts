@@ -12,7 +12,6 @@ const MOBILE = /^1[3-9]\d{9}$/;
 const ADDRESS_ID = /^\d{1,15}$/;
 const LIMITS = { corpName: 100, userName: 50, address: 200 } as const;
 
-/** What a client may set on an address; everything else is worked out from it. */
 export type { AddressFields };
 
 /** A whole record from its fields: region names from the division data, the joined texts. */

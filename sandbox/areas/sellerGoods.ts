@@ -22,10 +22,6 @@ export const NAME_REQUIRED_MSG = "商品名称不能为空";
 export const TOO_LONG_MSG = "内容过长";
 export const BAD_IMAGE_MSG = "图片地址无效";
 export const NO_STOCK_MSG = "库存不足";
-/**
- * A put-on-sale refused for want of stock. The app tells this case by the HTTP status alone, so the
- * body carries no errorCode: with one, the app's HTTP client would show its own dialog as well.
- */
 export { NO_STOCK_STATUS };
 
 /** Longest texts a seller may store, in characters. */
