@@ -1,3 +1,7 @@
+import type { AddressRecord } from "../wire/address";
+import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
+import type { OrderRecord } from "../wire/order";
+import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
 import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
@@ -10,22 +14,15 @@ import { seedSellers } from "./fixtures/sellers";
 import { seedUsers } from "./fixtures/users";
 import type { RecordedRequest } from "./lib/requestLog";
 
-export interface User {
-  userId: string;
-  userName: string;
-  corpName: string;
-  mobile: string;
-  email: string;
-  hasCorp: boolean;
-  hasMerchant: boolean;
-  hasSsq: boolean;
-  isSeller: boolean;
-  createTime: number;
+export type { InvoiceTrace, InvoiceType } from "../wire/invoice";
+export type { OrderAddress, OrderLine, OrderStatus } from "../wire/order";
+
+export interface User extends WirePublicUser {
   passwordHash: string;
 }
 
 /** What the server tells clients about a user: everything but the password hash. */
-export type PublicUser = Omit<User, "passwordHash">;
+export type PublicUser = WirePublicUser;
 
 export interface Session {
   tokenKey: string;
@@ -50,82 +47,15 @@ export interface PlatformContent {
 }
 
 /** A delivery address of one user; region names and the joined texts are worked out by the server. */
-export interface DeliveryAddress {
-  addressId: number;
+export interface DeliveryAddress extends AddressRecord {
   /** The owner; never sent to clients. */
   userId: string;
-  corpName: string;
-  userName: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  provinceName: string;
-  cityName: string;
-  areaName: string;
-  districtName: string;
-  address: string;
-  fullAddress: string;
-  fullAddressWithUser: string;
-  isDefault: boolean;
-}
-
-/** "New" is made but not confirmed; "ToPay" confirmed with an address; "ContractSignDone" signed, still to pay. */
-export type OrderStatus = "New" | "ToPay" | "Paid" | "Pick" | "Delivered" | "Done" | "Canceled" | "ContractSignDone";
-
-/** The delivery address as it was when the order was confirmed; later edits of the address leave it alone. */
-export interface OrderAddress {
-  userName: string;
-  mobile: string;
-  /** "138****0001", for display. */
-  mobileMasked: string;
-  fullAddress: string;
-}
-
-/** One goods line of an order, priced from the catalogue when the order was made. */
-export interface OrderLine {
-  skuId: string;
-  skuCode: string;
-  skuName: string;
-  imageUrl: string;
-  quantity: number;
-  unit: string;
-  spec: string;
-  /** Unit price in fen. */
-  price: number;
 }
 
 /** An order of one buyer from one seller; amounts in fen, times in milliseconds. */
-export interface Order {
-  /** "ZO", the day (yyyymmdd) and six digits. */
-  orderCode: string;
-  /** The buyer. */
+export interface Order extends Omit<OrderRecord, "skuGroups"> {
+  /** The buyer; never sent to clients. */
   userId: string;
-  /** The selling user's userId. */
-  sellerId: string;
-  sellerName: string;
-  status: OrderStatus;
-  statusTitle: string;
-  /** The goods names joined by "，". */
-  summary: string;
-  /** The buyer's remark at buy-now; empty otherwise. */
-  memo: string;
-  createTime: number;
-  confirmTime: number | null;
-  paid: boolean;
-  payTime: number | null;
-  /** Payment is due by then; set at confirmation. */
-  payExpireTime: number | null;
-  /** Null until the order is confirmed. */
-  address: OrderAddress | null;
-  skuMaps: OrderLine[];
-  skuAmount: number;
-  reduceAmount: number;
-  payableAmount: number;
-  paidAmount: number;
-  /** The sum of the lines' quantities. */
-  skuQuantity: number;
-  invoiced: boolean;
 }
 
 /** A line of a user's cart; name, price and bounds come from the catalogue whenever it is shown. */
@@ -150,62 +80,23 @@ export interface PaymentRecord {
   createTime: number;
 }
 
-export type InvoiceType = "VATNormal" | "VATSpecial";
-
 /** A user's one invoice title: the company data that invoices copy. */
-export interface InvoiceTitle {
+export interface InvoiceTitle extends InvoiceTitleFields {
   titleId: number;
   /** The owner; never sent to clients. */
   userId: string;
-  type: InvoiceType;
-  titleName: string;
-  taxNumber: string;
-  registerAddress: string;
-  registerMobile: string;
-  bankName: string;
-  bankCode: string;
-}
-
-/** One step of a parcel's journey as the courier reported it. */
-export interface InvoiceTrace {
-  time: number;
-  context: string;
 }
 
 /** An invoice asked for one or more paid orders: on paper to a delivery address, or electronic to an e-mail. */
-export interface Invoice {
+export interface Invoice extends InvoiceFields {
   invoiceId: number;
   /** The buyer; never sent to clients. */
   userId: string;
   /** Codes of the orders it covers; its amount is theirs. */
   orderIds: string[];
   medium: "paper" | "electronic";
-  type: InvoiceType;
-  titleType: "Corp";
-  titleName: string;
-  taxNumber: string;
-  registerAddress: string;
-  registerMobile: string;
-  bankName: string;
-  bankCode: string;
-  contentType: "Detail";
-  /** The recipient: the consignee of a paper invoice, the buyer of an electronic one. */
-  userName: string;
+  /** The recipient's full number; clients see it masked. */
   mobile: string;
-  /** The delivery address copied at request time (paper), or the e-mail it goes to (electronic). */
-  fullAddress: string;
-  addressId?: number;
-  provinceName?: string;
-  cityName?: string;
-  districtName?: string;
-  address?: string;
-  memo?: string;
-  email?: string;
-  createTime: number;
-  /** When it was made out; absent until then. */
-  actualTime?: number;
-  /** Only where a courier has reported on the parcel. */
-  logistics?: { company: string; trackingNo: string; traces: InvoiceTrace[] };
 }
 
 export interface State {

@@ -1,5 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { errorMsgOf, fenOf, listOf, numberOf, payloadOf, recordAt, recordOf, recordsOf, stampOf, textOf } from "./read";
+import {
+  errorMsgOf,
+  fenOf,
+  isSuccess,
+  listOf,
+  msgOf,
+  numberOf,
+  payloadOf,
+  recordAt,
+  recordOf,
+  recordsOf,
+  stampOf,
+  stringFormOf,
+  textOf,
+} from "./read";
 
 describe("wire readers", () => {
   it.each([
@@ -62,5 +76,38 @@ describe("wire readers", () => {
     expect(errorMsgOf({ errorCode: 1, errorMsg: "失败" })).toBe("失败");
     expect(errorMsgOf({ errorCode: 1, errorMsg: 3 })).toBe("");
     expect(errorMsgOf(undefined)).toBe("");
+  });
+
+  it.each([
+    ["errorCode 0", { errorCode: 0 }, true],
+    ["errorCode 0 with data", { errorCode: 0, data: [] }, true],
+    ["no errorCode", {}, false],
+    ["errorCode as text", { errorCode: "0" }, false],
+    ["a failure code", { errorCode: 400 }, false],
+    ["a list", [{ errorCode: 0 }], false],
+    ["nothing", null, false],
+  ])("isSuccess of %s", (_label, body, expected) => {
+    expect(isSuccess(body)).toBe(expected);
+  });
+
+  it.each([
+    ["a text", { msg: "上架成功" }, "上架成功"],
+    ["a number", { msg: 0 }, ""],
+    ["none", {}, ""],
+    ["a list body", [{ msg: "x" }], ""],
+    ["a text body", "上架成功", ""],
+  ])("msgOf %s", (_label, body, expected) => {
+    expect(msgOf(body)).toBe(expected);
+  });
+
+  it.each([
+    ["a text", "茶", "茶"],
+    ["a number", 12, "12"],
+    ["zero", 0, "0"],
+    ["false", false, "false"],
+    ["undefined", undefined, ""],
+    ["null", null, ""],
+  ])("stringFormOf %s", (_label, value, expected) => {
+    expect(stringFormOf(value)).toBe(expected);
   });
 });

@@ -76,3 +76,18 @@ export function payloadOf(reply: { data: unknown }): unknown {
 export function errorMsgOf(body: unknown): string {
   return isRecord(body) ? stringOf(body.errorMsg) : "";
 }
+
+/** Whether an envelope body says success: an errorCode of exactly 0. */
+export function isSuccess(body: unknown): boolean {
+  return isRecord(body) && body.errorCode === 0;
+}
+
+/** The `msg` text an answer carries for its toast; "" when it sent none. */
+export function msgOf(body: unknown): string {
+  return isRecord(body) ? stringOf(body.msg) : "";
+}
+
+/** Any value in its string form, as String() gives it; only undefined and null read as "". */
+export function stringFormOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}

@@ -1,4 +1,5 @@
 import type { Context, Hono } from "hono";
+import type { AddressFields, AddressIdAnswer, AddressListAnswer, AddressRecord } from "../../wire/address";
 import type { LoggedIn } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
@@ -12,16 +13,7 @@ const MOBILE = /^1[3-9]\d{9}$/;
 const ADDRESS_ID = /^\d{1,15}$/;
 const LIMITS = { corpName: 100, userName: 50, address: 200 } as const;
 
-/** What a client may set on an address; everything else is worked out from it. */
-export interface AddressFields {
-  corpName: string;
-  userName: string;
-  mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-}
+export type { AddressFields };
 
 /** A whole record from its fields: region names from the division data, the joined texts. */
 export function buildAddress(
@@ -46,7 +38,7 @@ export function buildAddress(
 }
 
 /** The record as clients see it: without its owner. */
-export function publicAddress(record: DeliveryAddress): Omit<DeliveryAddress, "userId"> {
+export function publicAddress(record: DeliveryAddress): AddressRecord {
   const { userId: _owner, ...rest } = record;
   return rest;
 }
@@ -125,7 +117,10 @@ export function register(app: Hono, ctx: AreaContext): void {
   app.post("/app/my/address/list", ctx.login, (c) => {
     const user = c.get("user");
     const mine = ownAddresses(state, user);
-    return c.json([...mine.filter((a) => a.isDefault), ...mine.filter((a) => !a.isDefault)].map(publicAddress));
+    const list: AddressListAnswer = [...mine.filter((a) => a.isDefault), ...mine.filter((a) => !a.isDefault)].map(
+      publicAddress,
+    );
+    return c.json(list);
   });
 
   app.get("/app/my/address/getAddress", ctx.login, async (c) => {
@@ -146,7 +141,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     const record = buildAddress(nextAddressId(state), user.userId, fields.value, isDefault);
     state.addresses.push(record);
     if (isDefault) makeDefault(state, user, record);
-    return ok(c, { addressId: record.addressId });
+    return ok(c, { addressId: record.addressId } satisfies AddressIdAnswer);
   });
 
   app.post("/app/my/address/modify", ctx.login, async (c) => {
@@ -160,7 +155,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     const changed = buildAddress(record.addressId, user.userId, fields.value, flag.value);
     Object.assign(record, changed);
     if (changed.isDefault) makeDefault(state, user, record);
-    return ok(c, { addressId: record.addressId });
+    return ok(c, { addressId: record.addressId } satisfies AddressIdAnswer);
   });
 
   app.post("/app/my/address/setDefault", ctx.login, async (c) => {

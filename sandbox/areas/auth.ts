@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
+import type { LoginResult, SmsPurpose, TokenRecord } from "../../wire/user";
 import { createSession } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
@@ -9,7 +10,7 @@ import { findUserByMobile, type State, type User } from "../state";
 
 // SMS codes and the one login operation: password and code login, registration, reset and change.
 
-export type SmsPurpose = "UserLogin" | "ResetPassword";
+export type { SmsPurpose, TokenRecord };
 
 export interface SmsRecord {
   mobile: string;
@@ -19,19 +20,6 @@ export interface SmsRecord {
   expiresAt: number;
   /** A code that has logged someone in, registered or reset a password works no more. */
   used: boolean;
-}
-
-export interface TokenRecord {
-  tokenKey: string;
-  userId: string;
-  userName: string;
-  corpName: string;
-  mobile: string;
-  email: string;
-  hasCorp: boolean;
-  hasMerchant: boolean;
-  hasSsq: boolean;
-  isSeller: boolean;
 }
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
@@ -141,8 +129,8 @@ function tokenFor(state: State, user: User): TokenRecord {
 
 // Results of the login operation keep errorCode 0, so the app's own messages show. The pages tell
 // an error from a success by the presence of errorMsg, so it is sent only with an error.
-function result(c: Context, body: { msg?: string; errorMsg?: string; token?: TokenRecord }): Response {
-  return c.json({ errorCode: 0, ...body });
+function result(c: Context, body: Omit<LoginResult, "errorCode">): Response {
+  return c.json({ errorCode: 0, ...body } satisfies LoginResult);
 }
 
 function nextUserId(state: State): string {

@@ -1,4 +1,5 @@
 import type { Context, Hono } from "hono";
+import type { CartGroup, CartGroupsAnswer } from "../../wire/cart";
 import type { Goods } from "../fixtures/catalog";
 import type { LoggedIn } from "../lib/auth";
 import { readBody } from "../lib/body";
@@ -11,26 +12,6 @@ import { NO_GOODS_MSG } from "./catalog";
 export const QUANTITY_MSG = "购买数量不正确";
 export const NOT_IN_CART_MSG = "购物车中没有该商品";
 export const OFF_SALE_MSG = "商品已下架";
-
-export interface CartItem {
-  skuId: string;
-  skuName: string;
-  imageUrl: string;
-  minQuantity: number;
-  maxQuantity: number;
-  quantity: number;
-  unit: string;
-  price: number;
-  checked: boolean;
-}
-
-export interface CartGroup {
-  sellerId: string;
-  sellerName: string;
-  /** Set when at least one line of the group is ticked: the group then counts in the total and at checkout. */
-  anyItemAvailable: boolean;
-  items: CartItem[];
-}
 
 /** A whole number as JSON or as text ("3", not "3.0", "3e0" or " 3"); anything else is undefined. */
 export function readWholeNumber(raw: unknown): number | undefined {
@@ -118,7 +99,7 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.post("/app/cart/groups", ctx.login, (c) => {
     const user = c.get("user");
-    return ok(c, { groups: cartGroups(state, user.userId) });
+    return ok(c, { groups: cartGroups(state, user.userId) } satisfies CartGroupsAnswer);
   });
 
   // Prices never come from the request: a `price` field is not read.
@@ -161,7 +142,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     if (!skuIds) return fail(c, 400, BAD_BODY_MSG, 400);
     const wanted = new Set(skuIds);
     for (const line of state.carts.get(user.userId) ?? []) if (wanted.has(line.skuId)) line.checked = checked;
-    return ok(c, { groups: cartGroups(state, user.userId) });
+    return ok(c, { groups: cartGroups(state, user.userId) } satisfies CartGroupsAnswer);
   };
   app.post("/app/cart/checkSingle", ctx.login, tick(true));
   app.post("/app/cart/uncheckSingle", ctx.login, tick(false));

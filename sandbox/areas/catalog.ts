@@ -2,6 +2,16 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Hono } from "hono";
+import type {
+  CategoryAnswer,
+  DemandAnswer,
+  GoodsCard,
+  ProductDetail,
+  RecommendAnswer,
+  SearchAnswer,
+} from "../../wire/catalog";
+import type { NewsDetailAnswer, NewsListAnswer } from "../../wire/content";
+import type { Page } from "../../wire/envelope";
 import type { Goods } from "../fixtures/catalog";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
@@ -33,13 +43,7 @@ export function readPageIndex(input: Input): number | undefined {
   return Number.isSafeInteger(index) && index >= 0 ? index : undefined;
 }
 
-export interface Page<T> {
-  records: T[];
-  /** One-based number of the page carried. */
-  pageIndex: number;
-  pageCount: number;
-  total: number;
-}
+export type { Page };
 
 /** Page `index` (zero-based) of `items`; past the end it carries no records. */
 export function pageOf<T>(items: readonly T[], index: number, size = PAGE_SIZE): Page<T> {
@@ -52,7 +56,7 @@ export function pageOf<T>(items: readonly T[], index: number, size = PAGE_SIZE):
 }
 
 /** What a goods grid shows of a sku. */
-export function goodsCard(g: Goods) {
+export function goodsCard(g: Goods): GoodsCard {
   return {
     skuCode: g.skuCode,
     imageUrl: g.imageUrl,
@@ -104,18 +108,20 @@ export function register(app: Hono, ctx: AreaContext): void {
   app.post("/app/category/listForIndex", async (c) => {
     const input = await readInput(c);
     const parent = textFilter(input, "parentCategoryCode");
-    if (!parent) return ok(c, { data: state.categories });
+    if (!parent) return ok(c, { data: state.categories } satisfies CategoryAnswer);
     // A code asks for the levels below that node.
     const found = [...state.categories, ...state.categories.flatMap((top) => top.children)].find(
       (node) => node.categoryCode === parent,
     );
-    return ok(c, { data: found ? found.children : [] });
+    return ok(c, { data: found ? found.children : [] } satisfies CategoryAnswer);
   });
 
-  app.post("/app/brand/recommendForIndex", (c) => ok(c, { data: { brands: recommended(state.goods).map(goodsCard) } }));
+  app.post("/app/brand/recommendForIndex", (c) =>
+    ok(c, { data: { brands: recommended(state.goods).map(goodsCard) } } satisfies RecommendAnswer),
+  );
 
   // Every demand whatever its review state: the home tab keeps only the approved ones itself.
-  app.post("/app/demand/index", (c) => ok(c, { data: state.demands }));
+  app.post("/app/demand/index", (c) => ok(c, { data: state.demands } satisfies DemandAnswer));
 
   app.post("/app/spu/search", async (c) => {
     const input = await readInput(c);
@@ -138,7 +144,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     // The sort is stable, so equal keys keep the default (code) order.
     if (sort) found.sort(sort);
     const page = pageOf(found, pageIndex);
-    return ok(c, { data: { ...page, records: page.records.map(goodsCard) } });
+    return ok(c, { data: { ...page, records: page.records.map(goodsCard) } } satisfies SearchAnswer);
   });
 
   app.post("/app/sku/detail", async (c) => {
@@ -168,7 +174,7 @@ export function register(app: Hono, ctx: AreaContext): void {
         sellerName: g.sellerName,
         fullAddress: g.fullAddress,
       },
-    });
+    } satisfies ProductDetail);
   });
 
   app.get("/app/content/list", async (c) => {
@@ -189,14 +195,16 @@ export function register(app: Hono, ctx: AreaContext): void {
         pageIndex: number,
         pageCount,
       },
-    });
+    } satisfies NewsListAnswer);
   });
 
   app.get("/app/content/detail/news/:urlCode", (c) => {
     const urlCode = c.req.param("urlCode");
     const item = state.news.find((news) => news.urlCode === urlCode);
     if (!item) return fail(c, 404, NO_CONTENT_MSG);
-    return ok(c, { data: { content: { title: item.title, content: item.content, createTime: item.createTime } } });
+    return ok(c, {
+      data: { content: { title: item.title, content: item.content, createTime: item.createTime } },
+    } satisfies NewsDetailAnswer);
   });
 
   // Two segments under /files, so it never meets the uploads' /files/:id.

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Hono } from "hono";
+import type { UploadAnswer } from "../../wire/files";
 import { readBody } from "../lib/body";
 import type { AreaContext } from "../lib/context";
 import { fail } from "../lib/envelope";
@@ -53,7 +54,7 @@ export function register(app: Hono, ctx: AreaContext): void {
         data: stored.map((upload) => new URL(`/files/${upload.id}`, c.req.url).href),
         ids: stored.map((upload) => upload.id),
         names: stored.map((upload) => upload.name),
-      }),
+      } satisfies UploadAnswer),
     );
   });
 

@@ -1,4 +1,13 @@
 import type { Context, Hono } from "hono";
+import type {
+  InvoiceIdAnswer,
+  InvoiceListAnswer,
+  InvoiceRecord,
+  InvoiceTodoAnswer,
+  InvoiceTodoRecord,
+  TitleIdAnswer,
+  InvoiceTitle as WireInvoiceTitle,
+} from "../../wire/invoice";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
@@ -62,7 +71,7 @@ function readTitle(input: Input): Parsed<TitleFields> {
   return { value: { type, ...texts } };
 }
 
-function publicTitle(title: InvoiceTitle) {
+function publicTitle(title: InvoiceTitle): WireInvoiceTitle {
   const { userId: _owner, ...rest } = title;
   return { ...rest, typeTitle: TYPE_TITLES[title.type] };
 }
@@ -76,7 +85,7 @@ function amountOf(state: State, invoice: Invoice): number {
 }
 
 /** The record as clients see it: display names and the masked number, without owner or full number. */
-export function publicInvoice(state: State, invoice: Invoice) {
+export function publicInvoice(state: State, invoice: Invoice): InvoiceRecord {
   const { userId: _owner, mobile, medium: _medium, ...rest } = invoice;
   return {
     ...rest,
@@ -99,13 +108,15 @@ function awaitingOrders(state: State, user: User): Order[] {
 
 /** The order list of the invoice page: the orders waiting for an invoice, with the fields that page reads. */
 export function invoiceTodoList(c: Context, state: State, user: User): Response {
-  const records = awaitingOrders(state, user).map((order) => ({
-    ...publicOrder(order),
-    orderId: order.orderCode,
-    userName: user.userName,
-    invoiceAmount: yuanText(order.paidAmount),
-  }));
-  return ok(c, { records, total: records.length });
+  const records = awaitingOrders(state, user).map(
+    (order): InvoiceTodoRecord => ({
+      ...publicOrder(order),
+      orderId: order.orderCode,
+      userName: user.userName,
+      invoiceAmount: yuanText(order.paidAmount),
+    }),
+  );
+  return ok(c, { records, total: records.length } satisfies InvoiceTodoAnswer);
 }
 
 /**
@@ -178,7 +189,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       3000,
     );
     state.invoiceTitles.set(user.userId, { titleId, userId: user.userId, ...fields.value });
-    return ok(c, { titleId });
+    return ok(c, { titleId } satisfies TitleIdAnswer);
   });
 
   app.post("/app/invoice/title/modify", ctx.login, async (c) => {
@@ -190,13 +201,14 @@ export function register(app: Hono, ctx: AreaContext): void {
     const fields = readTitle(input);
     if ("error" in fields) return refuse(c, fields);
     Object.assign(title, fields.value);
-    return ok(c, { titleId: title.titleId });
+    return ok(c, { titleId: title.titleId } satisfies TitleIdAnswer);
   });
 
   app.post("/app/invoice/ListForBuyer", ctx.login, (c) => {
     const user = c.get("user");
     const mine = state.invoices.filter((i) => i.userId === user.userId).sort((a, b) => b.createTime - a.createTime);
-    return c.json(mine.map((i) => publicInvoice(state, i)));
+    const list: InvoiceListAnswer = mine.map((i) => publicInvoice(state, i));
+    return c.json(list);
   });
 
   app.get("/app/invoice/get", ctx.login, async (c) => {
@@ -238,7 +250,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       fullAddress: user.email,
       email: user.email,
     });
-    return ok(c, { invoiceId: invoice.invoiceId });
+    return ok(c, { invoiceId: invoice.invoiceId } satisfies InvoiceIdAnswer);
   });
 
   // Paper: the title as sent, checked; the address is the caller's own, copied from the server's record.
@@ -271,6 +283,6 @@ export function register(app: Hono, ctx: AreaContext): void {
       address: address.address,
       memo: address.fullAddressWithUser,
     });
-    return ok(c, { invoiceId: invoice.invoiceId });
+    return ok(c, { invoiceId: invoice.invoiceId } satisfies InvoiceIdAnswer);
   });
 }

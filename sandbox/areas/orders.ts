@@ -1,4 +1,12 @@
 import type { Context, Hono } from "hono";
+import type {
+  BuyNowAnswer,
+  ConfirmAnswer,
+  ConfirmCartAnswer,
+  OrderListAnswer,
+  OrderRecord,
+  OrderSummary,
+} from "../../wire/order";
 import type { Goods } from "../fixtures/catalog";
 import type { LoggedIn } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
@@ -126,7 +134,7 @@ export function confirmWith(order: Order, address: DeliveryAddress, now: number)
 }
 
 /** The order as its buyer sees it: without the owner, with its lines grouped by seller (an order has one). */
-export function publicOrder(order: Order) {
+export function publicOrder(order: Order): OrderRecord {
   const { userId: _owner, ...rest } = order;
   return {
     ...rest,
@@ -159,19 +167,12 @@ export function orderList(c: Context, state: State, user: User, key: string | un
     .filter((o) => o.userId === user.userId && filter(o))
     .sort((a, b) => b.createTime - a.createTime)
     .map(publicOrder);
-  return ok(c, { records });
-}
-
-export interface OrderSummary {
-  toPay: number;
-  paid: number;
-  pick: number;
-  delivered: number;
-  done: number;
-  canceled: number;
+  return ok(c, { records } satisfies OrderListAnswer);
 }
 
 // Unconfirmed orders are not counted; a signed order still waits for its payment.
+export type { OrderSummary };
+
 const SUMMARY_FIELD: Partial<Record<OrderStatus, keyof OrderSummary>> = {
   ToPay: "toPay",
   ContractSignDone: "toPay",
@@ -249,7 +250,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       user.userId,
       cart.filter((line) => !ordered.has(line)),
     );
-    return ok(c, { orderCode: order.orderCode, data: publicOrder(order) });
+    return ok(c, { orderCode: order.orderCode, data: publicOrder(order) } satisfies ConfirmCartAnswer);
   });
 
   app.post("/app/order/confirmBuyNow", ctx.login, async (c) => {
@@ -263,7 +264,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     const memo = stringField(input, "memo")?.trim() ?? "";
     if (memo.length > MEMO_LIMIT) return fail(c, 400, MEMO_TOO_LONG_MSG);
     const order = makeOrder(user, goods, [orderLine(goods, quantity)], memo);
-    return ok(c, { data: publicOrder(order) });
+    return ok(c, { data: publicOrder(order) } satisfies BuyNowAnswer);
   });
 
   // Sent as a form body, with and without the trailing slash.
@@ -279,7 +280,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       : undefined;
     if (!address) return fail(c, 404, ADDRESS_NOT_FOUND_MSG);
     confirmWith(order, address, Date.now());
-    return ok(c, { orderCode: order.orderCode, msg: "0" });
+    return ok(c, { orderCode: order.orderCode, msg: "0" } satisfies ConfirmAnswer);
   });
 
   app.get("/app/order/my/order/detail/:orderCode", ctx.login, (c) => {

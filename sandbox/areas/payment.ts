@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
+import type { DemoPrepayAnswer, PrepayBody, WalletResult } from "../../wire/payment";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { readInput, stringField } from "../lib/input";
@@ -21,15 +22,7 @@ export const DEMO_AMOUNT = 100;
 // The signing key lives only as long as the process: nothing outside the stand-in checks the signatures.
 const SIGN_KEY = randomBytes(32);
 
-export type PrepayBody = {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-};
+export type { PrepayBody, WalletResult };
 
 const isPayable = (order: Order) => order.status === "ToPay" || order.status === "ContractSignDone";
 
@@ -59,8 +52,6 @@ export function createPayment(state: State, fields: Omit<PaymentRecord, "prepayi
   const body: PrepayBody = { ...unsigned, sign };
   return { record, body };
 }
-
-export type WalletResult = { ok: true } | { errMsg: string };
 
 /**
  * What the wallet does with a payment: pay it, which then and only then marks its order paid,
@@ -124,6 +115,6 @@ export function register(app: Hono, ctx: AreaContext): void {
     const brokerId = stringField(await readInput(c), "brokerId")?.trim();
     if (!brokerId) return c.json({ errMsg: NO_BROKER_MSG }, 400);
     const { body } = createPayment(state, { orderCode: null, userId: null, amount: DEMO_AMOUNT });
-    return c.json({ data: body });
+    return c.json({ data: body } satisfies DemoPrepayAnswer);
   });
 }

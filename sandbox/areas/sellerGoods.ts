@@ -1,5 +1,14 @@
 import type { Context, Hono } from "hono";
 import { createMiddleware } from "hono/factory";
+import { stringOf } from "../../wire/read";
+import {
+  type Brand,
+  type BrandListAnswer,
+  type GoodsEditAnswer,
+  NO_STOCK_STATUS,
+  type SellerGoodsListAnswer,
+  type SellerGoodsRecord,
+} from "../../wire/sellerGoods";
 import type { CategoryNode, Goods } from "../fixtures/catalog";
 import type { LoggedIn } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
@@ -15,20 +24,12 @@ export const NAME_REQUIRED_MSG = "商品名称不能为空";
 export const TOO_LONG_MSG = "内容过长";
 export const BAD_IMAGE_MSG = "图片地址无效";
 export const NO_STOCK_MSG = "库存不足";
-/**
- * A put-on-sale refused for want of stock. The app tells this case by the HTTP status alone, so the
- * body carries no errorCode: with one, the app's HTTP client would show its own dialog as well.
- */
-export const NO_STOCK_STATUS = 409;
+export { NO_STOCK_STATUS };
 
 /** Longest texts a seller may store, in characters. */
 export const MAX_LENGTH = { skuName: 60, spec: 30, unit: 10, summary: 500 } as const;
 
-export interface Brand {
-  brand: string;
-  brandName: string;
-  brandCode: string;
-}
+export type { Brand };
 
 /** The house brand of each selling company; goods of a seller not listed have none. */
 const BRANDS_BY_SELLER: Record<string, Brand> = {
@@ -51,8 +52,6 @@ function categoryPath(roots: readonly CategoryNode[], g: Goods) {
   return [top, middle, leaf] as const;
 }
 
-const textOf = (value: unknown) => (typeof value === "string" ? value : "");
-
 export function register(app: Hono, ctx: AreaContext): void {
   const { state } = ctx;
   // The catalogue has no descriptions; a seller's own is kept beside its goods. Keyed by the goods
@@ -62,7 +61,7 @@ export function register(app: Hono, ctx: AreaContext): void {
   const summaryOf = (g: Goods) =>
     summaries.get(g) ?? `${g.spuName}，${g.spec}，${g.sellerName}直供，${g.fullAddress}发货。`;
 
-  function goodsRecord(g: Goods) {
+  function goodsRecord(g: Goods): SellerGoodsRecord {
     const [top, middle, leaf] = categoryPath(state.categories, g);
     return {
       skuId: g.skuId,
@@ -133,7 +132,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       .filter((g) => g.sellerId === user.userId)
       .filter((g) => !word || g.skuCode.toLowerCase().includes(word) || g.skuName.toLowerCase().includes(word))
       .map(goodsRecord);
-    return ok(c, { records });
+    return ok(c, { records } satisfies SellerGoodsListAnswer);
   });
 
   app.get("/merchant/app/sku/onSale", ctx.login, sellerOnly, async (c) => {
@@ -174,10 +173,10 @@ export function register(app: Hono, ctx: AreaContext): void {
     // Only these fields are the seller's to change here; price, stock, sale flags, categories,
     // brand and codes sent back with the record are ignored.
     const edit = {
-      skuName: input.skuName === undefined ? g.skuName : textOf(input.skuName).trim(),
-      spec: input.spec === undefined ? g.spec : textOf(input.spec).trim(),
-      unit: input.unit === undefined ? g.unit : textOf(input.unit).trim(),
-      summary: input.summary === undefined ? summaryOf(g) : textOf(input.summary).trim(),
+      skuName: input.skuName === undefined ? g.skuName : stringOf(input.skuName).trim(),
+      spec: input.spec === undefined ? g.spec : stringOf(input.spec).trim(),
+      unit: input.unit === undefined ? g.unit : stringOf(input.unit).trim(),
+      summary: input.summary === undefined ? summaryOf(g) : stringOf(input.summary).trim(),
     };
     if (!edit.skuName) return fail(c, 400, NAME_REQUIRED_MSG);
     for (const [field, max] of Object.entries(MAX_LENGTH) as [keyof typeof MAX_LENGTH, number][]) {
@@ -192,10 +191,12 @@ export function register(app: Hono, ctx: AreaContext): void {
     g.unit = edit.unit;
     g.imageUrl = imageUrl;
     summaries.set(g, edit.summary);
-    return ok(c, { msg: "修改成功", data: goodsRecord(g) });
+    return ok(c, { msg: "修改成功", data: goodsRecord(g) } satisfies GoodsEditAnswer);
   });
 
-  app.get("/merchant/app/sku/brand/list", ctx.login, sellerOnly, (c) => ok(c, { data: BRANDS }));
+  app.get("/merchant/app/sku/brand/list", ctx.login, sellerOnly, (c) =>
+    ok(c, { data: [...BRANDS] } satisfies BrandListAnswer),
+  );
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { Context, Hono } from "hono";
+import { isRecord } from "../../wire/read";
 import { SEED_PASSWORD } from "../fixtures/users";
 import { createSession } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
-import { type Input, isRecord, readInput, stringField } from "../lib/input";
+import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import { findUserByMobile, type PublicUser, publicUser, type User } from "../state";

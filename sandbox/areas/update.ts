@@ -1,5 +1,6 @@
 import { createPrivateKey, type KeyObject, sign } from "node:crypto";
 import type { Hono } from "hono";
+import type { UpdateCheckAnswer } from "../../wire/update";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { readInput, stringField } from "../lib/input";
@@ -100,10 +101,10 @@ export function register(app: Hono, ctx: AreaContext): void {
     if (!isVersion(version)) return fail(c, 400, "version格式错误");
     const offer = currentOffer(ctx.state);
     if (!offer || compareVersions(version, offer.version) >= 0) {
-      return ok(c, { state: 0, data: { desc: "", url: "" } });
+      return ok(c, { state: 0, data: { desc: "", url: "" } } satisfies UpdateCheckAnswer);
     }
     const url = new URL(`/update/packages/${packageName(offer.version)}`, c.req.url).href;
-    return ok(c, { state: offer.state, data: { desc: offer.desc, url } });
+    return ok(c, { state: offer.state, data: { desc: offer.desc, url } } satisfies UpdateCheckAnswer);
   });
 
   app.get("/update/packages/:name", (c) => {

@@ -1,4 +1,5 @@
 import type { Hono } from "hono";
+import type { CurUserAnswer } from "../../wire/user";
 import type { AreaContext } from "../lib/context";
 import { ok } from "../lib/envelope";
 import { publicUser } from "../state";
@@ -10,6 +11,6 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, {
       user: publicUser(user),
       token: { tokenKey: c.req.header("authorization"), userId: user.userId, userName: user.userName },
-    });
+    } satisfies CurUserAnswer);
   });
 }

@@ -1,10 +1,11 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 
-export type Payload = Record<string, unknown> & { errorCode?: never; errorMsg?: never };
+/** A payload never carries envelope fields of its own. */
+export type Payload<T extends object = object> = T & { errorCode?: never; errorMsg?: never };
 
 /** Success: the envelope with the payload's fields beside errorCode and errorMsg. */
-export function ok(c: Context, payload: Payload = {}): Response {
+export function ok<T extends object>(c: Context, payload: Payload<T> = {} as Payload<T>): Response {
   return c.json({ errorCode: 0, errorMsg: "", ...payload });
 }
 

@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import { HTTPException } from "hono/http-exception";
+import { isRecord } from "../../wire/read";
 import { collect, emptyRecord, readBody } from "./body";
 import { fail } from "./envelope";
 
@@ -29,10 +30,6 @@ export async function readInput(c: Context): Promise<Input> {
       throw new HTTPException(400, { res: fail(c, 400, BAD_BODY_MSG, 400) });
   }
   return input;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A scalar field as text; lists, objects and absent fields give undefined. */

@@ -1,3 +1,4 @@
+import { errorMsgOf, isRecord, recordOf, stringOf } from "@wire/read";
 import { settings } from "@/config/env";
 import { priColor } from "@/config/theme";
 import { type NetFailure, request as platformRequest, type Reply, uploadFile } from "@/platform/network";
@@ -59,10 +60,6 @@ function fullUrl(url: string): string {
   return url.startsWith("http") ? url : baseUrl + url;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 export function hasFailureCode(body: unknown): boolean {
   if (!isRecord(body)) return false;
   const code = body.errorCode;
@@ -78,7 +75,7 @@ export function inFlightCount(): number {
 
 function showErrorDialog(body: Record<string, unknown>) {
   const isLoginFailure = Number(body.errorCode) === 401;
-  const message = typeof body.errorMsg === "string" && body.errorMsg !== "" ? body.errorMsg : "请求失败，请稍后重试";
+  const message = errorMsgOf(body) || "请求失败，请稍后重试";
   showModal({
     title: "",
     content: message,
@@ -123,7 +120,7 @@ function send(
   } else {
     counted = true;
     inFlight += 1;
-    const title = isRecord(data) && typeof data.loadText === "string" && data.loadText ? data.loadText : "加载中";
+    const title = stringOf(recordOf(data).loadText) || "加载中";
     showLoading({ title, mask: true });
   }
 
@@ -177,7 +174,7 @@ export function upload(url: string, filePath: string, formData: Record<string, u
   const address = fullUrl(url);
   const header: Record<string, string> = {};
   const stored = getStorageSync<Record<string, unknown>>("userInfo");
-  const tokenKey = isRecord(stored) ? stored.tokenKey : undefined;
+  const tokenKey = recordOf(stored).tokenKey;
   if (tokenKey && isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
   return new Promise((resolve, reject) => {
     uploadFile({

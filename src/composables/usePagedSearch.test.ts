@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Reply } from "@/api/http";
-import { readSearchPage, type SortColumn, usePagedSearch } from "./usePagedSearch";
+import { goodsCard as card } from "@/domain/goods/test-fixtures";
+import { type SortColumn, usePagedSearch } from "./usePagedSearch";
 
 interface Call {
   data: Record<string, unknown>;
@@ -20,13 +21,6 @@ function fakeOperation() {
   return { op, calls };
 }
 
-const card = (n: number) => ({
-  skuCode: `SKU${100000 + n}`,
-  fullName: `茶${n}`,
-  minPrice: 990,
-  unit: "饼",
-  minQuantity: 5,
-});
 const page = (from: number, count: number, pageCount: number, pageIndex = 1): Reply => ({
   statusCode: 200,
   header: {},
@@ -260,18 +254,5 @@ describe("usePagedSearch sorting", () => {
     expect(paged.tapSort(2, () => false)).toBe(false);
     expect(first.op).not.toHaveBeenCalled();
     expect([paged.active.value, paged.sort.value, paged.sortOrderDesc.value]).toEqual([0, undefined, true]);
-  });
-});
-
-describe("readSearchPage", () => {
-  it.each([
-    [undefined, [], 0],
-    ["text", [], 0],
-    [{ data: null }, [], 0],
-    [{ data: { records: "x", pageCount: "2" } }, [], 2],
-    [{ data: { records: [null, 3, { fullName: "无编码" }, card(1)], pageCount: -1 } }, [card(1)], 0],
-    [{ data: { records: [card(2)], pageCount: Number.NaN } }, [card(2)], 0],
-  ])("%j reads as its cards and page count", (body, records, pageCount) => {
-    expect(readSearchPage(body)).toEqual({ records, pageCount });
   });
 });

@@ -1,19 +1,8 @@
 import { ref } from "vue";
 import { $ajax } from "@/api/ajax";
 import type { Reply } from "@/api/http";
+import { type GoodsCard, readSearchPage } from "@/domain/goods/goodsCard";
 import { usePagedList } from "./usePagedList";
-
-/** A goods card of the search reply, as the goods grid shows it. */
-export interface GoodsCard {
-  skuCode: string;
-  imageUrl?: string;
-  fullName?: string;
-  /** lowest price in fen */
-  minPrice?: number;
-  unit?: string;
-  minQuantity?: number;
-  [field: string]: unknown;
-}
 
 /** 0 "综合", 1 "起批量", 2 "价格" */
 export type SortColumn = 0 | 1 | 2;
@@ -30,22 +19,6 @@ export interface PagedSearchOptions {
   nextPage?: Operation;
   /** A first page that did not arrive (transport failure or refused). */
   onFirstPageFail?: (reason: unknown) => void;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function isCard(v: unknown): v is GoodsCard {
-  return isRecord(v) && (typeof v.skuCode === "string" || typeof v.skuCode === "number");
-}
-
-/** The page carried by a search reply; anything malformed reads as an empty last page. */
-export function readSearchPage(body: unknown): { records: GoodsCard[]; pageCount: number } {
-  const page = isRecord(body) && isRecord(body.data) ? body.data : {};
-  const records = Array.isArray(page.records) ? page.records.filter(isCard) : [];
-  const count = Number(page.pageCount);
-  return { records, pageCount: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0 };
 }
 
 /**

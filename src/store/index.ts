@@ -1,5 +1,7 @@
+import { recordOf } from "@wire/read";
 import { createStore, type Module } from "vuex";
 import { getCurtUserCert } from "@/api/commApi";
+import { readCurUser } from "@/domain/account/curUser";
 import { getStorageSync, removeStorage, removeStorageSync, setStorage, setStorageSync } from "@/platform/storage";
 import { showToast } from "@/platform/ui";
 import { EventPost } from "@/util/qorUtil/EventPost";
@@ -70,10 +72,6 @@ function storedRecentSearch(): string[] {
   return Array.isArray(stored) ? stored.filter((w): w is string => typeof w === "string") : [];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 const category: Module<CategoryState, RootState> = {
   namespaced: true,
   state: () => ({ flist: [], slist: [], tlist: [] }),
@@ -126,14 +124,12 @@ export function createAppStore() {
       },
       autoLogin(state) {
         const stored = getStorageSync<UserRecord>("userInfo");
-        state.userInfo.tokenKey = isRecord(stored) ? (stored.tokenKey as string | undefined) : undefined;
+        state.userInfo.tokenKey = recordOf(stored).tokenKey as string | undefined;
         getCurtUserCert({ loadText: "自动登录中..." })
           .then((reply) => {
-            const body = isRecord(reply.data) ? reply.data : {};
+            const record = readCurUser(reply.data);
             // A body without the user record is no login, whatever its status says.
-            if (!isRecord(body.user)) throw new Error("no user record");
-            const token = isRecord(body.token) ? body.token : {};
-            const record: UserRecord = { ...body.user, ...token };
+            if (!record) throw new Error("no user record");
             state.userInfo = record;
             state.hasLogin = true;
             showToast({ title: "自动登录成功~", icon: "none" });

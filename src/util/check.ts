@@ -1,14 +1,9 @@
+import { stringFormOf } from "@wire/read";
 import { getStorageSync, removeStorageSync, setStorageSync } from "@/platform/storage";
 import { showToast } from "@/platform/ui";
 import { EasyCode } from "./qorUtil/easyCode";
 
 const CACHE_DEFAULT_SECONDS = 2419200; // 28 days
-
-/** Typed values may arrive as numbers; absent ones read as empty. */
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
-}
 
 /** Shows the failure toast and answers false, so validators can be chained with &&. */
 function refuse(title: string): false {
@@ -23,41 +18,43 @@ const ONLY_SYMBOLS = /^[!#$%^&*@]+$/;
 
 export const Check = {
   mobile(text: unknown): boolean {
-    return /^1[3-9]\d{9}$/.test(textOf(text)) || refuse("手机格式有误");
+    return /^1[3-9]\d{9}$/.test(stringFormOf(text)) || refuse("手机格式有误");
   },
 
   email(text: unknown): boolean {
-    return /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/.test(textOf(text)) || refuse("电子邮箱格式有误");
+    return (
+      /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/.test(stringFormOf(text)) || refuse("电子邮箱格式有误")
+    );
   },
 
   /** At least 8 of letters, digits and !#$%^&*@, mixing at least two of those kinds. */
   password(text: unknown): boolean {
-    const t = textOf(text);
+    const t = stringFormOf(text);
     const ok =
       t.length >= 8 && PASSWORD_CHARS.test(t) && !ONLY_LETTERS.test(t) && !ONLY_DIGITS.test(t) && !ONLY_SYMBOLS.test(t);
     return ok || refuse("密码长度不小于八位，包含数字，字母");
   },
 
   smsCaptcha(text: unknown): boolean {
-    return textOf(text).length <= 6 || refuse("验证码不能超过6位");
+    return stringFormOf(text).length <= 6 || refuse("验证码不能超过6位");
   },
 
   username(text: unknown): boolean {
-    return textOf(text) !== "" || refuse("用户姓名不能为空");
+    return stringFormOf(text) !== "" || refuse("用户姓名不能为空");
   },
 
   city(text: unknown): boolean {
-    const t = textOf(text);
+    const t = stringFormOf(text);
     return (t !== "" && t !== "请选择收货地址") || refuse("请选择收货地址");
   },
 
   address(text: unknown): boolean {
-    return textOf(text) !== "" || refuse("请输入详细地址");
+    return stringFormOf(text) !== "" || refuse("请输入详细地址");
   },
 
   /** Blank content, or a field's own "请输入…" prompt left in it, counts as empty. */
   notnullcheck(text: unknown): boolean {
-    const t = textOf(text).trim();
+    const t = stringFormOf(text).trim();
     return (t !== "" && !t.startsWith("请输入")) || refuse("内容不能为空");
   },
 
@@ -69,7 +66,7 @@ export const Check = {
     const now = Math.floor(Date.now() / 1000);
     console.log(`${now}===${key}`);
     if (key && value === null) {
-      const stored = textOf(getStorageSync<unknown>(key));
+      const stored = stringFormOf(getStorageSync<unknown>(key));
       const cut = stored.lastIndexOf("|");
       const expiry = cut < 0 ? Number.NaN : Number(stored.slice(cut + 1));
       // An unreadable expiry counts as expired rather than as kept for ever.
@@ -82,7 +79,7 @@ export const Check = {
       return stored.slice(0, cut);
     }
     if (key && EasyCode.IsNotEmpty(value)) {
-      setStorageSync(key, `${textOf(value)}|${now + (seconds || CACHE_DEFAULT_SECONDS)}`);
+      setStorageSync(key, `${stringFormOf(value)}|${now + (seconds || CACHE_DEFAULT_SECONDS)}`);
       return undefined;
     }
     console.log("key不能空");

@@ -1,67 +1,49 @@
 // The cart's seller groups, their total, and the tick requests a tap sends.
 // The server keeps every tick: the page never flips a mark itself, it shows the groups the server answers.
 
+import type { CartItem, CartGroup as WireCartGroup } from "@wire/cart";
+import { numberOf, type Rec, recordOf, recordsOf, textOf } from "@wire/read";
+
 export type SkuId = string | number;
 
-/** One cart line as the page shows it; amounts in fen. */
-export interface CartLine {
-  skuId: SkuId;
-  skuName: string;
-  imageUrl: string;
-  minQuantity: number;
-  maxQuantity: number;
-  quantity: number;
-  unit: string;
-  price: number;
-  checked: boolean;
-}
+/**
+ * One cart line as the page shows it; amounts in fen. A line without an upper bound (or a broken one)
+ * has maxQuantity Infinity.
+ */
+export type CartLine = Omit<CartItem, "skuId"> & { skuId: SkuId };
 
-export interface CartGroup {
-  sellerName: string;
-  /** The seller's tick; only ticked sellers count in the total and at checkout. */
-  anyItemAvailable: boolean;
+export interface CartGroup extends Pick<WireCartGroup, "sellerName" | "anyItemAvailable"> {
   items: CartLine[];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-const text = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
-const count = (v: unknown, fallback: number): number => {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
-
-function readLine(raw: Record<string, unknown>): CartLine | null {
+function readLine(raw: Rec): CartLine | null {
   const skuId = raw.skuId;
   if (typeof skuId !== "string" && typeof skuId !== "number") return null;
-  const minQuantity = Math.max(1, count(raw.minQuantity, 1));
-  const maxQuantity = count(raw.maxQuantity, Number.POSITIVE_INFINITY);
+  const minQuantity = Math.max(1, numberOf(raw.minQuantity) ?? 1);
+  const maxQuantity = numberOf(raw.maxQuantity) ?? Number.POSITIVE_INFINITY;
   return {
     skuId,
-    skuName: text(raw.skuName),
-    imageUrl: text(raw.imageUrl),
+    skuName: textOf(raw.skuName),
+    imageUrl: textOf(raw.imageUrl),
     minQuantity,
     maxQuantity: maxQuantity >= minQuantity ? maxQuantity : Number.POSITIVE_INFINITY,
-    quantity: count(raw.quantity, minQuantity),
-    unit: text(raw.unit),
-    price: count(raw.price, 0),
+    quantity: numberOf(raw.quantity) ?? minQuantity,
+    unit: textOf(raw.unit),
+    price: numberOf(raw.price) ?? 0,
     checked: raw.checked === true,
   };
 }
 
 /** The groups of a cart answer; null when the answer carries none (then the page keeps what it shows). */
 export function readGroups(body: unknown): CartGroup[] | null {
-  if (!isRecord(body) || !Array.isArray(body.groups)) return null;
-  return body.groups.filter(isRecord).map((group) => ({
-    sellerName: text(group.sellerName),
+  const groups = recordOf(body).groups;
+  if (!Array.isArray(groups)) return null;
+  return recordsOf(groups).map((group) => ({
+    sellerName: textOf(group.sellerName),
     anyItemAvailable: group.anyItemAvailable === true,
-    items: Array.isArray(group.items)
-      ? group.items
-          .filter(isRecord)
-          .map(readLine)
-          .filter((line): line is CartLine => line !== null)
-      : [],
+    items: recordsOf(group.items)
+      .map(readLine)
+      .filter((line): line is CartLine => line !== null),
   }));
 }
 

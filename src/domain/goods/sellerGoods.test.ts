@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { parseUrl } from "@/platform/runtime/url";
-import { categoryNames, type GoodsRecord, goodsEditUrl, parseGoodsQuery, saleLabel } from "./sellerGoods";
+import {
+  categoryNames,
+  type GoodsRecord,
+  goodsEditUrl,
+  parseGoodsQuery,
+  readGoodsList,
+  saleLabel,
+} from "./sellerGoods";
 
 const node = (categoryCode: string, categoryName: string, children: unknown[] = []) => ({
   categoryId: `id-${categoryCode}`,
@@ -107,5 +114,17 @@ describe("categoryNames", () => {
     const flat = [node("C05", "乌龙茶"), { categoryCode: "C06", categoryName: "花茶", children: "none" }];
     expect(categoryNames(flat, record({ categoryCode1: "C06" }))).toEqual(["花茶", "", ""]);
     expect(categoryNames(flat, record({ categoryCode1: "C05", categoryCode2: "C0501" }))).toEqual(["乌龙茶", "", ""]);
+  });
+});
+
+describe("readGoodsList", () => {
+  it.each([
+    ["the records", { records: [{ skuId: "a" }, { skuId: "b" }] }, [{ skuId: "a" }, { skuId: "b" }]],
+    ["odd entries", { records: [null, { skuId: "a" }, "b", [1]] }, [{ skuId: "a" }]],
+    ["records that are no list", { records: { skuId: "a" } }, []],
+    ["a list body", [{ skuId: "a" }], []],
+    ["no body", null, []],
+  ])("reads %s", (_label, body, expected) => {
+    expect(readGoodsList(body)).toEqual(expected);
   });
 });

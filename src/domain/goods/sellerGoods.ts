@@ -1,36 +1,33 @@
 // A seller's goods record as the goods list and the goods editor share it.
 
+import { isRecord, recordOf, recordsOf } from "@wire/read";
+import type { SellerGoodsRecord } from "@wire/sellerGoods";
 import type { CategoryNode } from "@/store";
 
 export type SaleLabel = "出售中" | "已下架" | "已售罄";
 
+type Sure =
+  | "skuCode"
+  | "skuName"
+  | "spec"
+  | "unit"
+  | "price"
+  | "normalQuantity"
+  | "imageUrl"
+  | "isOnSale"
+  | "isSoldOut"
+  | "summary";
+
 /** One record of the seller goods list; the server owns it, so anything else it carries travels along. */
-export interface GoodsRecord {
-  skuId: string | number;
-  skuCode: string;
-  skuName: string;
-  spuName?: string;
-  spec: string;
-  unit: string;
-  price: number;
-  normalQuantity: number;
-  imageUrl: string;
-  isOnSale: boolean;
-  isSoldOut: boolean;
-  summary: string;
-  categoryCode1?: string;
-  categoryName1?: string;
-  categoryCode2?: string;
-  categoryName2?: string;
-  categoryCode?: string;
-  categoryName?: string;
-  brandName?: string;
-  /** Set by the goods list. */
-  status?: SaleLabel;
-  /** The list's tick mark. */
-  checked?: boolean;
-  [field: string]: unknown;
-}
+export type GoodsRecord = Pick<SellerGoodsRecord, Sure> &
+  Partial<Omit<SellerGoodsRecord, Sure | "skuId">> & {
+    skuId: string | number;
+    /** Set by the goods list. */
+    status?: SaleLabel;
+    /** The list's tick mark. */
+    checked?: boolean;
+    [field: string]: unknown;
+  };
 
 export const SALE_COLORS: Record<SaleLabel, string> = {
   已下架: "#999",
@@ -43,11 +40,9 @@ export function saleLabel(record: Pick<GoodsRecord, "isOnSale" | "isSoldOut">): 
   return record.isSoldOut ? "已售罄" : "出售中";
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
-/** The records of a list reply; anything that is not a record is dropped. */
-export function goodsRecords(value: unknown): GoodsRecord[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as GoodsRecord[]) : [];
+/** The goods of the seller's list answer; entries that are not records are dropped. */
+export function readGoodsList(body: unknown): GoodsRecord[] {
+  return recordsOf(recordOf(body).records) as GoodsRecord[];
 }
 
 export const GOODS_EDIT_PAGE = "/pages/user/seller/goodsEdit";

@@ -1,16 +1,11 @@
 // What the invoice pages share: the types, the list labels, the request records.
+import type { ElectronicRequest } from "@wire/invoice";
+import { isPresent, isRecord, type Rec, recordAt, recordOf, recordsOf, stampOf, textOf } from "@wire/read";
 import type { AddressRecord } from "@/components/AddressForm.vue";
 import { EasyCode } from "@/util/qorUtil/easyCode";
 import { $util } from "@/util/util";
 
-export type Rec = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
-
-/** Text of a shown field; whatever the record lacks shows as nothing. */
-export function shown(v: unknown): string {
-  return typeof v === "string" || (typeof v === "number" && Number.isFinite(v)) ? String(v) : "";
-}
+export type { Rec };
 
 export interface InvoiceTypeOption {
   name: string;
@@ -26,7 +21,7 @@ export const SPECIAL_TYPE_TITLE = "增值税专用发票";
 
 /** The stored title record, or null for the empty body of a user who has none. */
 export function titleOf(body: unknown): Rec | null {
-  return isRecord(body) && body.titleId !== undefined && body.titleId !== null && body.titleId !== "" ? body : null;
+  return isRecord(body) && isPresent(body.titleId) ? body : null;
 }
 
 export type InvoiceStatus = "待开票" | "已申请" | "已寄出" | "已开票";
@@ -48,31 +43,29 @@ export interface InvoiceRow extends Rec {
   actualTime?: string;
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== "";
-
 function invoiceStatusOf(invoice: Rec): InvoiceStatus {
-  if (!present(invoice.actualTime)) return "已申请";
-  return present(invoice.addressId) ? "已寄出" : "已开票";
+  if (!isPresent(invoice.actualTime)) return "已申请";
+  return isPresent(invoice.addressId) ? "已寄出" : "已开票";
 }
 
-const dateText = (v: unknown) => $util.timestampToDate(typeof v === "number" || typeof v === "string" ? v : null);
+const dateText = (v: unknown) => $util.timestampToDate(stampOf(v));
 
 function asRow(record: Rec, invoiceStatus: InvoiceStatus): InvoiceRow {
   const { actualTime, ...rest } = record;
   const row: InvoiceRow = { ...rest, invoiceStatus, createTime: dateText(record.createTime) };
-  if (present(actualTime)) row.actualTime = dateText(actualTime);
+  if (isPresent(actualTime)) row.actualTime = dateText(actualTime);
   return row;
 }
 
 /** The list: the orders awaiting an invoice first, in reply order, then the invoices. */
 export function invoiceRows(invoices: unknown, todo: unknown): InvoiceRow[] {
-  const orders = isRecord(todo) && Array.isArray(todo.records) ? todo.records.filter(isRecord) : [];
-  const made = Array.isArray(invoices) ? invoices.filter(isRecord) : [];
+  const orders = recordsOf(recordOf(todo).records);
+  const made = recordsOf(invoices);
   return [...orders.map((o) => asRow(o, "待开票")), ...made.map((i) => asRow(i, invoiceStatusOf(i)))];
 }
 
 /** The tick-box value of an awaiting order. */
-export const orderIdOf = (row: Rec) => shown(row.orderId);
+export const orderIdOf = (row: Rec) => textOf(row.orderId);
 
 /** The ticked ids that still await an invoice: an order invoiced meanwhile can never be asked for twice. */
 export function stillAwaiting(ticked: string[], rows: InvoiceRow[]): string[] {
@@ -82,11 +75,11 @@ export function stillAwaiting(ticked: string[], rows: InvoiceRow[]): string[] {
 
 /** The stored login's company name, under the storage key "userInfo". */
 export function storedCorpName(userInfo: unknown): string {
-  return isRecord(userInfo) ? shown(userInfo.corpName) : "";
+  return textOf(recordOf(userInfo).corpName);
 }
 
 export function electronicRequest(buyerName: string, orderIds: string[]) {
-  return { buyerName, orderIds: orderIds.join(","), invoiceType: 0 };
+  return { buyerName, orderIds: orderIds.join(","), invoiceType: 0 } satisfies ElectronicRequest;
 }
 
 /** A paper request: the stored title's fields and the tapped delivery address. */
@@ -120,12 +113,10 @@ export interface Trace {
 
 /** The courier's newest report, when the server has one for this invoice. */
 export function latestTrace(invoice: unknown): Trace | null {
-  const logistics = isRecord(invoice) ? invoice.logistics : undefined;
-  const traces = isRecord(logistics) && Array.isArray(logistics.traces) ? logistics.traces.filter(isRecord) : [];
+  const traces = recordsOf(recordAt(invoice, "logistics")?.traces);
   const newest = traces
-    .filter((t) => shown(t.context) !== "")
+    .filter((t) => textOf(t.context) !== "")
     .sort((a, b) => (Number(b.time) || 0) - (Number(a.time) || 0))[0];
   if (!newest) return null;
-  const time = typeof newest.time === "number" || typeof newest.time === "string" ? newest.time : null;
-  return { context: shown(newest.context), time: EasyCode.getLocalTimeByStamp(time) };
+  return { context: textOf(newest.context), time: EasyCode.getLocalTimeByStamp(stampOf(newest.time)) };
 }

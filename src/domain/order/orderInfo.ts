@@ -1,4 +1,5 @@
 // The order record that the cart and buy-now hand to order confirmation as JSON text in the query.
+import { recordAt, recordOf, recordsOf, textOf } from "@wire/read";
 import type { CartLine } from "@/domain/cart/cartTicks";
 
 export interface OrderGoods {
@@ -20,10 +21,6 @@ export interface OrderInfo {
   orderCode: string;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-const text = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
 const amount = (v: unknown): number | string => (typeof v === "number" || typeof v === "string" ? v : 0);
 
 /**
@@ -32,9 +29,9 @@ const amount = (v: unknown): number | string => (typeof v === "number" || typeof
  * An answer without the order falls back to the page's own ticked lines and total.
  */
 export function cartOrderInfo(body: unknown, ticked: readonly CartLine[], total: number | string): OrderInfo {
-  const answer = isRecord(body) ? body : {};
-  const order = isRecord(answer.data) ? answer.data : null;
-  const orderCode = text(answer.orderCode) || text(order?.orderCode);
+  const answer = recordOf(body);
+  const order = recordAt(answer, "data");
+  const orderCode = textOf(answer.orderCode) || textOf(order?.orderCode);
   if (!order || !Array.isArray(order.skuMaps)) {
     return {
       skuAmount: total,
@@ -50,18 +47,18 @@ export function cartOrderInfo(body: unknown, ticked: readonly CartLine[], total:
       orderCode,
     };
   }
-  const cartLine = (skuId: unknown) => ticked.find((line) => String(line.skuId) === text(skuId));
+  const cartLine = (skuId: unknown) => ticked.find((line) => String(line.skuId) === textOf(skuId));
   return {
     skuAmount: amount(order.skuAmount),
     payableAmount: amount(order.payableAmount),
-    goodsList: order.skuMaps.filter(isRecord).map((sku) => ({
-      summary: text(sku.skuName),
+    goodsList: recordsOf(order.skuMaps).map((sku) => ({
+      summary: textOf(sku.skuName),
       // the order's lines carry no minimum; the cart line of the same goods does
       minQuantity: amount(sku.minQuantity ?? cartLine(sku.skuId)?.minQuantity ?? ""),
-      imageUrl: text(sku.imageUrl),
+      imageUrl: textOf(sku.imageUrl),
       price: amount(sku.price),
       skuQuantity: amount(sku.quantity),
-      unit: text(sku.unit),
+      unit: textOf(sku.unit),
     })),
     orderCode,
   };
@@ -80,20 +77,20 @@ export function parseOrderInfo(raw: string | undefined): OrderInfo {
   } catch {
     parsed = null;
   }
-  const info = isRecord(parsed) ? parsed : {};
-  const goods = Array.isArray(info.goodsList) ? info.goodsList.filter(isRecord) : [];
+  const info = recordOf(parsed);
+  const goods = recordsOf(info.goodsList);
   return {
     skuAmount: amount(info.skuAmount),
     payableAmount: amount(info.payableAmount),
     goodsList: goods.map((g) => ({
-      summary: text(g.summary),
+      summary: textOf(g.summary),
       minQuantity: amount(g.minQuantity ?? ""),
-      imageUrl: text(g.imageUrl),
+      imageUrl: textOf(g.imageUrl),
       price: amount(g.price),
       skuQuantity: amount(g.skuQuantity ?? ""),
-      ...(g.unit === undefined || g.unit === null ? {} : { unit: text(g.unit) }),
+      ...(g.unit === undefined || g.unit === null ? {} : { unit: textOf(g.unit) }),
     })),
-    orderCode: text(info.orderCode),
+    orderCode: textOf(info.orderCode),
   };
 }
 

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { fenToYuan } from "@/domain/money/money";
-import { lineTotal, ordersOf, pageUrl, skuGroupsOf, toOrder, yuan } from "./orderView";
+import {
+  addressOf,
+  lineTotal,
+  NO_PICTURE,
+  ordersOf,
+  pageUrl,
+  paidCountOf,
+  picture,
+  skuGroupsOf,
+  toOrder,
+  yuan,
+} from "./orderView";
 
 describe("lineTotal", () => {
   it.each([
@@ -68,5 +79,46 @@ describe("display and links", () => {
     ["/pages/money/paySuccess", { status: 2, msg: "a=b?c" }, "/pages/money/paySuccess?status=2&msg=a%3Db%3Fc"],
   ])("pageUrl(%s, %j)", (route, query, url) => {
     expect(pageUrl(route, query)).toBe(url);
+  });
+});
+
+describe("addressOf", () => {
+  it.each([
+    [
+      "a confirmed order's address",
+      { address: { userName: "王", fullAddress: "杭州" } },
+      { userName: "王", fullAddress: "杭州" },
+    ],
+    ["an unconfirmed order", { address: null }, undefined],
+    ["no address field", {}, undefined],
+    ["an address that is a text", { address: "杭州" }, undefined],
+    ["an address that is a list", { address: [{ userName: "王" }] }, undefined],
+  ])("reads %s", (_label, raw, expected) => {
+    expect(addressOf(toOrder(raw))).toEqual(expected);
+  });
+});
+
+describe("paidCountOf", () => {
+  it.each([
+    [{ paid: 3, toPay: 1 }, 3],
+    [{ paid: 0 }, 0],
+    [{ paid: -2 }, 0],
+    [{ paid: "3" }, 0],
+    [{}, 0],
+    ["", 0],
+    [[{ paid: 3 }], 0],
+  ])("%j counts %s paid", (summary, expected) => {
+    expect(paidCountOf(summary)).toBe(expected);
+  });
+});
+
+describe("picture", () => {
+  it.each([
+    [{ imageUrl: "/files/catalog/a.svg" }, "/files/catalog/a.svg"],
+    [{ imageUrl: "" }, NO_PICTURE],
+    [{ imageUrl: 3 as unknown as string }, NO_PICTURE],
+    [{}, NO_PICTURE],
+  ])("%j shows %s", (sku, expected) => {
+    expect(picture(sku)).toBe(expected);
   });
 });

@@ -1,74 +1,73 @@
 // What the order list, order details and payment pages share: reading order records safely,
 // amounts for display and the pages they open.
 
+import type {
+  OrderLine,
+  OrderAddress as WireOrderAddress,
+  OrderRecord as WireOrderRecord,
+  SkuGroup as WireSkuGroup,
+} from "@wire/order";
+import { numberOf, recordAt, recordOf, recordsOf } from "@wire/read";
 import { fenToYuan } from "@/domain/money/money";
 import { navigateTo } from "@/platform/runtime";
 
-export interface OrderSku {
+// The records as the pages read them: every field may be missing from what arrived.
+
+export interface OrderSku extends Partial<Omit<OrderLine, "skuCode" | "skuId">> {
   skuCode?: string | number;
-  skuName?: string;
-  imageUrl?: string;
-  quantity?: number;
-  unit?: string;
-  spec?: string;
-  /** unit price in fen */
-  price?: number;
 }
 
-export interface OrderAddress {
-  userName?: string;
-  mobileMasked?: string;
-  fullAddress?: string;
-}
+export type OrderAddress = Partial<Pick<WireOrderAddress, "userName" | "mobileMasked" | "fullAddress">>;
 
-export interface SkuGroup {
-  sellerName?: string;
+export interface SkuGroup extends Partial<Pick<WireSkuGroup, "sellerName">> {
   skuMaps: OrderSku[];
 }
 
-export interface OrderRecord {
-  orderCode?: string;
+type Shown = "orderCode" | "statusTitle" | "summary" | "sellerName" | "createTime" | "paid";
+type Amounts = "reduceAmount" | "payableAmount" | "paidAmount";
+
+export interface OrderRecord extends Partial<Pick<WireOrderRecord, Shown | Amounts>> {
   status?: string;
-  statusTitle?: string;
-  summary?: string;
-  sellerName?: string;
-  createTime?: number;
   payExpireTime?: number;
-  paid?: boolean;
   address?: OrderAddress;
   skuMaps: OrderSku[];
   skuGroups?: SkuGroup[];
-  reduceAmount?: number;
-  payableAmount?: number;
-  paidAmount?: number;
   [field: string]: unknown;
 }
 
 export const NO_PICTURE = "/static/暂无图片.jpg";
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function records(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter(isRecord) : [];
-}
-
 /** An order as the server sent it, with its goods lines always a list of records. */
 export function toOrder(raw: unknown): OrderRecord {
-  const r = isRecord(raw) ? raw : {};
-  return { ...r, skuMaps: records(r.skuMaps) as OrderSku[] };
+  const r = recordOf(raw);
+  return { ...r, skuMaps: recordsOf(r.skuMaps) as OrderSku[] };
 }
 
 /** The orders of a list answer; anything that is not a list of records gives none. */
 export function ordersOf(body: unknown): OrderRecord[] {
-  return records(isRecord(body) ? body.records : undefined).map(toOrder);
+  return recordsOf(recordOf(body).records).map(toOrder);
+}
+
+/** The order's delivery address; undefined until the order is confirmed (or when it is no record). */
+export function addressOf(order: OrderRecord): OrderAddress | undefined {
+  return recordAt(order, "address") as OrderAddress | undefined;
+}
+
+/** How many paid orders the summary answer counts; 0 when it sends no positive count. */
+export function paidCountOf(summary: unknown): number {
+  const paid = recordOf(summary).paid;
+  return typeof paid === "number" && paid > 0 ? paid : 0;
+}
+
+/** The picture of a goods line; the placeholder when it has none. */
+export function picture(sku: OrderSku): string {
+  return typeof sku.imageUrl === "string" && sku.imageUrl !== "" ? sku.imageUrl : NO_PICTURE;
 }
 
 /** The seller groups of an order; an order without them is one group of its own goods lines. */
 export function skuGroupsOf(order: OrderRecord): SkuGroup[] {
   if (Array.isArray(order.skuGroups)) {
-    return records(order.skuGroups).map((g) => ({ ...g, skuMaps: records(g.skuMaps) as OrderSku[] }));
+    return recordsOf(order.skuGroups).map((g) => ({ ...g, skuMaps: recordsOf(g.skuMaps) as OrderSku[] }));
   }
   if (order.skuMaps.length === 0) return [];
   return [{ sellerName: order.sellerName, skuMaps: order.skuMaps }];
@@ -83,12 +82,7 @@ export function yuan(fen: unknown): string {
 export function lineTotal(sku: OrderSku): number | "" {
   const price = numberOf(sku.price);
   const quantity = numberOf(sku.quantity);
-  return Number.isFinite(price) && Number.isFinite(quantity) ? price * quantity : "";
-}
-
-function numberOf(v: unknown): number {
-  if (typeof v === "number") return v;
-  return typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  return price !== undefined && quantity !== undefined ? price * quantity : "";
 }
 
 /** A page url with its query values encoded. */

@@ -1,3 +1,4 @@
+import { isRecord, recordOf, stringOf } from "@wire/read";
 // Device payment. The wallet app is stood in for by a small sheet of our own: the user confirms or
 // cancels there, the sheet tells the wallet service, and only then is the outcome reported.
 
@@ -65,10 +66,6 @@ function ensureSheet(): void {
   createApp(PaySheet).mount(host);
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function prepayIdOf(orderInfo: unknown): string {
   let info = orderInfo;
   if (typeof info === "string") {
@@ -78,13 +75,11 @@ function prepayIdOf(orderInfo: unknown): string {
       return "";
     }
   }
-  const id = isRecord(info) ? info.prepayid : undefined;
-  return typeof id === "string" ? id : "";
+  return stringOf(recordOf(info).prepayid);
 }
 
 function walletError(data: unknown): string {
-  if (isRecord(data) && typeof data.errMsg === "string" && data.errMsg !== "") return data.errMsg;
-  return "wallet refused";
+  return stringOf(recordOf(data).errMsg) || "wallet refused";
 }
 
 /** Tells the wallet service the user's choice; resolves with the reason when it did not take it. */

@@ -1,3 +1,4 @@
+import { stringFormOf } from "@wire/read";
 // Toast, modal dialog, loading indicator, waiting dialog, alert and action sheet, drawn by one
 // UI layer mounted beside the app on first use.
 
@@ -19,10 +20,6 @@ function ensureLayer(): void {
   app.mount(host);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 const toastKinds: Record<string, ToastKind> = { success: "success", error: "fail", loading: "loading" };
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -34,8 +31,8 @@ export function showToast(o: {
 }): void {
   ensureLayer();
   clearTimeout(toastTimer);
-  toast.title = text(o?.title);
-  toast.kind = toastKinds[text(o?.icon)] ?? "text";
+  toast.title = stringFormOf(o?.title);
+  toast.kind = toastKinds[stringFormOf(o?.icon)] ?? "text";
   toast.mask = o?.mask === true;
   toast.show = true;
   const duration = typeof o?.duration === "number" && o.duration > 0 ? o.duration : 1500;
@@ -51,7 +48,7 @@ export function hideToast(): void {
 
 export function showLoading(o?: { title?: string; mask?: boolean }): void {
   ensureLayer();
-  loading.title = text(o?.title);
+  loading.title = stringFormOf(o?.title);
   if (loading.show) return;
   loading.mask = o?.mask === true;
   loading.show = true;
@@ -76,12 +73,12 @@ export function showModal(o: {
   return new Promise((resolve) => {
     dialogs.queue.push({
       kind: "modal",
-      title: text(o?.title),
-      content: text(o?.content),
+      title: stringFormOf(o?.title),
+      content: stringFormOf(o?.content),
       showCancel: o?.showCancel !== false,
-      cancelText: text(o?.cancelText) || "取消",
+      cancelText: stringFormOf(o?.cancelText) || "取消",
       cancelColor: o?.cancelColor,
-      confirmText: text(o?.confirmText) || "确定",
+      confirmText: stringFormOf(o?.confirmText) || "确定",
       confirmColor: o?.confirmColor,
       answer(confirm) {
         const r = { confirm, cancel: !confirm };
@@ -100,11 +97,11 @@ export function alert(message: string, callback?: () => void, title?: string, bu
   ensureLayer();
   dialogs.queue.push({
     kind: "alert",
-    title: text(title),
-    content: text(message),
+    title: stringFormOf(title),
+    content: stringFormOf(message),
     showCancel: false,
     cancelText: "",
-    confirmText: text(buttonText) || "确定",
+    confirmText: stringFormOf(buttonText) || "确定",
     answer: () => callback?.(),
   });
 }
@@ -120,7 +117,7 @@ export function showWaiting(title?: string, o?: { back?: "none" | "close" }): Wa
   const id = waiting.id + 1;
   const handle: WaitingHandle = {
     setTitle(t) {
-      if (waiting.id === id) waiting.title = text(t);
+      if (waiting.id === id) waiting.title = stringFormOf(t);
     },
     close() {
       if (waiting.id === id) waiting.show = false;
@@ -128,7 +125,7 @@ export function showWaiting(title?: string, o?: { back?: "none" | "close" }): Wa
   };
   // One waiting dialog at a time: a new one takes over, the old handle no longer controls it.
   waiting.id = id;
-  waiting.title = text(title);
+  waiting.title = stringFormOf(title);
   waiting.dismissible = o?.back === "close";
   waiting.show = true;
   waitingDismissed.handler = () => handle.onClose?.();
@@ -145,7 +142,7 @@ export function showActionSheet(o: {
   success?: (r: { tapIndex: number }) => void;
   fail?: (e: { errMsg: string }) => void;
 }): void {
-  const items = Array.isArray(o?.itemList) ? o.itemList.map(text) : [];
+  const items = Array.isArray(o?.itemList) ? o.itemList.map(stringFormOf) : [];
   if (items.length === 0) {
     queueMicrotask(() => o?.fail?.({ errMsg: "showActionSheet:fail parameter error" }));
     return;

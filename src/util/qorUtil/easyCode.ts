@@ -1,3 +1,4 @@
+import { stringFormOf } from "@wire/read";
 // Small text, time and value helpers used by pages, templates and modules. They never show anything.
 
 export type TimeInput = number | string | Date | null | undefined;
@@ -46,12 +47,6 @@ function dateOf(time: unknown): Date | null {
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
-/** Text of a value for the text helpers; absent values read as the empty text. */
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  return value === undefined || value === null ? "" : String(value);
-}
-
 /** -0 from sign-keeping arithmetic prints and compares as 0. */
 const noNegZero = (n: number) => n + 0;
 
@@ -67,7 +62,7 @@ function add0(n: number): string {
 
 function firstBracketed(text: unknown, pattern: RegExp): string {
   if (!IsNotEmpty(text)) return "";
-  return pattern.exec(textOf(text))?.[1] ?? "";
+  return pattern.exec(stringFormOf(text))?.[1] ?? "";
 }
 
 function getStringSafeSub<T>(value: T, n: number, suffix = "..."): T | string {
@@ -127,7 +122,7 @@ export const FILTERED_TEXTS: readonly string[] = [
 ];
 
 function filterSpecStr(text: string): string {
-  let out = textOf(text);
+  let out = stringFormOf(text);
   for (const entry of FILTERED_TEXTS) {
     if (entry !== "") out = out.split(entry).join("");
   }
@@ -138,22 +133,22 @@ export const EasyCode = {
   IsNotEmpty,
 
   IsPhone(text: unknown): boolean {
-    return /^1[3-9]\d{9}$/.test(textOf(text));
+    return /^1[3-9]\d{9}$/.test(stringFormOf(text));
   },
 
   /** Whether part occurs in text; a missing text (an error without a message) contains nothing. */
   IsHaveStr(text: string | null | undefined, part: string): boolean {
     if (typeof text !== "string") return false;
-    return text.includes(textOf(part));
+    return text.includes(stringFormOf(part));
   },
 
   replaceAllStrOfStr(text: string | null | undefined, a: string, b: string): string {
     // A function replacement keeps "$" in b literal.
-    return textOf(text).replaceAll(textOf(a), () => textOf(b));
+    return stringFormOf(text).replaceAll(stringFormOf(a), () => stringFormOf(b));
   },
 
   removeAllStrOfStr(text: string | null | undefined, a: string): string {
-    return textOf(text).replaceAll(textOf(a), "");
+    return stringFormOf(text).replaceAll(stringFormOf(a), "");
   },
 
   getStringSafeSub,
@@ -193,7 +188,7 @@ export const EasyCode = {
   },
 
   IsIDCard(text: unknown): boolean {
-    return /^(\d{15}|\d{17}[\dXx])$/.test(textOf(text));
+    return /^(\d{15}|\d{17}[\dXx])$/.test(stringFormOf(text));
   },
 
   /** For a record, whether every field is filled; other values come back unchanged. */
@@ -203,7 +198,7 @@ export const EasyCode = {
   },
 
   IsDot(value: unknown): boolean {
-    return textOf(value).includes(".");
+    return stringFormOf(value).includes(".");
   },
 
   IsThenB(text: string, n: number): string {
@@ -211,7 +206,7 @@ export const EasyCode = {
   },
 
   distanceConvert(metres: number | string): { distance: number | string; type: "米" | "公里" } {
-    const whole = Number.parseInt(textOf(metres), 10);
+    const whole = Number.parseInt(stringFormOf(metres), 10);
     if (whole >= 1000) return { distance: (whole / 1000).toFixed(2), type: "公里" };
     return { distance: whole, type: "米" };
   },
@@ -222,11 +217,11 @@ export const EasyCode = {
   },
 
   num2hundred(value: number | string): number {
-    return noNegZero(Math.trunc(Number.parseInt(textOf(value), 10) / 100) * 100);
+    return noNegZero(Math.trunc(Number.parseInt(stringFormOf(value), 10) / 100) * 100);
   },
 
   getNum(text: string): string {
-    return textOf(text).replace(/\D+/, "");
+    return stringFormOf(text).replace(/\D+/, "");
   },
 
   getNotEmptyString<T>(value: T): T | "" {
@@ -237,7 +232,7 @@ export const EasyCode = {
 
   dateStampFormatter(stamp: number | string | null | undefined, pattern: string): string {
     if (!IsNotEmpty(stamp)) return "";
-    const ms = Number.parseInt(textOf(stamp), 10);
+    const ms = Number.parseInt(stringFormOf(stamp), 10);
     return Number.isNaN(ms) ? "" : dateFtt(pattern, ms);
   },
 
@@ -249,7 +244,7 @@ export const EasyCode = {
   dateCompareHour(from: string, to: string): boolean {
     const now = new Date();
     const at = (hm: string) => {
-      const m = /^(\d{1,2}):(\d{1,2})$/.exec(textOf(hm).trim());
+      const m = /^(\d{1,2}):(\d{1,2})$/.exec(stringFormOf(hm).trim());
       if (!m) return Number.NaN;
       return new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(m[1]), Number(m[2])).getTime();
     };
@@ -263,13 +258,13 @@ export const EasyCode = {
 
   replaceStr(text: unknown): string | undefined {
     if (!IsNotEmpty(text)) return undefined;
-    return textOf(text).replace(/<[^>]*>/g, "");
+    return stringFormOf(text).replace(/<[^>]*>/g, "");
   },
 
   getUrlParams(url: string, name: string): string | undefined {
-    const piece = textOf(url)
+    const piece = stringFormOf(url)
       .split(/[?*&]/)
-      .find((p) => p.includes(textOf(name)));
+      .find((p) => p.includes(stringFormOf(name)));
     if (piece === undefined) return "";
     return piece.split("=")[1];
   },
@@ -286,9 +281,9 @@ export const EasyCode = {
   },
 
   subStrByStr(text: string, character: string, after = true): string {
-    const t = textOf(text);
-    const at = t.indexOf(textOf(character));
-    if (after) return at < 0 ? t : t.slice(at + textOf(character).length);
+    const t = stringFormOf(text);
+    const at = t.indexOf(stringFormOf(character));
+    if (after) return at < 0 ? t : t.slice(at + stringFormOf(character).length);
     return at < 0 ? "" : t.slice(0, at);
   },
 
@@ -297,7 +292,7 @@ export const EasyCode = {
   },
 
   abcAndNumFilter(text = ""): string {
-    return filterSpecStr(textOf(text).replace(/[\u0100-\uffff]/g, ""));
+    return filterSpecStr(stringFormOf(text).replace(/[\u0100-\uffff]/g, ""));
   },
 
   filterSpecStr,
