@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { computed, h, ref } from "vue";
-import { PAGE_CONTEXT, type PageContext } from "@/platform/runtime/context";
+import { h } from "vue";
 import PageSheet from "./PageSheet.vue";
+import { expectShownOnlyOnTop } from "./pageTopKit";
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
@@ -56,16 +56,7 @@ describe("PageSheet", () => {
   });
 
   it("shows only while its page is the top one", async () => {
-    const isTop = ref(false);
-    const ctx = { isTop: computed(() => isTop.value) } as unknown as PageContext;
-    const w = mountSheet({}, { [PAGE_CONTEXT as symbol]: ctx });
-    expect(panel()).toBeNull();
-    isTop.value = true;
-    await w.vm.$nextTick();
-    expect(shown(panel())).toBe(true);
-    isTop.value = false;
-    await w.vm.$nextTick();
-    expect(shown(panel())).toBe(false);
+    await expectShownOnlyOnTop((provide) => mountSheet({}, provide), panel);
   });
 
   it.each([
