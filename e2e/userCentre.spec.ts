@@ -233,7 +233,7 @@ test.describe("user centre logged in", () => {
     await link.click();
     await expect(title).toBeVisible();
     await centre(page)
-      .locator(".van-overlay")
+      .getByTestId("popup-mask")
       .click({ position: { x: 20, y: 20 } });
     await expect(title).toBeHidden();
     await link.click();

@@ -13,6 +13,7 @@ import { $api } from "./util/pageApi";
 import { EasyCode } from "./util/qorUtil/easyCode";
 import { ssqTimer } from "./util/ssqTimer";
 import { $util } from "./util/util";
+import "./styles/theme.css";
 import "./styles/base.css";
 
 // The first screen is always the home tab: ask for its carousel's first image while start-up runs.

@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { computed, defineComponent, h, ref } from "vue";
-import { PAGE_CONTEXT, type PageContext } from "@/platform/runtime/context";
+import { defineComponent, h, ref } from "vue";
+import { expectShownOnlyOnTop } from "./pageTopKit";
 import PopUp from "./popUp.vue";
 
 let wrapper: VueWrapper | null = null;
@@ -123,15 +123,6 @@ describe("popUp opening and closing", () => {
   });
 
   it("stays out of sight while its page is not the top page", async () => {
-    const isTop = ref(false);
-    const ctx = { isTop: computed(() => isTop.value) } as unknown as PageContext;
-    const w = open({}, { [PAGE_CONTEXT as symbol]: ctx });
-    expect(sheet()).toBeNull();
-    isTop.value = true;
-    await w.vm.$nextTick();
-    expect(visible(sheet())).toBe(true);
-    isTop.value = false;
-    await w.vm.$nextTick();
-    expect(visible(sheet())).toBe(false);
+    await expectShownOnlyOnTop((provide) => open({}, provide), sheet);
   });
 });

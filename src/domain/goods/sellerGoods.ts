@@ -32,7 +32,7 @@ export type GoodsRecord = Pick<SellerGoodsRecord, Sure> &
 export const SALE_COLORS: Record<SaleLabel, string> = {
   已下架: "#999",
   已售罄: "#bd2a09",
-  出售中: "#43b244",
+  出售中: "var(--z-primary)",
 };
 
 export function saleLabel(record: Pick<GoodsRecord, "isOnSale" | "isSoldOut">): SaleLabel {

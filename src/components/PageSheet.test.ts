@@ -1,0 +1,73 @@
+import { mount, type VueWrapper } from "@vue/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { h } from "vue";
+import PageSheet from "./PageSheet.vue";
+import { expectShownOnlyOnTop } from "./pageTopKit";
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  document.body.innerHTML = "";
+});
+
+function mountSheet(props: Record<string, unknown>, provide: Record<symbol, unknown> = {}) {
+  wrapper = mount(PageSheet, {
+    props: { show: true, ...props },
+    attrs: { class: "host-panel", "data-testid": "host-sheet" },
+    slots: { default: () => h("p", "选择身份") },
+    attachTo: document.body,
+    global: { provide },
+  });
+  return wrapper;
+}
+
+const panel = () => document.querySelector<HTMLElement>("[data-testid=host-sheet]");
+const mask = () => document.querySelector<HTMLElement>("[data-testid=popup-mask]");
+const shown = (el: HTMLElement | null) => el !== null && el.style.display !== "none";
+
+describe("PageSheet", () => {
+  it("puts the host's class and attributes on the panel, with its content", () => {
+    mountSheet({ position: "center" });
+    expect(panel()?.classList.contains("host-panel")).toBe(true);
+    expect(panel()?.textContent).toBe("选择身份");
+    expect(panel()?.closest(".z-sheet")?.classList.contains("z-sheet--center")).toBe(true);
+  });
+
+  it.each([
+    ["closes on a mask tap by default", {}, [[false]]],
+    ["keeps open on a mask tap when told so", { closeOnMask: false }, undefined],
+  ])("%s", async (_, props, updates) => {
+    const w = mountSheet(props);
+    mask()?.click();
+    await w.vm.$nextTick();
+    expect(w.emitted("mask")).toHaveLength(1);
+    expect(w.emitted("update:show")).toEqual(updates);
+  });
+
+  it("draws nothing before the first opening and keeps its content after closing", async () => {
+    const w = mountSheet({ show: false });
+    expect(panel()).toBeNull();
+    await w.setProps({ show: true });
+    expect(shown(panel())).toBe(true);
+    await w.setProps({ show: false });
+    expect(panel()).not.toBeNull();
+    expect(shown(panel())).toBe(false);
+  });
+
+  it("shows only while its page is the top one", async () => {
+    await expectShownOnlyOnTop((provide) => mountSheet({}, provide), panel);
+  });
+
+  it.each([
+    ["stays inside its host", undefined, "#host"],
+    ["draws into the given target", "#layer", "#layer"],
+  ])("%s", (_, teleport, parent) => {
+    document.body.innerHTML = '<div id="layer"></div>';
+    wrapper = mount(
+      { render: () => h("div", { id: "host" }, [h(PageSheet, { show: true, teleport, "data-testid": "host-sheet" })]) },
+      { attachTo: document.body },
+    );
+    expect(panel()?.closest(parent)).not.toBeNull();
+  });
+});
