@@ -17,14 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function deferred() {
-  let settle!: { resolve: () => void; reject: (e: unknown) => void };
-  const promise = new Promise<void>((resolve, reject) => {
-    settle = { resolve, reject };
-  });
-  return { promise, ...settle };
-}
-
 describe("enterAfterLogin", () => {
   function storeSpy() {
     const login = vi.fn();
