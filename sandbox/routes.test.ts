@@ -1,7 +1,8 @@
 // @vitest-environment node
-import type { Hono } from "hono";
+import { Hono } from "hono";
+import { HTTPException } from "hono/http-exception";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { isLoginCheck, SESSION_EXPIRED_MSG, SESSION_TTL_MS } from "./lib/auth";
+import { currentUser, LOGIN_PREFIXES, SESSION_EXPIRED_MSG, SESSION_TTL_MS } from "./lib/auth";
 import { AREAS } from "./server";
 import { BUYER, makeApp, SELLER } from "./testSupport";
 
@@ -18,15 +19,18 @@ const bare = makeApp({ areas: [] });
 const SERVER_OWN = new Set(bare.app.routes.map(routeKey));
 bare.cleanup();
 
-/** The operations the areas registered, each marked by whether a login check stands before its handler. */
+const underLogin = (path: string) => LOGIN_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+// Middleware an area puts on a whole prefix (the merchant base's seller check), not an operation.
+const isPrefixMiddleware = (route: { method: string; path: string }) =>
+  route.method === "ALL" && route.path.endsWith("*");
+
+/** The operations the areas registered, each marked by whether the login check stands before it. */
 function operations(app: Hono): Operation[] {
   const found = new Map<string, Operation>();
   for (const route of app.routes) {
     const key = routeKey(route);
-    if (SERVER_OWN.has(key)) continue;
-    const operation = found.get(key) ?? { method: route.method, path: route.path, login: false };
-    operation.login ||= isLoginCheck(route.handler);
-    found.set(key, operation);
+    if (SERVER_OWN.has(key) || isPrefixMiddleware(route)) continue;
+    found.set(key, { method: route.method, path: route.path, login: underLogin(route.path) });
   }
   return [...found.values()];
 }
@@ -56,7 +60,7 @@ const open = all.filter((o) => !o.login).map((o) => [o.method, o.path]);
 const OWN_PREFIXES = ["/app/my/", "/app/cart/", "/app/order/", "/app/invoice/", "/app/pay/", "/merchant/"];
 
 describe("the login check", () => {
-  it("is read from the registration: some operations stand behind it, others are open", () => {
+  it("stands on prefixes: some operations are behind it, others are open", () => {
     expect(behindLogin).toContainEqual(["GET", "/app/curUser"]);
     expect(behindLogin).toContainEqual(["POST", "/app/file/upload"]);
     expect(open).toContainEqual(["POST", "/app/login"]);
@@ -85,6 +89,21 @@ describe("the login check", () => {
       expect(await res.text()).not.toContain(SESSION_EXPIRED_MSG);
     },
   );
+
+  it("refuses an unknown path under a checked prefix without a token, and reports it unknown with one", async () => {
+    const path = "/app/cart/nothing-here";
+    expect((await send(sandbox.app, "GET", path)).status).toBe(401);
+    expect((await send(sandbox.app, "GET", path, sandbox.login(BUYER))).status).toBe(404);
+  });
+
+  it("refuses a handler outside the checked prefixes that asks for the caller", async () => {
+    const app = new Hono();
+    app.get("/unchecked", (c) => c.json({ user: currentUser(c).userId }));
+    app.onError((error, c) => (error instanceof HTTPException ? error.getResponse() : c.text("boom", 500)));
+    const res = await app.request("/unchecked");
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ errorCode: 401, errorMsg: SESSION_EXPIRED_MSG });
+  });
 
   it.each(open)("%s %s answers without a token", async (method, path) => {
     const res = await send(sandbox.app, method, samplePath(path));

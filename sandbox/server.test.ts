@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { BODY_LIMIT } from "./lib/body";
 import { REQUEST_LOG_SIZE } from "./lib/requestLog";
 import { NOT_BUILT_MSG } from "./server";
-import { BUYER, jsonBody, makeApp, PNG_1PX } from "./testSupport";
+import { BUYER, jsonBody, makeApp, PNG_1PX, SELLER } from "./testSupport";
 
 const ENVELOPE_404 = { errorCode: 404, errorMsg: "接口不存在" };
 
@@ -20,7 +20,8 @@ describe("routing", () => {
     ["GET", "/merchant/app/sku/list"],
     ["POST", "/update/app/nothing"],
   ])("%s %s is an unknown operation: 404 envelope", async (method, path) => {
-    const res = await sandbox.app.request(path, { method });
+    // Logged in: without a session everything under a checked prefix is refused before routing.
+    const res = await sandbox.app.request(path, { method, headers: { Authorization: sandbox.login(SELLER) } });
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual(ENVELOPE_404);
   });
@@ -90,7 +91,7 @@ describe("the built app", () => {
     it.each(["/app/nothing", "/merchant/app/sku/none", "/update/app/none"])(
       "GET %s stays an API 404, not the app page",
       async (path) => {
-        const res = await sandbox.app.request(path);
+        const res = await sandbox.app.request(path, { headers: { Authorization: sandbox.login(SELLER) } });
         expect(res.status).toBe(404);
         expect(await res.json()).toEqual(ENVELOPE_404);
       },

@@ -26,7 +26,7 @@ import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
 import * as update from "./areas/update";
 import * as user from "./areas/user";
-import { loginCheck, requireUser } from "./lib/auth";
+import { currentUser, LOGIN_PREFIXES, loginCheck, requireUser } from "./lib/auth";
 import { limitBody } from "./lib/body";
 import type { AreaContext, RegisterArea } from "./lib/context";
 import { fail } from "./lib/envelope";
@@ -106,7 +106,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
     state,
     dataDir: resolve(opts.dataDir ?? DEFAULT_DATA_DIR),
     reset: () => resetState(state),
-    login: loginCheck(state),
+    user: currentUser,
     requireUser: (c) => requireUser(c, state),
     log: opts.log === true,
   };
@@ -127,6 +127,8 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   app.notFound((c) => (isApiPath(c.req.path) ? fail(c, 404, "接口不存在", 404) : c.text("Not Found", 404)));
 
   for (const base of API_BASES) app.use(`${base}/*`, recordRequests(state.requests), limitBody);
+  const login = loginCheck(state);
+  for (const prefix of LOGIN_PREFIXES) app.use(prefix, login).use(`${prefix}/*`, login);
   for (const register of opts.areas ?? AREAS) register(app, ctx);
   if (opts.test) {
     app.use("/__test__/*", limitBody);

@@ -1,6 +1,5 @@
 import type { Context, Hono } from "hono";
 import type { AddressFields, AddressIdAnswer, AddressListAnswer, AddressRecord } from "../../wire/address";
-import type { LoggedIn } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
@@ -105,8 +104,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   const { state } = ctx;
 
   // The caller, the input and the caller's address it names; or the reply to send instead.
-  async function own(c: Context<LoggedIn>): Promise<{ user: User; input: Input; record: DeliveryAddress } | Response> {
-    const user = c.get("user");
+  async function own(c: Context): Promise<{ user: User; input: Input; record: DeliveryAddress } | Response> {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const record = findOwn(state, user, input);
     if (!record) return fail(c, 404, ADDRESS_NOT_FOUND_MSG);
@@ -114,8 +113,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   }
 
   // The default comes first, the others in the order they were added.
-  app.post("/app/my/address/list", ctx.login, (c) => {
-    const user = c.get("user");
+  app.post("/app/my/address/list", (c) => {
+    const user = ctx.user(c);
     const mine = ownAddresses(state, user);
     const list: AddressListAnswer = [...mine.filter((a) => a.isDefault), ...mine.filter((a) => !a.isDefault)].map(
       publicAddress,
@@ -123,14 +122,14 @@ export function register(app: Hono, ctx: AreaContext): void {
     return c.json(list);
   });
 
-  app.get("/app/my/address/getAddress", ctx.login, async (c) => {
+  app.get("/app/my/address/getAddress", async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     return ok(c, publicAddress(found.record));
   });
 
-  app.post("/app/my/address/add", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/my/address/add", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const fields = readFields(input, "");
     if ("error" in fields) return fail(c, 400, fields.error);
@@ -144,7 +143,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { addressId: record.addressId } satisfies AddressIdAnswer);
   });
 
-  app.post("/app/my/address/modify", ctx.login, async (c) => {
+  app.post("/app/my/address/modify", async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     const { user, input, record } = found;
@@ -158,14 +157,14 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { addressId: record.addressId } satisfies AddressIdAnswer);
   });
 
-  app.post("/app/my/address/setDefault", ctx.login, async (c) => {
+  app.post("/app/my/address/setDefault", async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     makeDefault(state, found.user, found.record);
     return ok(c);
   });
 
-  app.post("/app/my/address/del", ctx.login, async (c) => {
+  app.post("/app/my/address/del", async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     const at = state.addresses.indexOf(found.record);

@@ -1,7 +1,6 @@
 import type { Context, Hono } from "hono";
 import type { CartGroup, CartGroupsAnswer } from "../../wire/cart";
 import type { Goods } from "../fixtures/catalog";
-import type { LoggedIn } from "../lib/auth";
 import { readBody } from "../lib/body";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
@@ -97,14 +96,14 @@ async function readSkuIds(c: Context): Promise<string[] | undefined> {
 export function register(app: Hono, ctx: AreaContext): void {
   const { state } = ctx;
 
-  app.post("/app/cart/groups", ctx.login, (c) => {
-    const user = c.get("user");
+  app.post("/app/cart/groups", (c) => {
+    const user = ctx.user(c);
     return ok(c, { groups: cartGroups(state, user.userId) } satisfies CartGroupsAnswer);
   });
 
   // Prices never come from the request: a `price` field is not read.
-  app.post("/app/cart/add", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/cart/add", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const goods = findGoods(state, stringField(input, "skuId"));
     if (!goods) return fail(c, 404, NO_GOODS_MSG);
@@ -113,8 +112,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return refused ? fail(c, 400, refused) : ok(c);
   });
 
-  app.get("/app/cart/setQuantity", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.get("/app/cart/setQuantity", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const skuId = stringField(input, "skuId");
     const line = state.carts.get(user.userId)?.find((l) => l.skuId === skuId);
@@ -126,8 +125,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c);
   });
 
-  app.get("/app/cart/del", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.get("/app/cart/del", async (c) => {
+    const user = ctx.user(c);
     const skuId = stringField(await readInput(c), "skuId");
     const lines = state.carts.get(user.userId) ?? [];
     const index = lines.findIndex((l) => l.skuId === skuId);
@@ -136,14 +135,14 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c);
   });
 
-  const tick = (checked: boolean) => async (c: Context<LoggedIn>) => {
-    const user = c.get("user");
+  const tick = (checked: boolean) => async (c: Context) => {
+    const user = ctx.user(c);
     const skuIds = await readSkuIds(c);
     if (!skuIds) return fail(c, 400, BAD_BODY_MSG, 400);
     const wanted = new Set(skuIds);
     for (const line of state.carts.get(user.userId) ?? []) if (wanted.has(line.skuId)) line.checked = checked;
     return ok(c, { groups: cartGroups(state, user.userId) } satisfies CartGroupsAnswer);
   };
-  app.post("/app/cart/checkSingle", ctx.login, tick(true));
-  app.post("/app/cart/uncheckSingle", ctx.login, tick(false));
+  app.post("/app/cart/checkSingle", tick(true));
+  app.post("/app/cart/uncheckSingle", tick(false));
 }

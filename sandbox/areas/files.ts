@@ -13,8 +13,8 @@ import type { StoredUpload } from "../state";
 export const UPLOAD_ID = /^[a-f0-9]{32}$/;
 
 export function register(app: Hono, ctx: AreaContext): void {
-  app.post("/app/file/upload", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/file/upload", async (c) => {
+    const user = ctx.user(c);
     const body = await readBody(c);
     if (body.kind === "invalid") return fail(c, 400, BAD_BODY_MSG, 400);
     const files = body.kind === "multipart" ? (body.files.file ?? []) : [];

@@ -172,15 +172,15 @@ export function register(app: Hono, ctx: AreaContext): void {
     return invoice;
   }
 
-  app.get("/app/invoice/title/get", ctx.login, (c) => {
-    const user = c.get("user");
+  app.get("/app/invoice/title/get", (c) => {
+    const user = ctx.user(c);
     const title = state.invoiceTitles.get(user.userId);
     // No title yet: an empty body.
     return title ? ok(c, publicTitle(title)) : c.body(null, 200);
   });
 
-  app.post("/app/invoice/title/add", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/invoice/title/add", async (c) => {
+    const user = ctx.user(c);
     if (state.invoiceTitles.has(user.userId)) return fail(c, 409, TITLE_EXISTS_MSG);
     const fields = readTitle(await readInput(c));
     if ("error" in fields) return refuse(c, fields);
@@ -192,8 +192,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { titleId } satisfies TitleIdAnswer);
   });
 
-  app.post("/app/invoice/title/modify", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/invoice/title/modify", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const title = state.invoiceTitles.get(user.userId);
     const id = stringField(input, "titleId") ?? "";
@@ -204,15 +204,15 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { titleId: title.titleId } satisfies TitleIdAnswer);
   });
 
-  app.post("/app/invoice/ListForBuyer", ctx.login, (c) => {
-    const user = c.get("user");
+  app.post("/app/invoice/ListForBuyer", (c) => {
+    const user = ctx.user(c);
     const mine = state.invoices.filter((i) => i.userId === user.userId).sort((a, b) => b.createTime - a.createTime);
     const list: InvoiceListAnswer = mine.map((i) => publicInvoice(state, i));
     return c.json(list);
   });
 
-  app.get("/app/invoice/get", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.get("/app/invoice/get", async (c) => {
+    const user = ctx.user(c);
     const id = stringField(await readInput(c), "invoiceId") ?? "";
     const invoice = ID.test(id)
       ? state.invoices.find((i) => i.invoiceId === Number(id) && i.userId === user.userId)
@@ -222,8 +222,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   });
 
   // Electronic: the title is the buyer's name as sent; it goes to the e-mail of the account.
-  app.post("/app/invoice/open", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/invoice/open", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const kind = stringField(input, "invoiceType");
     if (kind !== "0") return fail(c, 400, "发票类型有误");
@@ -254,8 +254,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   });
 
   // Paper: the title as sent, checked; the address is the caller's own, copied from the server's record.
-  app.post("/app/invoice/apply", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/invoice/apply", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     if (input.titleType !== "Corp") return fail(c, 400, "抬头类型有误");
     if (input.contentType !== "Detail") return fail(c, 400, "发票内容有误");

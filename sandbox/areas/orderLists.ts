@@ -9,9 +9,9 @@ export const INVOICE_TODO = "invoiceTodo";
 // One route for every list key, so no other registration can come before it and answer a key.
 export function register(app: Hono, ctx: AreaContext): void {
   const { state } = ctx;
-  app.get("/app/order/my/order/all", ctx.login, (c) => orderList(c, state, c.get("user"), undefined));
-  app.get("/app/order/my/order/all/:key", ctx.login, (c) => {
+  app.get("/app/order/my/order/all", (c) => orderList(c, state, ctx.user(c), undefined));
+  app.get("/app/order/my/order/all/:key", (c) => {
     const key = c.req.param("key");
-    return key === INVOICE_TODO ? invoiceTodoList(c, state, c.get("user")) : orderList(c, state, c.get("user"), key);
+    return key === INVOICE_TODO ? invoiceTodoList(c, state, ctx.user(c)) : orderList(c, state, ctx.user(c), key);
   });
 }

@@ -8,7 +8,6 @@ import type {
   OrderSummary,
 } from "../../wire/order";
 import type { Goods } from "../fixtures/catalog";
-import type { LoggedIn } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { readInput, stringField } from "../lib/input";
@@ -212,22 +211,22 @@ export function register(app: Hono, ctx: AreaContext): void {
   }
 
   // The caller and the caller's order named by `orderCode`; or the reply to send instead.
-  async function own(c: Context<LoggedIn>): Promise<{ user: User; order: Order } | Response> {
-    const user = c.get("user");
+  async function own(c: Context): Promise<{ user: User; order: Order } | Response> {
+    const user = ctx.user(c);
     const order = findOwnOrder(state, user, stringField(await readInput(c), "orderCode"));
     return order ? { user, order } : fail(c, 404, ORDER_NOT_FOUND_MSG);
   }
 
   // The app posts an empty record; nothing in the body changes the answer.
-  app.post("/app/order/my/order/summary", ctx.login, (c) => {
-    const user = c.get("user");
+  app.post("/app/order/my/order/summary", (c) => {
+    const user = ctx.user(c);
     return ok(c, { ...orderSummary(state, user.userId) });
   });
 
   // One order of the ticked lines, which must all be of one seller; they leave the cart.
   // The app sends `seller` "", so the ticks alone decide.
-  app.post("/app/order/confirmCart", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/order/confirmCart", async (c) => {
+    const user = ctx.user(c);
     await readInput(c);
     const cart = state.carts.get(user.userId) ?? [];
     const ticked = cart.flatMap((line) => {
@@ -253,8 +252,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { orderCode: order.orderCode, data: publicOrder(order) } satisfies ConfirmCartAnswer);
   });
 
-  app.post("/app/order/confirmBuyNow", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/order/confirmBuyNow", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const goods = findGoods(state, stringField(input, "skuId"));
     if (!goods) return fail(c, 404, NO_GOODS_MSG);
@@ -268,8 +267,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   });
 
   // Sent as a form body, with and without the trailing slash.
-  app.on("POST", ["/app/order/confirm/", "/app/order/confirm"], ctx.login, async (c) => {
-    const user = c.get("user");
+  app.on("POST", ["/app/order/confirm/", "/app/order/confirm"], async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const order = findOwnOrder(state, user, stringField(input, "orderCode"));
     if (!order) return fail(c, 404, ORDER_NOT_FOUND_MSG);
@@ -283,13 +282,13 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { orderCode: order.orderCode, msg: "0" } satisfies ConfirmAnswer);
   });
 
-  app.get("/app/order/my/order/detail/:orderCode", ctx.login, (c) => {
-    const user = c.get("user");
+  app.get("/app/order/my/order/detail/:orderCode", (c) => {
+    const user = ctx.user(c);
     const order = findOwnOrder(state, user, c.req.param("orderCode"));
     return order ? ok(c, publicOrder(order)) : fail(c, 404, ORDER_NOT_FOUND_MSG);
   });
 
-  app.post("/app/order/my/order/cancel", ctx.login, async (c) => {
+  app.post("/app/order/my/order/cancel", async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     if (found.order.status !== "New" && found.order.status !== "ToPay") return fail(c, 409, ORDER_STATE_MSG);
@@ -298,7 +297,7 @@ export function register(app: Hono, ctx: AreaContext): void {
   });
 
   // Receipt of the goods.
-  app.post("/app/order/my/order/done", ctx.login, async (c) => {
+  app.post("/app/order/my/order/done", async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     if (found.order.status !== "Delivered") return fail(c, 409, ORDER_STATE_MSG);
@@ -308,7 +307,7 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   // The order's lines go into the cart by the cart's rules; lines it cannot take (off sale, over the
   // bound) are skipped, and only when none fits is the request refused.
-  app.post("/app/order/my/order/buyAgain", ctx.login, async (c) => {
+  app.post("/app/order/my/order/buyAgain", async (c) => {
     const found = await own(c);
     if (found instanceof Response) return found;
     let firstRefusal: string | undefined;

@@ -84,8 +84,8 @@ export function settlePayment(state: State, prepayid: string, action: "pay" | "c
 export function register(app: Hono, ctx: AreaContext): void {
   const { state } = ctx;
 
-  app.post("/app/pay/doPay", ctx.login, async (c) => {
-    const user = c.get("user");
+  app.post("/app/pay/doPay", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     if (stringField(input, "payType") !== "wxpay") return fail(c, 400, PAY_TYPE_MSG);
     const order = findOwnOrder(state, user, stringField(input, "orderCode"));

@@ -1,5 +1,4 @@
 import type { Context, Hono } from "hono";
-import { createMiddleware } from "hono/factory";
 import { stringOf } from "../../wire/read";
 import {
   type Brand,
@@ -10,7 +9,6 @@ import {
   type SellerGoodsRecord,
 } from "../../wire/sellerGoods";
 import type { CategoryNode, Goods } from "../fixtures/catalog";
-import type { LoggedIn } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
@@ -89,9 +87,9 @@ export function register(app: Hono, ctx: AreaContext): void {
     };
   }
 
-  /** After the login check: 403 for a user who does not sell. */
-  const sellerOnly = createMiddleware<LoggedIn>(async (c, next) => {
-    const user = c.get("user");
+  // Everything on the merchant base is the seller's own: after the login check, 403 for a user who does not sell.
+  app.use("/merchant/*", async (c, next) => {
+    const user = ctx.user(c);
     if (!user.isSeller || !user.hasMerchant) return fail(c, 403, SELLER_ONLY_MSG);
     await next();
   });
@@ -124,8 +122,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     }
   }
 
-  app.post("/merchant/app/sku/list", ctx.login, sellerOnly, async (c) => {
-    const user = c.get("user");
+  app.post("/merchant/app/sku/list", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const word = stringField(input, "s")?.trim().toLowerCase() ?? "";
     const records = state.goods
@@ -135,8 +133,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { records } satisfies SellerGoodsListAnswer);
   });
 
-  app.get("/merchant/app/sku/onSale", ctx.login, sellerOnly, async (c) => {
-    const user = c.get("user");
+  app.get("/merchant/app/sku/onSale", async (c) => {
+    const user = ctx.user(c);
     const goods = ownGoods(c, user, await readInput(c));
     if (goods instanceof Response) return goods;
     // All or nothing: one goods without stock keeps every one of them where it was.
@@ -145,16 +143,16 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { msg: "上架成功" });
   });
 
-  app.get("/merchant/app/sku/offSale", ctx.login, sellerOnly, async (c) => {
-    const user = c.get("user");
+  app.get("/merchant/app/sku/offSale", async (c) => {
+    const user = ctx.user(c);
     const goods = ownGoods(c, user, await readInput(c));
     if (goods instanceof Response) return goods;
     setOnSale(goods, false);
     return ok(c, { msg: "下架成功" });
   });
 
-  app.get("/merchant/app/sku/del", ctx.login, sellerOnly, async (c) => {
-    const user = c.get("user");
+  app.get("/merchant/app/sku/del", async (c) => {
+    const user = ctx.user(c);
     const goods = ownGoods(c, user, await readInput(c));
     if (goods instanceof Response) return goods;
     // Gone from the shared catalogue, so search, recommendations and details no longer find them.
@@ -163,8 +161,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { msg: "删除成功" });
   });
 
-  app.post("/merchant/app/sku/modify", ctx.login, sellerOnly, async (c) => {
-    const user = c.get("user");
+  app.post("/merchant/app/sku/modify", async (c) => {
+    const user = ctx.user(c);
     const input = await readInput(c);
     const skuId = stringField(input, "skuId") ?? "";
     const g = state.goods.find((item) => item.skuId === skuId);
@@ -194,9 +192,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { msg: "修改成功", data: goodsRecord(g) } satisfies GoodsEditAnswer);
   });
 
-  app.get("/merchant/app/sku/brand/list", ctx.login, sellerOnly, (c) =>
-    ok(c, { data: [...BRANDS] } satisfies BrandListAnswer),
-  );
+  app.get("/merchant/app/sku/brand/list", (c) => ok(c, { data: [...BRANDS] } satisfies BrandListAnswer));
 }
 
 /**

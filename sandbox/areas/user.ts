@@ -6,8 +6,8 @@ import { publicUser } from "../state";
 
 export function register(app: Hono, ctx: AreaContext): void {
   // The query may carry loadText and ignoreCart; neither changes this reply.
-  app.get("/app/curUser", ctx.login, (c) => {
-    const user = c.get("user");
+  app.get("/app/curUser", (c) => {
+    const user = ctx.user(c);
     return ok(c, {
       user: publicUser(user),
       token: { tokenKey: c.req.header("authorization"), userId: user.userId, userName: user.userName },

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
-import { createMiddleware } from "hono/factory";
+import { HTTPException } from "hono/http-exception";
 import type { Session, State, User } from "../state";
 import { fail } from "./envelope";
 
@@ -36,27 +36,37 @@ export function requireUser(c: Context, state: State): User | Response {
   return user ?? fail(c, 401, SESSION_EXPIRED_MSG, 401);
 }
 
-/** What the login check puts on the context of the operations behind it. */
-export interface LoggedIn {
-  Variables: { user: User };
-}
+/**
+ * What needs a logged-in user: every path under these prefixes (the prefix itself included). The
+ * check stands before every area's routes, so no registration order can open one of them.
+ */
+export const LOGIN_PREFIXES = [
+  "/app/my",
+  "/app/cart",
+  "/app/order",
+  "/app/invoice",
+  "/app/pay",
+  "/app/curUser",
+  "/app/file/upload",
+  "/merchant",
+] as const;
 
-export type LoginCheck = MiddlewareHandler<LoggedIn>;
-
-const loginChecks = new WeakSet<LoginCheck>();
-
-/** Goes before the handler of every operation that needs a session; the handler reads `c.get("user")`. */
-export function loginCheck(state: State): LoginCheck {
-  const check = createMiddleware<LoggedIn>(async (c, next) => {
+/** Answers 401 without a live session; otherwise puts the user on the context for the handler. */
+export function loginCheck(state: State): MiddlewareHandler {
+  return async (c, next) => {
     const user = requireUser(c, state);
     if (user instanceof Response) return user;
     c.set("user", user);
     await next();
-  });
-  loginChecks.add(check);
-  return check;
+  };
 }
 
-/** Whether a registered handler is a login check: the registration itself tells which operations need a session. */
-export const isLoginCheck = (handler: unknown): boolean =>
-  typeof handler === "function" && loginChecks.has(handler as LoginCheck);
+/**
+ * The user the login check found for this request. A handler outside the checked prefixes that
+ * asks for one still gets the 401, never an anonymous caller.
+ */
+export function currentUser(c: Context): User {
+  const user: User | undefined = c.get("user");
+  if (!user) throw new HTTPException(401, { res: fail(c, 401, SESSION_EXPIRED_MSG, 401) });
+  return user;
+}

@@ -1,6 +1,5 @@
 import type { Context, Hono } from "hono";
 import type { State, User } from "../state";
-import type { LoginCheck } from "./auth";
 
 /** What every area module gets when it registers its routes. */
 export interface AreaContext {
@@ -9,8 +8,8 @@ export interface AreaContext {
   dataDir: string;
   /** Back to the seeded state: users, contents; no sessions, uploads or recorded requests. */
   reset(): void;
-  /** Registered before an operation's handler, it answers 401 without a live session and puts the user on the context. */
-  login: LoginCheck;
+  /** The caller of an operation under the login check (see `LOGIN_PREFIXES`). */
+  user(c: Context): User;
   /** The caller's user, or the 401 reply to return: for public operations that need a session for some inputs only. */
   requireUser(c: Context): User | Response;
   /** The server was started with its console log on. */
