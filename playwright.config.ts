@@ -1,8 +1,16 @@
+import { readdirSync } from "node:fs";
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath } from "./scripts/chromium";
 
+// Browser tests are *.e2e.ts; one under another name would silently not run, so it stops the run instead.
+const misnamed = readdirSync(new URL("./e2e", import.meta.url), { recursive: true, encoding: "utf8" }).filter((f) =>
+  /\.(spec|test)\.[cm]?[jt]s$/.test(f),
+);
+if (misnamed.length > 0) throw new Error(`rename to *.e2e.ts: ${misnamed.map((f) => `e2e/${f}`).join(", ")}`);
+
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,

@@ -16,6 +16,7 @@ export default defineConfig({
   resolve: {
     alias: {
       "@wire": fileURLToPath(new URL("./wire", import.meta.url)),
+      "@test": fileURLToPath(new URL("./test", import.meta.url)),
       "@": fileURLToPath(new URL("./src", import.meta.url)),
     },
   },

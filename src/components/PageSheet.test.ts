@@ -1,8 +1,8 @@
+import { expectShownOnlyOnTop } from "@test/support/pageTopKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { h } from "vue";
 import PageSheet from "./PageSheet.vue";
-import { expectShownOnlyOnTop } from "./pageTopKit";
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {

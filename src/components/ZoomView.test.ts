@@ -1,7 +1,7 @@
+import { stubLayout, touch, useFakeClock } from "@test/support/touchTestKit";
 import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
-import { stubLayout, touch, useFakeClock } from "./touchTestKit";
 import ZoomView from "./ZoomView.vue";
 import type { MoveReport } from "./zoomMotion";
 

@@ -1,7 +1,7 @@
+import { expectShownOnlyOnTop } from "@test/support/pageTopKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { defineComponent, h, ref } from "vue";
-import { expectShownOnlyOnTop } from "./pageTopKit";
 import PopUp from "./popUp.vue";
 
 let wrapper: VueWrapper | null = null;

@@ -1,7 +1,7 @@
+import { stubLayout, type TouchPoint, touch, useFakeClock } from "@test/support/touchTestKit";
 import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import PreviewImage, { type PreviewItem } from "./previewImage.vue";
-import { stubLayout, type TouchPoint, touch, useFakeClock } from "./touchTestKit";
 import ZoomView from "./ZoomView.vue";
 
 // Screen 400×800 with 400×300 pictures: zoomed to 2 a picture may move 200 px sideways.

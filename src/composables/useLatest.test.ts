@@ -1,5 +1,5 @@
+import { inPage, inScope } from "@test/support/pageTestKit";
 import { describe, expect, it, vi } from "vitest";
-import { inPage, inScope } from "./pageTestKit";
 import { useLatest } from "./useLatest";
 
 function deferred<T>() {

@@ -1,5 +1,5 @@
+import { inPage } from "@test/support/pageTestKit";
 import { describe, expect, it, vi } from "vitest";
-import { inPage } from "./pageTestKit";
 import { type ListPage, usePagedList } from "./usePagedList";
 
 type Tab = "全部" | "待付款";

@@ -1,6 +1,6 @@
+import { goodsCard as card } from "@test/support/goodsFixtures";
 import { describe, expect, it, vi } from "vitest";
 import type { Reply } from "@/api/http";
-import { goodsCard as card } from "@/domain/goods/test-fixtures";
 import { type SortColumn, usePagedSearch } from "./usePagedSearch";
 
 interface Call {

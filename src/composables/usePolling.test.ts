@@ -1,5 +1,5 @@
+import { inPage, inScope } from "@test/support/pageTestKit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { inPage, inScope } from "./pageTestKit";
 import { usePolling } from "./usePolling";
 
 beforeEach(() => {

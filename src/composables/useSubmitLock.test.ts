@@ -1,5 +1,5 @@
+import { type InPage, inPage } from "@test/support/pageTestKit";
 import { describe, expect, it, vi } from "vitest";
-import { type InPage, inPage } from "./pageTestKit";
 import { useSubmitLock } from "./useSubmitLock";
 
 function deferred() {

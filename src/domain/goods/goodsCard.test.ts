@@ -1,6 +1,6 @@
+import { goodsCard as card } from "@test/support/goodsFixtures";
 import { describe, expect, it } from "vitest";
 import { isGoodsCard, readRecommended, readSearchPage } from "./goodsCard";
-import { goodsCard as card } from "./test-fixtures";
 
 describe("readSearchPage", () => {
   it.each([

@@ -1,9 +1,9 @@
+import { fixturePage, fixturePages } from "@test/support/runtimeFixtures";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tabBar } from "@/config/pages";
 import type { RequestPaymentOptions } from "@/platform/payment";
 import { createRuntime, getCurrentPages, navigateBack, navigateTo, PageHost, reLaunch } from "@/platform/runtime";
-import { fixturePage, fixturePages } from "@/platform/runtime/test-fixtures";
 
 const server = vi.hoisted(() => ({
   doPay: [] as unknown[],

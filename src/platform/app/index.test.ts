@@ -1,7 +1,7 @@
+import { createSigner, manifest, type TestSigner } from "@test/support/updatePackages";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { getTempFile, registerTempFile } from "@/platform/files";
 import type { DownloadOptions, Progress } from "@/platform/network";
-import { createSigner, manifest, type TestSigner } from "./test-packages";
 
 const env = vi.hoisted(() => ({ settings: { appId: "__ZANOLET__", updatePublicKey: "" } }));
 vi.mock("@/config/env", () => env);

@@ -1,6 +1,6 @@
+import { createSigner, manifest, type TestSigner } from "@test/support/updatePackages";
 import { beforeAll, describe, expect, it } from "vitest";
 import { compareVersions, verifyPackage } from "./package";
-import { createSigner, manifest, type TestSigner } from "./test-packages";
 
 let signer: TestSigner;
 let other: TestSigner;

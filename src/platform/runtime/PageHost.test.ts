@@ -1,3 +1,4 @@
+import { back, boot, ENTRY, log, logFrom, routes, shutdown, topLayer } from "@test/support/runtimeFixtures";
 import { type DOMWrapper, flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { defineComponent, h, ref } from "vue";
@@ -20,7 +21,6 @@ import {
   topPageElement,
   usePageContext,
 } from "./index";
-import { back, boot, ENTRY, log, logFrom, routes, shutdown, topLayer } from "./test-fixtures";
 
 afterEach(shutdown);
 

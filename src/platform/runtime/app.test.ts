@@ -1,3 +1,4 @@
+import { back, boot, ENTRY, layers, log, logFrom, routes, shutdown, topLayer } from "@test/support/runtimeFixtures";
 import { flushPromises } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -10,7 +11,6 @@ import {
   startRuntime,
   switchTab,
 } from "./index";
-import { back, boot, ENTRY, layers, log, logFrom, routes, shutdown, topLayer } from "./test-fixtures";
 
 afterEach(shutdown);
 

@@ -1,3 +1,4 @@
+import { boot, ENTRY, layers, log, logFrom, routes, shutdown, topLayer } from "@test/support/runtimeFixtures";
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
@@ -13,7 +14,6 @@ import {
   reLaunch,
   switchTab,
 } from "./index";
-import { boot, ENTRY, layers, log, logFrom, routes, shutdown, topLayer } from "./test-fixtures";
 
 beforeEach(() => {
   boot();

@@ -1,8 +1,8 @@
+import { fixturePage, fixturePages } from "@test/support/runtimeFixtures";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tabBar } from "@/config/pages";
 import { createRuntime, getCurrentPages, navigateBack, navigateTo, PageHost, reLaunch } from "@/platform/runtime";
-import { fixturePage, fixturePages } from "@/platform/runtime/test-fixtures";
 import { EventPost } from "@/util/qorUtil/EventPost";
 
 const server = vi.hoisted(() => ({

@@ -18,7 +18,7 @@ import {
   onUnload,
   PageHost,
   type Query,
-} from "./index";
+} from "@/platform/runtime";
 
 /** Every hook call of every fixture page, as "name#instance:hook detail". */
 export const log: string[] = [];
