@@ -31,6 +31,7 @@ import { limitBody } from "./lib/body";
 import type { AreaContext, Quotas, RegisterArea } from "./lib/context";
 import { fail } from "./lib/envelope";
 import { type RecordedRequest, recordRequests } from "./lib/requestLog";
+import { securityHeaders } from "./lib/securityHeaders";
 import { settings } from "./settings";
 import { createState, resetState, type State } from "./state";
 
@@ -54,6 +55,8 @@ export interface SandboxOptions {
   dataDir?: string;
   /** One console line per request. */
   log?: boolean;
+  /** Origins besides its own that the app may load from and talk to; the settings' by default. */
+  extraOrigins?: readonly string[];
   /** Per-user limits; the settings' by default. */
   quotas?: Partial<Quotas>;
   /** The areas to register, in this order; all of them by default. */
@@ -124,6 +127,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   if (opts.log) app.use(logger());
   // Like a real web server: compressed answers, and built assets (content-hashed names) cached for good.
   app.use(compress());
+  app.use(securityHeaders(opts.extraOrigins ?? settings.extraOrigins));
   app.use("/assets/*", async (c, next) => {
     await next();
     if (c.res.ok) c.header("Cache-Control", "public, max-age=31536000, immutable");
