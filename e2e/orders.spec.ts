@@ -8,7 +8,6 @@ import {
   expect,
   modal,
   settledShot,
-  startupToastGone,
   test,
   toast,
   visible,
@@ -530,12 +529,7 @@ test.describe("leftover order pages", () => {
     await waitForRoute(page, HOME);
   });
 
-  test("the payment demonstration pays through the service base only, logged in", async ({
-    page,
-    sandbox,
-    loginAs,
-  }) => {
-    const { tokenKey } = await loginAs(BUYER);
+  test("the payment demonstration pays through the service base only, logged in", async ({ page, sandbox }) => {
     const origins = new Set<string>();
     const prepay: string[] = [];
     page.on("request", (r) => {
@@ -543,7 +537,6 @@ test.describe("leftover order pages", () => {
       if (r.url().includes("/sc-admin/")) prepay.push(r.url());
     });
     await open(page, "pages/money/money");
-    await startupToastGone(page);
     const demo = visible(page);
     await expect(demo.getByText("request-payment")).toBeVisible();
     await expect(demo.getByTestId("money-input")).toHaveValue("1");
@@ -565,12 +558,16 @@ test.describe("leftover order pages", () => {
       `${sandbox.url}/sc-admin/sales/wx/prepay/?brokerId=1`,
     ]);
     expect([...origins]).toEqual([sandbox.url]);
-    // The token went with both asks: the demonstration server is the service's own.
-    expect(sandbox.getRequests("/sc-admin/").map((r) => r.authorization)).toEqual([tokenKey, tokenKey]);
+    // The buyer's token went with both asks: the demonstration server is the service's own.
+    const tokens = sandbox.getRequests("/sc-admin/").map((r) => r.authorization ?? "");
+    expect(tokens.map((token) => sandbox.state.sessions.get(token)?.userId)).toEqual([BUYER_ID, BUYER_ID]);
   });
 
   test("logged out, the payment demonstration is refused and says so; nothing is paid", async ({ page, sandbox }) => {
-    await open(page, "pages/money/money");
+    // Runs after the stored login is put in place, so the app starts logged out.
+    await page.addInitScript(() => localStorage.clear());
+    await page.goto("/#/pages/money/money");
+    await waitForRoute(page, "pages/money/money");
     const button = visible(page).getByTestId("money-pay-wxpay");
     await button.click();
     await expect(modal(page)).toContainText("获得订单信息失败");

@@ -4,7 +4,18 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import { pageTable } from "../src/config/pages";
-import { BUYER, BUYER_ID, expect, nextFrame, SELLER, test, visible, waitForRoute, watchErrors } from "./fixtures";
+import {
+  BUYER,
+  BUYER_ID,
+  expect,
+  nextFrame,
+  SELLER,
+  test,
+  toast,
+  visible,
+  waitForRoute,
+  watchErrors,
+} from "./fixtures";
 
 // Every page of the page table, loaded under the server's security policy: none may break a rule of it.
 
@@ -93,6 +104,22 @@ test.describe("the security policy", () => {
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["x-frame-options"]).toBe("DENY");
     expect(headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  test("the wallet sheet of the payment demonstration works under the policy and breaks no rule", async ({
+    page,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    const violations = await watchPolicy(page);
+    const errors = watchErrors(page, (text) => /Content Security Policy|Refused to/i.test(text));
+    await page.goto("/#/pages/money/money");
+    await waitForRoute(page, "pages/money/money");
+    await visible(page).getByTestId("money-pay-wxpay").click();
+    await page.getByTestId("pay-sheet-confirm").click();
+    await expect(toast(page)).toHaveText("感谢您的赞助!");
+    await settled(page, "pages/money/money");
+    expect({ violations: await violations(), errors }).toEqual({ violations: [], errors: [] });
   });
 
   for (const [account, routes] of byAccount) {
