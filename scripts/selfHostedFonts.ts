@@ -6,8 +6,11 @@ import type { Plugin } from "vite";
 /** An address on another host: "//host/..." or "http(s)://host/...", quoted or not. */
 const REMOTE_URL = /url\(\s*["']?\s*(?:https?:)?\/\//i;
 
-/** The end of a CSS value starting at `from`: the first `;` or `}` outside brackets and quotes. */
-function valueEnd(css: string, from: number): number {
+/**
+ * Walks `css` from `from`, calling `visit` with each character outside quotes and its bracket depth;
+ * stops at the index where `visit` answers true (the end of the text when it never does).
+ */
+function walk(css: string, from: number, visit: (ch: string, at: number, depth: number) => boolean | void): number {
   let depth = 0;
   let quote = "";
   for (let i = from; i < css.length; i++) {
@@ -18,30 +21,24 @@ function valueEnd(css: string, from: number): number {
     } else if (ch === '"' || ch === "'") quote = ch;
     else if (ch === "(") depth++;
     else if (ch === ")") depth = Math.max(0, depth - 1);
-    else if (depth === 0 && (ch === ";" || ch === "}")) return i;
+    else if (visit(ch, i, depth)) return i;
   }
   return css.length;
 }
 
+/** The end of a CSS value starting at `from`: the first `;` or `}` outside brackets and quotes. */
+const valueEnd = (css: string, from: number) =>
+  walk(css, from, (ch, _at, depth) => depth === 0 && (ch === ";" || ch === "}"));
+
 /** The entries of a comma-separated value; commas inside url(...) (data: addresses) do not split. */
 function splitList(value: string): string[] {
   const parts: string[] = [];
-  let depth = 0;
-  let quote = "";
   let start = 0;
-  for (let i = 0; i < value.length; i++) {
-    const ch = value[i];
-    if (quote) {
-      if (ch === "\\") i++;
-      else if (ch === quote) quote = "";
-    } else if (ch === '"' || ch === "'") quote = ch;
-    else if (ch === "(") depth++;
-    else if (ch === ")") depth = Math.max(0, depth - 1);
-    else if (ch === "," && depth === 0) {
-      parts.push(value.slice(start, i));
-      start = i + 1;
-    }
-  }
+  walk(value, 0, (ch, at, depth) => {
+    if (ch !== "," || depth !== 0) return;
+    parts.push(value.slice(start, at));
+    start = at + 1;
+  });
   parts.push(value.slice(start));
   return parts;
 }
