@@ -10,7 +10,7 @@ const REMOTE_URL = /url\(\s*["']?\s*(?:https?:)?\/\//i;
  * Walks `css` from `from`, calling `visit` with each character outside quotes and its bracket depth;
  * stops at the index where `visit` answers true (the end of the text when it never does).
  */
-function walk(css: string, from: number, visit: (ch: string, at: number, depth: number) => boolean | void): number {
+function walk(css: string, from: number, visit: (ch: string, at: number, depth: number) => boolean): number {
   let depth = 0;
   let quote = "";
   for (let i = from; i < css.length; i++) {
@@ -35,9 +35,11 @@ function splitList(value: string): string[] {
   const parts: string[] = [];
   let start = 0;
   walk(value, 0, (ch, at, depth) => {
-    if (ch !== "," || depth !== 0) return;
-    parts.push(value.slice(start, at));
-    start = at + 1;
+    if (ch === "," && depth === 0) {
+      parts.push(value.slice(start, at));
+      start = at + 1;
+    }
+    return false;
   });
   parts.push(value.slice(start));
   return parts;
