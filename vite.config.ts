@@ -3,9 +3,11 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig } from "vite";
+import { selfHostedFonts } from "./scripts/selfHostedFonts.ts";
 
 export default defineConfig({
   plugins: [
+    selfHostedFonts(),
     vue(),
     Components({
       resolvers: [VantResolver()],

@@ -2,7 +2,18 @@ import type { Locator, Page, Route } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import type { Order } from "../sandbox/state";
 import { fenToYuan } from "../src/domain/money/money";
-import { BUYER, BUYER_ID, expect, modal, settledShot, test, toast, visible, waitForRoute } from "./fixtures";
+import {
+  BUYER,
+  BUYER_ID,
+  expect,
+  modal,
+  settledShot,
+  test,
+  toast,
+  visible,
+  waitForRequests,
+  waitForRoute,
+} from "./fixtures";
 
 const OTHER_ID = "100230002";
 const LIST = "pages/order/order";
@@ -518,7 +529,7 @@ test.describe("leftover order pages", () => {
     await waitForRoute(page, HOME);
   });
 
-  test("the payment demonstration pays through the service base only", async ({ page, sandbox }) => {
+  test("the payment demonstration pays through the service base only, logged in", async ({ page, sandbox }) => {
     const origins = new Set<string>();
     const prepay: string[] = [];
     page.on("request", (r) => {
@@ -535,7 +546,7 @@ test.describe("leftover order pages", () => {
     await demo.getByTestId("money-pay-wxpay").click();
     await page.getByTestId("pay-sheet-confirm").click();
     await expect(toast(page)).toHaveText("感谢您的赞助!");
-    expect(sandbox.state.payments.map((p) => [p.orderCode, p.status])).toEqual([[null, "paid"]]);
+    expect(sandbox.state.payments.map((p) => [p.orderCode, p.userId, p.status])).toEqual([[null, BUYER_ID, "paid"]]);
 
     await demo.getByTestId("money-pay-wxpay").click();
     await page.getByTestId("pay-sheet-cancel").click();
@@ -547,6 +558,23 @@ test.describe("leftover order pages", () => {
       `${sandbox.url}/sc-admin/sales/wx/prepay/?brokerId=1`,
     ]);
     expect([...origins]).toEqual([sandbox.url]);
+    // The buyer's token went with both asks: the demonstration server is the service's own.
+    const tokens = sandbox.getRequests("/sc-admin/").map((r) => r.authorization ?? "");
+    expect(tokens.map((token) => sandbox.state.sessions.get(token)?.userId)).toEqual([BUYER_ID, BUYER_ID]);
+  });
+
+  test("logged out, the payment demonstration is refused and says so; nothing is paid", async ({ page, sandbox }) => {
+    // Runs after the stored login is put in place, so the app starts logged out.
+    await page.addInitScript(() => localStorage.clear());
+    await page.goto("/#/pages/money/money");
+    await waitForRoute(page, "pages/money/money");
+    const button = visible(page).getByTestId("money-pay-wxpay");
+    await button.click();
+    await expect(modal(page)).toContainText("获得订单信息失败");
+    const [asked] = await waitForRequests(sandbox, "/sc-admin/");
+    expect(asked.hasAuthorization).toBe(false);
+    expect(sandbox.state.payments).toEqual([]);
+    await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
   });
 
   test("a failed prepay fetch says so and gives the button back", async ({ page }) => {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BODY_LIMIT } from "./lib/body";
 import { REQUEST_LOG_SIZE } from "./lib/requestLog";
+import { contentSecurityPolicy } from "./lib/securityHeaders";
 import { NOT_BUILT_MSG } from "./server";
 import { BUYER, jsonBody, makeApp, PNG_1PX, SELLER } from "./testSupport";
 
@@ -100,6 +101,54 @@ describe("the built app", () => {
     it("GET /files/<bad id> stays a 404", async () => {
       expect((await sandbox.app.request("/files/nothing")).status).toBe(404);
     });
+
+    it.each([
+      ["the app page", "/"],
+      ["an app route", "/pages/order/order"],
+      ["a script", "/assets/index-abc.js"],
+      ["a missing file", "/assets/missing-123.js"],
+      ["an API answer", "/app/content/detail/platform/1"],
+    ])("serves %s with the security headers", async (_label, path) => {
+      const res = await sandbox.app.request(path);
+      expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy());
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
+      expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+    });
+  });
+});
+
+describe("the content security policy", () => {
+  const directives = (policy: string) =>
+    Object.fromEntries(policy.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1).join(" ")]));
+
+  it("allows only the app's own scripts, fonts and connections, and no framing", () => {
+    expect(directives(contentSecurityPolicy())).toEqual({
+      "default-src": "'none'",
+      "script-src": "'self'",
+      "style-src": "'self' 'unsafe-inline'",
+      "style-src-elem": "'self'",
+      "style-src-attr": "'unsafe-inline'",
+      "img-src": "'self' data: blob:",
+      "font-src": "'self' data:",
+      "connect-src": "'self'",
+      "manifest-src": "'self'",
+      "base-uri": "'none'",
+      "form-action": "'self'",
+      "frame-ancestors": "'none'",
+      "object-src": "'none'",
+    });
+  });
+
+  it("adds a deployment's other hosts to images and connections only", async () => {
+    const hosts = ["https://img.example.com", "https://api.example.com"];
+    const sandbox = makeApp({ extraOrigins: hosts });
+    const policy = directives((await sandbox.app.request("/app/nothing")).headers.get("content-security-policy") ?? "");
+    sandbox.cleanup();
+    expect(policy["img-src"]).toBe(`'self' ${hosts.join(" ")} data: blob:`);
+    expect(policy["connect-src"]).toBe(`'self' ${hosts.join(" ")}`);
+    expect(policy["script-src"]).toBe("'self'");
+    expect(policy["font-src"]).toBe("'self' data:");
   });
 });
 

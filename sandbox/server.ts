@@ -28,9 +28,11 @@ import * as update from "./areas/update";
 import * as user from "./areas/user";
 import { currentUser, LOGIN_PREFIXES, loginCheck, requireUser } from "./lib/auth";
 import { limitBody } from "./lib/body";
-import type { AreaContext, RegisterArea } from "./lib/context";
+import type { AreaContext, Quotas, RegisterArea } from "./lib/context";
 import { fail } from "./lib/envelope";
 import { type RecordedRequest, recordRequests } from "./lib/requestLog";
+import { securityHeaders } from "./lib/securityHeaders";
+import { settings } from "./settings";
 import { createState, resetState, type State } from "./state";
 
 export type { RecordedRequest } from "./lib/requestLog";
@@ -53,6 +55,10 @@ export interface SandboxOptions {
   dataDir?: string;
   /** One console line per request. */
   log?: boolean;
+  /** Origins besides its own that the app may load from and talk to; the settings' by default. */
+  extraOrigins?: readonly string[];
+  /** Per-user limits; the settings' by default. */
+  quotas?: Partial<Quotas>;
   /** The areas to register, in this order; all of them by default. */
   areas?: readonly RegisterArea[];
 }
@@ -102,12 +108,18 @@ const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base)
 
 export function createApp(opts: SandboxOptions = {}): SandboxApp {
   const state = createState();
+  const dataDir = resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const ctx: AreaContext = {
     state,
-    dataDir: resolve(opts.dataDir ?? DEFAULT_DATA_DIR),
-    reset: () => resetState(state),
+    dataDir,
+    reset: () => {
+      // Only this server's files: several servers (one per test worker) may share the folder.
+      files.removeStoredUploads(state, dataDir);
+      resetState(state);
+    },
     user: currentUser,
     requireUser: (c) => requireUser(c, state),
+    quotas: { upload: settings.uploadQuota, demoPay: settings.demoPayQuota, ...opts.quotas },
     log: opts.log === true,
   };
 
@@ -115,6 +127,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   if (opts.log) app.use(logger());
   // Like a real web server: compressed answers, and built assets (content-hashed names) cached for good.
   app.use(compress());
+  app.use(securityHeaders(opts.extraOrigins ?? settings.extraOrigins));
   app.use("/assets/*", async (c, next) => {
     await next();
     if (c.res.ok) c.header("Cache-Control", "public, max-age=31536000, immutable");

@@ -5,6 +5,44 @@ function setting(name: string, fallback: string): string {
   return value && value.length > 0 ? value : fallback;
 }
 
+/** A positive whole number; a wrong value stops the start rather than leaving a limit silently off. */
+function count(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
+}
+
+/** Space-separated origins ("https://img.example.com"); anything else would widen the policy it goes into. */
+function origins(name: string): string[] {
+  const list = setting(name, "")
+    .split(/\s+/)
+    .filter((origin) => origin !== "");
+  for (const origin of list) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed?.origin !== origin)
+      throw new Error(`${name} must list origins such as https://example.com, got "${origin}"`);
+  }
+  return list;
+}
+
+const MINUTE = 60 * 1000;
+
+/** How much one user may do of something within a sliding time window. */
+export interface Quota {
+  windowMs: number;
+  maxCount: number;
+  /** Total bytes; absent where size does not matter. */
+  maxBytes?: number;
+}
+
 export const settings = {
   /** The app identifier written into update packages. */
   appId: setting("SANDBOX_APP_ID", "__ZANOLET__"),
@@ -16,4 +54,20 @@ export const settings = {
     "SANDBOX_UPDATE_PRIVATE_KEY",
     "MC4CAQAwBQYDK2VwBCIEIC76psjNVt93v11kGsIBrSx9nIYI/PoEHU+iNYsAr+ZG",
   ),
+  /** Uploads per user: enough for a busy seller's photos in an hour, not for filling the disk. */
+  uploadQuota: {
+    windowMs: count("SANDBOX_UPLOAD_WINDOW_MINUTES", 60) * MINUTE,
+    maxCount: count("SANDBOX_UPLOAD_MAX_FILES", 60),
+    maxBytes: count("SANDBOX_UPLOAD_MAX_MB", 100) * 1024 * 1024,
+  } satisfies Quota,
+  /** Demonstration payments per user. */
+  demoPayQuota: {
+    windowMs: count("SANDBOX_DEMO_PAY_WINDOW_MINUTES", 10) * MINUTE,
+    maxCount: count("SANDBOX_DEMO_PAY_MAX", 20),
+  } satisfies Quota,
+  /**
+   * Origins besides the app's own that the built app may load from and talk to (space-separated), for a
+   * deployment whose service, merchant, update or image hosts live elsewhere.
+   */
+  extraOrigins: origins("SANDBOX_EXTRA_ORIGINS"),
 };

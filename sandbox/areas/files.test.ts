@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { UPLOAD_LIMIT } from "../lib/body";
-import { BUYER, makeApp, PNG_1PX } from "../testSupport";
+import { BUYER, makeApp, PNG_1PX, SELLER, type TestApp } from "../testSupport";
 
 const sandbox = makeApp();
 afterAll(() => sandbox.cleanup());
@@ -18,19 +18,23 @@ interface Part {
   filename?: string;
 }
 
-function upload(token: string | undefined, parts: Part[], fields: Record<string, string> = {}) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const part of parts)
-    form.append("file", new Blob([part.bytes], { type: part.type }), part.filename ?? "photo.png");
-  return sandbox.app.request("http://localhost:8080/app/file/upload", {
-    method: "POST",
-    headers: token ? { Authorization: token } : {},
-    body: form,
-  });
-}
+const uploadTo =
+  (target: TestApp) =>
+  (token: string | undefined, parts: Part[], fields: Record<string, string> = {}) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const part of parts)
+      form.append("file", new Blob([part.bytes], { type: part.type }), part.filename ?? "photo.png");
+    return target.app.request("http://localhost:8080/app/file/upload", {
+      method: "POST",
+      headers: token ? { Authorization: token } : {},
+      body: form,
+    });
+  };
+const upload = uploadTo(sandbox);
 
-const stored = () => (existsSync(sandbox.dataDir) ? readdirSync(sandbox.dataDir) : []);
+const storedIn = (target: TestApp) => (existsSync(target.dataDir) ? readdirSync(target.dataDir) : []);
+const stored = () => storedIn(sandbox);
 
 function bytes(...chunks: (number[] | string)[]): Uint8Array<ArrayBuffer> {
   return new Uint8Array(chunks.flatMap((chunk) => (typeof chunk === "string" ? [...Buffer.from(chunk)] : chunk)));
@@ -161,15 +165,76 @@ describe("GET /files/:id", () => {
     expect(await res.json()).toEqual({ errorCode: 404, errorMsg: "文件不存在" });
   });
 
-  it("forgets uploads on reset", async () => {
+  it("forgets uploads on reset and removes their files, and only this server's", async () => {
     const body = JSON.parse(await (await upload(sandbox.login(BUYER), [{ bytes: PNG_1PX, type: "image/png" }])).text());
+    // Another server's upload in the same folder, as test workers share it.
+    writeFileSync(join(sandbox.dataDir, "0123456789abcdef0123456789abcdef.png"), PNG_1PX);
     sandbox.reset();
     expect((await sandbox.app.request(`/files/${body.ids[0]}`)).status).toBe(404);
+    expect(stored()).toEqual(["0123456789abcdef0123456789abcdef.png"]);
   });
 
   it("answers 404 when the stored file has gone from disk", async () => {
     const body = JSON.parse(await (await upload(sandbox.login(BUYER), [{ bytes: PNG_1PX, type: "image/png" }])).text());
     rmSync(join(sandbox.dataDir, body.names[0]));
     expect((await sandbox.app.request(`/files/${body.ids[0]}`)).status).toBe(404);
+  });
+});
+
+describe("the upload limit per user", () => {
+  const MB = 1024 * 1024;
+  const limited = makeApp({
+    test: true,
+    quotas: { upload: { windowMs: 60 * 60 * 1000, maxCount: 3, maxBytes: 2 * MB } },
+  });
+  const send = uploadTo(limited);
+  afterAll(() => limited.cleanup());
+  afterEach(() => {
+    vi.useRealTimers();
+    limited.reset();
+  });
+  const png = (size = PNG_1PX.byteLength): Part => {
+    const content = new Uint8Array(size);
+    content.set(PNG_1PX);
+    return { bytes: content, type: "image/png" };
+  };
+  const LIMIT_MSG = "上传过于频繁：60分钟内最多3个文件、共2MB，请稍后再试";
+
+  it.each<[string, Part[][], Part[]]>([
+    ["a count over the limit", [[png(), png()], [png()]], [png()]],
+    ["one request with more files than the limit", [], [png(), png(), png(), png()]],
+    ["a total size over the limit", [[png(MB)]], [png(MB + 1)]],
+  ])("refuses %s with 429 and a clear message, storing nothing of it", async (_label, before, refused) => {
+    const token = limited.login(BUYER);
+    for (const parts of before) expect(JSON.parse(await (await send(token, parts)).text()).errorCode).toBe(0);
+    const kept = storedIn(limited).sort();
+    const res = await send(token, refused);
+    expect(res.status).toBe(429);
+    expect(await res.json()).toEqual({ errorCode: 429, errorMsg: LIMIT_MSG });
+    expect(storedIn(limited).sort()).toEqual(kept);
+  });
+
+  it("counts each user apart and lets the user upload again once the oldest leaves the window", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const buyer = limited.login(BUYER);
+    expect((await send(buyer, [png(), png()])).status).toBe(200);
+    vi.advanceTimersByTime(30 * 60 * 1000);
+    expect((await send(buyer, [png()])).status).toBe(200);
+    expect((await send(buyer, [png()])).status).toBe(429);
+    expect((await send(limited.login(SELLER), [png(), png(), png()])).status).toBe(200);
+    // The first two age out; the third still counts.
+    vi.advanceTimersByTime(30 * 60 * 1000);
+    expect((await send(buyer, [png(), png()])).status).toBe(200);
+    expect((await send(buyer, [png()])).status).toBe(429);
+  });
+
+  it("starts again after the control route's reset, which also removes the stored files", async () => {
+    const token = limited.login(BUYER);
+    expect((await send(token, [png(), png(), png()])).status).toBe(200);
+    expect(storedIn(limited)).toHaveLength(3);
+    const res = await limited.app.request("/__test__/reset", { method: "POST" });
+    expect((await res.json()).errorCode).toBe(0);
+    expect(storedIn(limited)).toEqual([]);
+    expect((await send(limited.login(BUYER), [png()])).status).toBe(200);
   });
 });

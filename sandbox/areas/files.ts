@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { rmSync } from "node:fs";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Hono } from "hono";
@@ -8,9 +9,15 @@ import type { AreaContext } from "../lib/context";
 import { fail } from "../lib/envelope";
 import { detectImageType, type ImageType } from "../lib/images";
 import { BAD_BODY_MSG } from "../lib/input";
-import type { StoredUpload } from "../state";
+import { fitsQuota, quotaMsg } from "../lib/quota";
+import type { State, StoredUpload } from "../state";
 
 export const UPLOAD_ID = /^[a-f0-9]{32}$/;
+
+/** Deletes the files of the uploads this state knows, before a reset forgets them. */
+export function removeStoredUploads(state: State, dataDir: string): void {
+  for (const upload of state.uploads.values()) rmSync(join(dataDir, upload.name), { force: true });
+}
 
 export function register(app: Hono, ctx: AreaContext): void {
   app.post("/app/file/upload", async (c) => {
@@ -28,6 +35,10 @@ export function register(app: Hono, ctx: AreaContext): void {
       if (!image) return fail(c, 415, "文件类型不支持");
       accepted.push({ bytes, image });
     }
+    const quota = ctx.quotas.upload;
+    const own = [...ctx.state.uploads.values()].filter((upload) => upload.userId === user.userId);
+    const bytes = accepted.reduce((sum, part) => sum + part.bytes.byteLength, 0);
+    if (!fitsQuota(quota, own, accepted.length, bytes)) return fail(c, 429, quotaMsg("上传", "个文件", quota), 429);
 
     await mkdir(ctx.dataDir, { recursive: true });
     const stored: StoredUpload[] = [];

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { SELLERS } from "../fixtures/sellers";
 import { BODY_LIMIT } from "../lib/body";
 import type { OrderStatus } from "../state";
@@ -168,7 +168,7 @@ describe("the wallet and demo bases", () => {
     const { body } = await doPay(sandbox.login(BUYER), TO_PAY);
     sandbox.state.requests.length = 0;
     await wallet(body.prepayid, "cancel");
-    await call("GET", "/sc-admin/sales/wx/prepay/", null, { query: { brokerId: "8001" } });
+    await call("GET", "/sc-admin/sales/wx/prepay/", sandbox.login(BUYER), { query: { brokerId: "8001" } });
     expect(sandbox.control.getRequests().map((r) => [r.method, r.path, r.body ?? r.query])).toEqual([
       ["POST", "/wxpay/pay", { prepayid: body.prepayid, action: "cancel" }],
       ["GET", "/sc-admin/sales/wx/prepay/", { brokerId: "8001" }],
@@ -188,7 +188,7 @@ describe("the wallet and demo bases", () => {
   it.each(["/sc-admin/sales/wx/prepay/", "/sc-admin/sales/wx/prepay"])(
     "GET %s answers prepay data under data, which the wallet pays without touching any order",
     async (path) => {
-      const answer = await call("GET", path, null, { query: { brokerId: "8001" } });
+      const answer = await call("GET", path, sandbox.login(BUYER), { query: { brokerId: "8001" } });
       expect(answer.status).toBe(200);
       expect(Object.keys(answer.body)).toEqual(["data"]);
       const data = answer.body.data as Body;
@@ -200,8 +200,67 @@ describe("the wallet and demo bases", () => {
   );
 
   it.each<Record<string, string>>([{}, { brokerId: " " }])("the demo prepay needs a brokerId: %j", async (query) => {
-    const answer = await call("GET", "/sc-admin/sales/wx/prepay/", null, { query });
+    const answer = await call("GET", "/sc-admin/sales/wx/prepay/", sandbox.login(BUYER), { query });
     expect([answer.status, answer.body]).toEqual([400, { errMsg: "brokerId不能为空" }]);
     expect(sandbox.state.payments).toEqual([]);
+  });
+
+  it.each<[string, () => string | null]>([
+    ["no token", () => null],
+    ["an unknown token", () => "0".repeat(64)],
+  ])("the demo prepay answers %s with 401 and records nothing", async (_label, token) => {
+    const answer = await call("GET", "/sc-admin/sales/wx/prepay/", token(), { query: { brokerId: "8001" } });
+    expect([answer.status, answer.body]).toEqual([401, { errorCode: 401, errorMsg: "登录已失效，请重新登录" }]);
+    expect(sandbox.state.payments).toEqual([]);
+  });
+
+  it("a demo payment belongs to its user, and a newer one of the same user closes the older", async () => {
+    const prepay = async (mobile: string) =>
+      (
+        (await call("GET", "/sc-admin/sales/wx/prepay/", sandbox.login(mobile), { query: { brokerId: "1" } })).body
+          .data as Body
+      ).prepayid;
+    const first = await prepay(BUYER);
+    const other = await prepay(SELLER);
+    const second = await prepay(BUYER);
+    expect(sandbox.state.payments.map((p) => [p.prepayid, p.userId, p.status])).toEqual([
+      [first, "100230001", "closed"],
+      [other, "100230002", "pending"],
+      [second, "100230001", "pending"],
+    ]);
+    expect((await wallet(first, "pay")).body).toEqual({ errMsg: "支付单已失效" });
+    expect((await wallet(second, "pay")).body).toEqual({ ok: true });
+  });
+});
+
+describe("the demo prepay's limit per user", () => {
+  const limited = makeApp({ quotas: { demoPay: { windowMs: 10 * 60 * 1000, maxCount: 2 } } });
+  const { call: limitedCall } = shop(limited);
+  afterAll(() => limited.cleanup());
+  afterEach(() => {
+    vi.useRealTimers();
+    limited.reset();
+  });
+  const prepay = (token: string) =>
+    limitedCall("GET", "/sc-admin/sales/wx/prepay/", token, { query: { brokerId: "1" } });
+
+  it("refuses with 429 past the limit, counts each user apart, and lets the user in again as the window slides", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const buyer = limited.login(BUYER);
+    expect((await prepay(buyer)).status).toBe(200);
+    vi.advanceTimersByTime(5 * 60 * 1000);
+    expect((await prepay(buyer)).status).toBe(200);
+    const refused = await prepay(buyer);
+    expect([refused.status, refused.body]).toEqual([
+      429,
+      { errorCode: 429, errorMsg: "支付过于频繁：10分钟内最多2次，请稍后再试" },
+    ]);
+    expect(limited.state.payments).toHaveLength(2);
+    // Another user has a limit of their own.
+    expect((await prepay(limited.login(SELLER))).status).toBe(200);
+    // The first payment ages out of the window: one more fits, and only one.
+    vi.advanceTimersByTime(5 * 60 * 1000);
+    expect((await prepay(buyer)).status).toBe(200);
+    expect((await prepay(buyer)).status).toBe(429);
   });
 });

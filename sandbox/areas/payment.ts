@@ -4,6 +4,7 @@ import type { DemoPrepayAnswer, PrepayBody, WalletResult } from "../../wire/paym
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { readInput, stringField } from "../lib/input";
+import { fitsQuota, quotaMsg } from "../lib/quota";
 import type { Order, PaymentRecord, State } from "../state";
 import { findOwnOrder, ORDER_NOT_FOUND_MSG, ORDER_STATE_MSG, setStatus } from "./orders";
 
@@ -110,11 +111,17 @@ export function register(app: Hono, ctx: AreaContext): void {
     return c.json(settlePayment(state, prepayid, action));
   });
 
-  // The payment demonstration page's prepay data: a payment of no order.
+  // The payment demonstration page's prepay data: a payment of no order, asked for by a logged-in user.
   app.on("GET", ["/sc-admin/sales/wx/prepay/", "/sc-admin/sales/wx/prepay"], async (c) => {
+    const user = ctx.user(c);
     const brokerId = stringField(await readInput(c), "brokerId")?.trim();
     if (!brokerId) return c.json({ errMsg: NO_BROKER_MSG }, 400);
-    const { body } = createPayment(state, { orderCode: null, userId: null, amount: DEMO_AMOUNT });
+    const own = state.payments.filter((p) => p.orderCode === null && p.userId === user.userId);
+    const quota = ctx.quotas.demoPay;
+    if (!fitsQuota(quota, own, 1)) return fail(c, 429, quotaMsg("支付", "次", quota), 429);
+    // As with an order, only the newest demonstration payment of a user can be paid.
+    for (const p of own) if (p.status === "pending") p.status = "closed";
+    const { body } = createPayment(state, { orderCode: null, userId: user.userId, amount: DEMO_AMOUNT });
     return c.json({ data: body } satisfies DemoPrepayAnswer);
   });
 }

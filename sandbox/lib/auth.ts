@@ -49,6 +49,7 @@ export const LOGIN_PREFIXES = [
   "/app/curUser",
   "/app/file/upload",
   "/merchant",
+  "/sc-admin/sales/wx/prepay",
 ] as const;
 
 /** Answers 401 without a live session; otherwise puts the user on the context for the handler. */

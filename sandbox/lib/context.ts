@@ -1,5 +1,12 @@
 import type { Context, Hono } from "hono";
+import type { Quota } from "../settings";
 import type { State, User } from "../state";
+
+/** The per-user limits of the writes that store or create something on every call. */
+export interface Quotas {
+  upload: Quota;
+  demoPay: Quota;
+}
 
 /** What every area module gets when it registers its routes. */
 export interface AreaContext {
@@ -12,6 +19,7 @@ export interface AreaContext {
   user(c: Context): User;
   /** The caller's user, or the 401 reply to return: for public operations that need a session for some inputs only. */
   requireUser(c: Context): User | Response;
+  quotas: Quotas;
   /** The server was started with its console log on. */
   log?: boolean;
 }
