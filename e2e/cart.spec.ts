@@ -37,6 +37,16 @@ function seeded(sandbox: Sandbox) {
   return { a1, a2, b1 };
 }
 const cartLines = (sandbox: Sandbox) => sandbox.state.carts.get(BUYER_ID) ?? [];
+/** The seeded cart without the second seller's line: one seller, a1 and a2. */
+function onlyFirstSeller(sandbox: Sandbox) {
+  const { a1, a2, b1 } = seeded(sandbox);
+  const cart = cartLines(sandbox);
+  cart.splice(
+    cart.findIndex((l) => l.skuId === b1),
+    1,
+  );
+  return { a1, a2 };
+}
 const goods = (sandbox: Sandbox, skuId: string) => {
   const found = sandbox.state.goods.find((g) => g.skuId === skuId);
   if (!found) throw new Error(`no goods ${skuId}`);
@@ -388,12 +398,7 @@ test.describe("checkout and order confirmation", () => {
     sandbox,
     loginAs,
   }) => {
-    const { a1, a2, b1 } = seeded(sandbox);
-    const cart = cartLines(sandbox);
-    cart.splice(
-      cart.findIndex((l) => l.skuId === b1),
-      1,
-    );
+    const { a1, a2 } = onlyFirstSeller(sandbox);
     const [g1, g2] = [goods(sandbox, a1), goods(sandbox, a2)];
     await loginAs(BUYER);
     await openCart(page);
@@ -457,12 +462,7 @@ test.describe("checkout and order confirmation", () => {
   });
 
   test("checkout right after tick all waits for the tick answer", async ({ page, sandbox, loginAs }) => {
-    const { a1, a2, b1 } = seeded(sandbox);
-    const cart = cartLines(sandbox);
-    cart.splice(
-      cart.findIndex((l) => l.skuId === b1),
-      1,
-    );
+    const { a1, a2 } = onlyFirstSeller(sandbox);
     await loginAs(BUYER);
     await openCart(page);
     const held = await holdRequests(page, "**/app/cart/checkSingle");
