@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import {
+  answerModal,
   BUYER,
   BUYER_ID,
   button,
@@ -19,6 +20,7 @@ import {
 
 const CART = "pages/cart/cart";
 const CONFIRM = "pages/order/confirmOrder";
+const SIGNING_FAILED = "订单已确认，但合同签署页面未能打开，可在我的订单中查看";
 const TICKED = "/static/selected.png";
 const UNTICKED = "/static/select.png";
 
@@ -35,6 +37,16 @@ function seeded(sandbox: Sandbox) {
   return { a1, a2, b1 };
 }
 const cartLines = (sandbox: Sandbox) => sandbox.state.carts.get(BUYER_ID) ?? [];
+/** The seeded cart without the second seller's line: one seller, a1 and a2. */
+function onlyFirstSeller(sandbox: Sandbox) {
+  const { a1, a2, b1 } = seeded(sandbox);
+  const cart = cartLines(sandbox);
+  cart.splice(
+    cart.findIndex((l) => l.skuId === b1),
+    1,
+  );
+  return { a1, a2 };
+}
 const goods = (sandbox: Sandbox, skuId: string) => {
   const found = sandbox.state.goods.find((g) => g.skuId === skuId);
   if (!found) throw new Error(`no goods ${skuId}`);
@@ -370,6 +382,8 @@ test.describe("checkout and order confirmation", () => {
     await expect
       .poll(() => errors.some((e) => e.includes('page "pages/contractSigning/index" is not found')))
       .toBe(true);
+    // the order is confirmed, and the page says that the signing page did not open
+    await answerModal(page, SIGNING_FAILED, false);
     await waitForRoute(page, CONFIRM);
 
     // the ordered lines left the cart
@@ -379,26 +393,146 @@ test.describe("checkout and order confirmation", () => {
     await expect(line(page, b1)).toBeVisible();
   });
 
-  test("tick all hands on only what the server's order holds", async ({ page, sandbox, loginAs }) => {
+  test("tick all with one seller ticks on the server: confirmation shows every line and the total of all", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const { a1, a2 } = onlyFirstSeller(sandbox);
+    const [g1, g2] = [goods(sandbox, a1), goods(sandbox, a2)];
     await loginAs(BUYER);
     await openCart(page);
-    const { a1, a2, b1 } = seeded(sandbox);
-    const g1 = goods(sandbox, a1);
-    await lineMark(page, a1).click();
-    await expectMarks(page, { [a1]: true });
-    const before = cartCalls(sandbox).length;
-
     await visible(page).getByTestId("cart-all").click();
-    await expectMarks(page, { [a1]: true, [a2]: true, [b1]: true });
-    const all = [a1, a2, b1].map((id) => goods(sandbox, id)).reduce((s, g) => s + g.price * g.minQuantity, 0);
-    await expect(total(page)).toHaveText(`总计:¥${all / 100}`);
+    await expectMarks(page, { [a1]: true, [a2]: true });
     await expect(visible(page).getByTestId("cart-all").locator("img")).toHaveAttribute("src", TICKED);
-    expect(cartCalls(sandbox).length).toBe(before);
+    const all = g1.price * g1.minQuantity + g2.price * g2.minQuantity;
+    await expect(total(page)).toHaveText(`总计:¥${all / 100}`);
+    expect(cartCalls(sandbox, TICKS)).toEqual([["checkSingle", [a1, a2]]]);
 
     await button(page, "去结算").click();
     await waitForRoute(page, CONFIRM);
-    await expect(visible(page).getByTestId("goods-name")).toHaveText([g1.skuName]);
-    await expect(visible(page).getByTestId("payable-amount")).toHaveText(`￥${(g1.price * g1.minQuantity) / 100}`);
+    await expect(visible(page).getByTestId("goods-name")).toHaveText([g1.skuName, g2.skuName]);
+    await expect(visible(page).getByTestId("sku-amount")).toHaveText(`￥${all / 100}`);
+    await expect(visible(page).getByTestId("payable-amount")).toHaveText(`￥${all / 100}`);
+    expect(sandbox.state.orders.at(-1)?.payableAmount).toBe(all);
+  });
+
+  test("tick all across sellers: the server holds what the bar totals, checkout refuses, untick all clears", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await openCart(page);
+    const { a1, a2, b1 } = seeded(sandbox);
+    const all = [a1, a2, b1].map((id) => goods(sandbox, id)).reduce((s, g) => s + g.price * g.minQuantity, 0);
+    await visible(page).getByTestId("cart-all").click();
+    await expectMarks(page, { [a1]: true, [a2]: true, [b1]: true });
+    await expect(total(page)).toHaveText(`总计:¥${all / 100}`);
+    expect(cartLines(sandbox).every((l) => l.checked)).toBe(true);
+
+    // one order is of one seller: refused before anything is made
+    await button(page, "去结算").click();
+    await answerModal(page, "请选择同一商家的商品", false);
+    await waitForRoute(page, CART);
+    expect(sandbox.state.orders.filter((o) => o.status === "New")).toEqual([]);
+
+    await visible(page).getByTestId("cart-all").click();
+    await expectMarks(page, { [a1]: false, [a2]: false, [b1]: false });
+    await expect(visible(page).getByTestId("cart-all").locator("img")).toHaveAttribute("src", UNTICKED);
+    await expect(total(page)).toHaveText("总计:¥0");
+    expect(cartLines(sandbox).some((l) => l.checked)).toBe(false);
+    expect(cartCalls(sandbox, TICKS)).toEqual([
+      ["checkSingle", [a1, a2, b1]],
+      ["uncheckSingle", [a1, a2, b1]],
+    ]);
+  });
+
+  test("a refused tick all changes neither the marks nor the total", async ({ page, sandbox, loginAs }) => {
+    await loginAs(BUYER);
+    await openCart(page);
+    const { a1, a2, b1 } = seeded(sandbox);
+    await page.route("**/app/cart/checkSingle", (route) => route.fulfill({ json: { errorCode: 500 } }));
+    await visible(page).getByTestId("cart-all").click();
+    await answerModal(page, "请求失败，请稍后重试", false);
+    await expect(toast(page)).toHaveText("选择商品失败，请重试。code:672");
+    await expectMarks(page, { [a1]: false, [a2]: false, [b1]: false });
+    await expect(visible(page).getByTestId("cart-all").locator("img")).toHaveAttribute("src", UNTICKED);
+    await expect(total(page)).toHaveText("总计:¥0");
+  });
+
+  test("checkout right after tick all waits for the tick answer", async ({ page, sandbox, loginAs }) => {
+    const { a1, a2 } = onlyFirstSeller(sandbox);
+    await loginAs(BUYER);
+    await openCart(page);
+    const held = await holdRequests(page, "**/app/cart/checkSingle");
+    await visible(page).getByTestId("cart-all").click();
+    await expect.poll(() => held.seen.length).toBe(1);
+    // through the loading mask, as a tap in the same moment would
+    await button(page, "去结算").evaluate((el: HTMLElement) => el.click());
+    await nextFrame(page);
+    expect(sandbox.getRequests("/app/order/confirmCart")).toEqual([]);
+    // the checkout goes out only once the ticks are in
+    await held.release();
+    await waitForRoute(page, CONFIRM);
+    await expect(visible(page).getByTestId("order-goods")).toHaveCount(2);
+    const order = sandbox.state.orders.at(-1);
+    expect(order?.skuMaps.map((l) => l.skuId)).toEqual([a1, a2]);
+    const sent = sandbox.getRequests("/app/").map((r) => r.path);
+    expect(sent.indexOf("/app/order/confirmCart")).toBeGreaterThan(sent.indexOf("/app/cart/checkSingle"));
+  });
+
+  test("an order left at confirmation reads 待付款 in the list and its details cancel it", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await openCart(page);
+    await sellerMark(page, 1).click();
+    await expect(sellerMark(page, 1).locator("img")).toHaveAttribute("src", TICKED);
+    await button(page, "去结算").click();
+    await waitForRoute(page, CONFIRM);
+    const orderCode = sandbox.state.orders.at(-1)?.orderCode ?? "";
+    await page.goBack();
+    await waitForRoute(page, CART);
+
+    // the order list as the user centre opens it, on a fresh start
+    await page.goto("about:blank");
+    await page.goto("/#/pages/order/order?index=1");
+    await waitForRoute(page, "pages/order/order");
+    await startupToastGone(page);
+    const card = visible(page).getByTestId("order-card").filter({ hasText: orderCode });
+    await expect(card.locator(".order-card__status")).toHaveText("待付款");
+    await card.locator(".order-card__head").click();
+    await waitForRoute(page, "pages/order/orderDetails");
+    await expect(visible(page).locator(".details-buttons").first().getByRole("button")).toHaveText([
+      "取消订单",
+      "去付款",
+    ]);
+    await button(page, "取消订单").click();
+    await answerModal(page, "确定要取消订单吗", true);
+    await waitForRoute(page, "pages/order/order");
+    expect(sandbox.state.orders.find((o) => o.orderCode === orderCode)?.status).toBe("Canceled");
+  });
+
+  test("a confirmation page that does not open says so, and the cart shows what is left", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await page.route(/\/assets\/confirmOrder-[\w-]+\.js$/, (route) => route.abort());
+    await loginAs(BUYER);
+    await openCart(page);
+    const { b1 } = seeded(sandbox);
+    await sellerMark(page, 0).click();
+    await expect(sellerMark(page, 0).locator("img")).toHaveAttribute("src", TICKED);
+    await button(page, "去结算").click();
+    await answerModal(page, "订单已生成，但确认页面未能打开，可在我的订单中查看", true);
+    await waitForRoute(page, CART);
+    await expect(groups(page)).toHaveCount(1);
+    await expect(line(page, b1)).toBeVisible();
+    expect(sandbox.state.orders.at(-1)?.status).toBe("New");
   });
 
   test("ticks across sellers are refused at checkout and nothing opens", async ({ page, sandbox, loginAs }) => {
@@ -466,7 +600,9 @@ test.describe("checkout and order confirmation", () => {
     expect(
       sandbox.state.orders.filter((o) => o.userId === BUYER_ID && o.createTime > Date.now() - 60_000),
     ).toHaveLength(1);
-    await expect(modal(page)).toBeHidden();
+    // one dialog only: the signing page did not open
+    await expect(modal(page)).toHaveCount(1);
+    await expect(modal(page)).toContainText(SIGNING_FAILED);
   });
 });
 
@@ -528,9 +664,10 @@ test.describe("order confirmation opened with a given order", () => {
         await button(page, "确认订单").click();
         await expect.poll(() => calls).toBe(1);
         if (expectDialog) {
+          // the client's dialog: its cancel keeps the page
           await expect(modal(page)).toContainText(expectDialog);
-          await expect(page.locator(".z-modal-cancel")).toHaveCount(0);
-          await page.locator(".z-modal-confirm").click();
+          await expect(page.locator(".z-modal-confirm")).toHaveText("确定");
+          await page.locator(".z-modal-cancel").click();
           await expect(modal(page)).toBeHidden();
         }
         if (expectToast) await expect(toast(page)).toHaveText(expectToast);
@@ -556,8 +693,46 @@ test.describe("order confirmation opened with a given order", () => {
       await expect
         .poll(() => errors.filter((e) => e.includes('page "pages/contractSigning/index" is not found')).length)
         .toBe(i);
+      await answerModal(page, SIGNING_FAILED, false);
     }
     await expect(toast(page)).toBeHidden();
+  });
+
+  test("查看订单 on the signing page's failure leads to the order list, where the order can be paid", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    const orderCode = sandbox.state.orders.find((o) => o.userId === BUYER_ID && o.status === "ToPay")?.orderCode;
+    await page.route("**/app/order/confirm/", (route) =>
+      route.fulfill({ json: { errorCode: 0, orderCode, msg: "0" } }),
+    );
+    await openConfirm(page, orderCode ?? "");
+    await button(page, "确认订单").click();
+    await expect(modal(page)).toContainText(SIGNING_FAILED);
+    await expect(page.locator(".z-modal-confirm")).toHaveText("查看订单");
+    await page.locator(".z-modal-confirm").click();
+    await waitForRoute(page, "pages/order/order");
+    const card = visible(page).getByTestId("order-card").filter({ hasText: orderCode });
+    await expect(card.getByRole("button", { name: "付款", exact: true }).first()).toBeVisible();
+  });
+
+  test("a login that ran out takes the client's road: 去登录 logs out and opens the code login", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await openConfirm(page, confirmedOrder(sandbox));
+    expect(sandbox.expireSessions()).toBe(1);
+    await button(page, "确认订单").click();
+    await expect(modal(page)).toContainText("登录已失效，请重新登录");
+    await expect(page.locator(".z-modal-confirm")).toHaveText("去登录");
+    await page.locator(".z-modal-confirm").click();
+    await waitForRoute(page, "pages/public/codeLogin");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("hasLogin"))).toBeNull();
+    await expect(modal(page)).toBeHidden();
   });
 
   test("a user without addresses is asked to add one, and nothing is confirmed without one", async ({

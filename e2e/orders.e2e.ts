@@ -352,6 +352,23 @@ test.describe("order details", () => {
     expect(hash(page)).toContain(`price=${order(sandbox, TO_PAY).payableAmount}&orderCode=${TO_PAY}`);
   });
 
+  test("a signed order is payable from its details as from the list, and not cancellable", async ({
+    page,
+    sandbox,
+  }) => {
+    await open(page, `${LIST}?index=1`);
+    await expect(lineButtons(card(page, SIGNED).getByTestId("order-line").first())).toHaveText(
+      BUTTONS.ContractSignDone,
+    );
+    await card(page, SIGNED).locator(".order-card__head").click();
+    await waitForRoute(page, DETAILS);
+    const lines = visible(page).getByTestId("details-line");
+    await expect(lines.first().locator(".details-buttons button")).toHaveText(["去付款"]);
+    await button(visible(page), "去付款").click();
+    await waitForRoute(page, PAY);
+    expect(hash(page)).toContain(`price=${order(sandbox, SIGNED).payableAmount}&orderCode=${SIGNED}`);
+  });
+
   test.describe("labels without buttons", () => {
     for (const code of [PICK, PAID]) {
       test(`order ${code} shows none`, async ({ page }) => {

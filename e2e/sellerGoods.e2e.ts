@@ -439,3 +439,23 @@ test.describe("bad input", () => {
     expect(goods(sandbox, seeded.onSale).skuName).toBe("安溪感德铁观音 清香型特级 500g");
   });
 });
+
+test.describe("goods editor navigation", () => {
+  test("a goods list that does not open after a save says so, and the editor stays", async ({ page, sandbox }) => {
+    const seeded = seedSaleStates(sandbox);
+    await openFromUserCentre(page);
+    await openEditor(page, seeded.onSale);
+    // the editor opened afresh, so the list's code is fetched again, and that fetch fails
+    const editorUrl = page.url();
+    await page.goto("about:blank");
+    await page.route(/\/assets\/goodsManer-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto(editorUrl);
+    await waitForRoute(page, EDIT);
+    await startupToastGone(page);
+    await visible(page).getByTestId("edit-submit").click();
+    await answerModal(page, "商品编辑成功！", false);
+    await expect(toast(page)).toHaveText("页面打开失败，请重试");
+    await waitForRoute(page, EDIT);
+    expect(sandbox.getRequests(MODIFY)).toHaveLength(1);
+  });
+});

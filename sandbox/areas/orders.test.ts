@@ -74,7 +74,7 @@ describe("POST /app/order/my/order/summary", () => {
     expect(await (await asUser(mobile)).json()).toEqual({ errorCode: 0, errorMsg: "", ...ZERO });
   });
 
-  it("counts only the caller's orders, leaves unconfirmed ones out and follows status changes", async () => {
+  it("counts only the caller's orders, one left at confirmation as to pay, and follows status changes", async () => {
     const buyer = userId(BUYER);
     const record = (orderCode: string, owner: string, status: OrderStatus) => {
       const order = newOrder({
@@ -95,7 +95,8 @@ describe("POST /app/order/my/order/summary", () => {
     );
     const toPay = sandbox.state.orders.find((o) => o.userId === buyer && o.status === "ToPay");
     if (toPay) toPay.status = "Canceled";
-    expect(await (await asUser(BUYER)).json()).toMatchObject({ toPay: 1, paid: 3, canceled: 2 });
+    // the signed order and X3
+    expect(await (await asUser(BUYER)).json()).toMatchObject({ toPay: 2, paid: 3, canceled: 2 });
     expect(await (await asUser(UNCERTIFIED)).json()).toMatchObject({ ...ZERO, paid: 1 });
   });
 
@@ -164,7 +165,7 @@ describe("POST /app/order/confirmCart", () => {
       data: {
         orderCode: "ZO20250618000001",
         status: "New",
-        statusTitle: "待确认",
+        statusTitle: "待付款",
         sellerId: ANXI.userId,
         sellerName: ANXI.corpName,
         summary: `${a0.skuName}，${a1.skuName}`,
@@ -405,7 +406,7 @@ describe("order lists", () => {
     expect(codes(answer.body)).toEqual(SEEDED_CODES);
     const first = (answer.body.records as Body[])[0];
     expect(first.userId).toBeUndefined();
-    expect(first).toMatchObject({ status: "ContractSignDone", statusTitle: "签署合同", skuMaps: expect.any(Array) });
+    expect(first).toMatchObject({ status: "ContractSignDone", statusTitle: "待付款", skuMaps: expect.any(Array) });
   });
 
   it.each<[string, string[]]>([
@@ -418,6 +419,13 @@ describe("order lists", () => {
     ["contractTodo", ["ZO20250407000001"]],
   ])("/all/%s lists the seeded buyer's %j", async (key, expected) => {
     expect(codes((await list(sandbox.login(BUYER), key)).body)).toEqual(expected);
+  });
+
+  it("/all/toPay also lists an order left at confirmation, /contractTodo does not", async () => {
+    const token = sandbox.login(BUYER);
+    const orderCode = await buyNow(token, goodsOf(ANXI.userId));
+    expect(codes((await list(token, "toPay")).body)).toEqual([orderCode, "ZO20250408000001", "ZO20250407000001"]);
+    expect(codes((await list(token, "contractTodo")).body)).toEqual(["ZO20250407000001"]);
   });
 
   it("/all/invoiceTodo lists paid orders without an invoice", async () => {
@@ -503,6 +511,23 @@ describe("status changes", () => {
       allowed ? { errorCode: 0, errorMsg: "" } : { errorCode: 409, errorMsg: "订单状态不正确" },
     );
     expect(orderOf(orderCode)).toMatchObject(allowed ? { status: "Canceled", statusTitle: "已取消" } : { status });
+  });
+
+  // The app's buttons follow these labels: an order to pay, confirmed or not, signed or not, reads "待付款".
+  it.each<[OrderStatus, string]>([
+    ["New", "待付款"],
+    ["ToPay", "待付款"],
+    ["ContractSignDone", "待付款"],
+    ["Paid", "已付款"],
+    ["Pick", "拣货中"],
+    ["Delivered", "已发货"],
+    ["Done", "已完成"],
+    ["Canceled", "已取消"],
+  ])("an order in %s is labelled %s", async (status, label) => {
+    const token = sandbox.login(BUYER);
+    const orderCode = await orderIn(token, status);
+    const answer = await call("GET", `/app/order/my/order/detail/${orderCode}`, token);
+    expect(answer.body).toMatchObject({ status, statusTitle: label });
   });
 
   it.each<[OrderStatus, boolean]>([

@@ -27,15 +27,17 @@ const MEMO_LIMIT = 200;
 /** How long a confirmed order waits for its payment. */
 export const PAY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
+// Labels the app gives buttons for: an order left at confirmation can still be cancelled from its details,
+// and a signed one paid from them, so both read "待付款".
 export const STATUS_TITLE: Record<OrderStatus, string> = {
-  New: "待确认",
+  New: "待付款",
   ToPay: "待付款",
   Paid: "已付款",
   Pick: "拣货中",
   Delivered: "已发货",
   Done: "已完成",
   Canceled: "已取消",
-  ContractSignDone: "签署合同",
+  ContractSignDone: "待付款",
 };
 
 export function setStatus(order: Order, status: OrderStatus): void {
@@ -146,9 +148,12 @@ export function findOwnOrder(state: State, user: User, orderCode: string | undef
   return orderCode ? state.orders.find((o) => o.orderCode === orderCode && o.userId === user.userId) : undefined;
 }
 
+/** Still to pay, as its label says: left at confirmation, confirmed, or signed. */
+const isToPay = (o: Order) => o.status === "New" || o.status === "ToPay" || o.status === "ContractSignDone";
+
 // The list tabs' keys; they are filters, not statuses.
 const LIST_FILTERS = new Map<string, (o: Order) => boolean>([
-  ["toPay", (o) => o.status === "ToPay" || o.status === "ContractSignDone"],
+  ["toPay", isToPay],
   ["paid", (o) => o.status === "Paid"],
   ["pick", (o) => o.status === "Pick"],
   ["delivered", (o) => o.status === "Delivered"],
@@ -169,10 +174,11 @@ export function orderList(c: Context, state: State, user: User, key: string | un
   return ok(c, { records } satisfies OrderListAnswer);
 }
 
-// Unconfirmed orders are not counted; a signed order still waits for its payment.
+// Counted as their list tabs show them: an order left at confirmation or signed still waits for its payment.
 export type { OrderSummary };
 
 const SUMMARY_FIELD: Partial<Record<OrderStatus, keyof OrderSummary>> = {
+  New: "toPay",
   ToPay: "toPay",
   ContractSignDone: "toPay",
   Paid: "paid",

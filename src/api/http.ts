@@ -73,7 +73,8 @@ export function inFlightCount(): number {
   return inFlight;
 }
 
-function showErrorDialog(body: Record<string, unknown>) {
+/** The dialog of a refusal: "去登录" (logout, code login) for a lapsed login, else "确定" (back one page). */
+export function showErrorDialog(body: Record<string, unknown>) {
   const isLoginFailure = Number(body.errorCode) === 401;
   const message = errorMsgOf(body) || "请求失败，请稍后重试";
   showModal({

@@ -2,6 +2,7 @@ import { flushPromises } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
 import {
   allTicked,
+  allTickPlan,
   type CartGroup,
   type CartLine,
   cartTotal,
@@ -187,6 +188,20 @@ describe("tick plans", () => {
       [["b1"]],
       [],
     ],
+    [
+      "tick all: every line of every seller in one tick, nothing unticked",
+      () => allTickPlan(threeSellers(), true),
+      [],
+      ["a1", "a2", "b1", "c1", "c2"],
+    ],
+    [
+      "untick all: every line of every seller in one untick",
+      () => allTickPlan(threeSellers(), false),
+      [["a1", "a2", "b1", "c1", "c2"]],
+      [],
+    ],
+    ["tick all of an empty cart sends nothing", () => allTickPlan([], true), [], []],
+    ["untick all of an empty cart sends nothing", () => allTickPlan([group("甲", [])], false), [], []],
   ])("%s", (_label, plan, untick, tick) => {
     expect(plan()).toMatchObject({ untick, tick });
   });

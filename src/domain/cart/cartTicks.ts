@@ -108,6 +108,16 @@ export function lineTickPlan(groups: readonly CartGroup[], groupIndex: number, l
   return { untick, tick: line && !line.checked ? [line.skuId] : [], totalAfterEach: true };
 }
 
+/**
+ * A tap on the all-tick: every line ticked, or every line unticked, on the server as well, so checkout
+ * orders exactly what the bar totals. Nothing is sent for an empty cart.
+ */
+export function allTickPlan(groups: readonly CartGroup[], tickAll: boolean): TickPlan {
+  const all = groups.flatMap(idsOf);
+  if (all.length === 0) return { untick: [], tick: [], totalAfterEach: true };
+  return tickAll ? { untick: [], tick: all, totalAfterEach: true } : { untick: [all], tick: [], totalAfterEach: true };
+}
+
 export interface TickSteps {
   untick(ids: SkuId[]): Promise<unknown>;
   tick(ids: SkuId[]): Promise<unknown>;

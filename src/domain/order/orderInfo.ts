@@ -25,7 +25,7 @@ const amount = (v: unknown): number | string => (typeof v === "number" || typeof
 
 /**
  * The record handed on after the cart's checkout. It shows what the server's order holds (`data` of the
- * answer), so lines ticked only on the page (tick all sends nothing) never reach the confirmation.
+ * answer), so the confirmation never shows goods or amounts that the order does not have.
  * An answer without the order falls back to the page's own ticked lines and total.
  */
 export function cartOrderInfo(body: unknown, ticked: readonly CartLine[], total: number | string): OrderInfo {
