@@ -107,12 +107,11 @@ function send(
   }
   const address = fullUrl(url);
   const header: Record<string, string> = { "content-type": contentType };
-  const tokenKey = store.state.userInfo?.tokenKey;
-  if (tokenKey) {
-    if (isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
-  } else {
-    console.info("token不存在，不进行设置。");
-  }
+  const userInfo: unknown = store.state.userInfo;
+  // A logged-out store still holds an (empty) user record; only a store without one is worth the log line.
+  if (!isRecord(userInfo)) console.info("token不存在，不进行设置。");
+  const tokenKey = recordOf(userInfo).tokenKey;
+  if (tokenKey && isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
 
   let counted = false;
   if (isRecord(data) && data.notShowLoad === true) {
