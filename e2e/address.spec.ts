@@ -49,6 +49,64 @@ async function pickArea(page: Page, names: [string, string, string]) {
   await expect(visible(page).getByTestId("area-text")).toHaveText(names.join("-"));
 }
 
+/**
+ * Per column of the open picker: the row that sits in the picker's frame, as drawn, and the row the picker marks as
+ * chosen. A user reads the first; the second is what a confirm hands over.
+ */
+function pickerRows(page: Page): Promise<{ framed: string[]; chosen: string[] }> {
+  return visible(page)
+    .locator(".van-picker")
+    .evaluate((picker) => {
+      const frame = picker.querySelector(".van-picker__frame")?.getBoundingClientRect();
+      const middle = frame ? frame.top + frame.height / 2 : Number.NaN;
+      const columns = [...picker.querySelectorAll(".van-picker-column")];
+      const rowsOf = (column: Element) => [...column.querySelectorAll(".van-picker-column__item")];
+      return {
+        framed: columns.map((column) => {
+          const row = rowsOf(column).find((r) => {
+            const box = r.getBoundingClientRect();
+            return box.top <= middle && box.bottom > middle;
+          });
+          return row?.textContent ?? "";
+        }),
+        chosen: columns.map((column) => column.querySelector(".van-picker-column__item--selected")?.textContent ?? ""),
+      };
+    });
+}
+
+/** Drags a picker column by `rows` rows (negative: upwards) with touch events, slowly or as a quick flick. */
+async function swipeColumn(column: Locator, rows: number, quick = false) {
+  await column.evaluate(
+    async (el, [rows, quick]) => {
+      const height = el.querySelector(".van-picker-column__item")?.getBoundingClientRect().height ?? 44;
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const touch = (at: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: at });
+      const fire = (type: string, at: number) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === "touchend" ? [] : [touch(at)],
+            changedTouches: [touch(at)],
+          }),
+        );
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const steps = quick ? 3 : 12;
+      fire("touchstart", y);
+      for (let i = 1; i <= steps; i++) {
+        fire("touchmove", y + (rows * height * i) / steps);
+        await frame();
+      }
+      // a slow drag rests before it lets go, so it ends where it was dropped
+      if (!quick) await new Promise((done) => setTimeout(done, 350));
+      fire("touchend", y + rows * height);
+    },
+    [rows, quick] as const,
+  );
+}
+
 async function fillNewAddress(page: Page) {
   await field(page, "请输入公司名称").fill("普洱古树茶业有限公司");
   await field(page, "请输入收货人姓名").fill("赵磊");
@@ -184,6 +242,52 @@ test.describe("new address", () => {
     await expect(field(page, "请输入详细地址")).toHaveValue("茶城大道9号");
     expect(sandbox.getRequests("/app/my/address/add")).toHaveLength(1);
     expect(sandbox.state.addresses).toHaveLength(3);
+  });
+});
+
+test.describe("area picker", () => {
+  test("each column shows in its frame the row the user chose, after taps and after swipes", async ({ page }) => {
+    await open(page, ADD);
+    await visible(page).getByTestId("area-text").click();
+    const columns = visible(page).locator(".van-picker-column");
+    await expect(columns).toHaveCount(3);
+    await expect(option(columns.nth(2), "东城区")).toBeVisible();
+    await expect
+      .poll(() => pickerRows(page))
+      .toEqual({
+        framed: ["北京市", "市辖区", "东城区"],
+        chosen: ["北京市", "市辖区", "东城区"],
+      });
+
+    // Taps: a tapped row takes the focus, and a browser brings a focused row into view; the column must not move.
+    const picked = ["浙江省", "杭州市", "西湖区"];
+    for (const [i, name] of picked.entries()) {
+      const row = option(columns.nth(i), name);
+      await row.focus();
+      await row.dispatchEvent("click");
+      await expect(row).toHaveClass(/van-picker-column__item--selected/);
+      if (i < 2)
+        await expect(
+          columns
+            .nth(i + 1)
+            .locator(".van-picker-column__item")
+            .first(),
+        ).toBeVisible();
+    }
+    await expect.poll(() => pickerRows(page)).toEqual({ framed: picked, chosen: picked });
+
+    // Swipes: a slow drag of the province column two rows down, then a flick up the district column.
+    await swipeColumn(columns.nth(0), 2);
+    const shanghai = ["上海市", "市辖区", "黄浦区"];
+    await expect.poll(() => pickerRows(page)).toEqual({ framed: shanghai, chosen: shanghai });
+    await swipeColumn(columns.nth(2), -3, true);
+    await expect.poll(async () => (await pickerRows(page)).chosen[2]).not.toBe("黄浦区");
+    await expect.poll(async () => new Set(Object.values(await pickerRows(page)).map(String)).size).toBe(1);
+    const after = await pickerRows(page);
+    expect(after.chosen.slice(0, 2)).toEqual(["上海市", "市辖区"]);
+
+    await visible(page).locator(".van-picker__confirm").click();
+    await expect(visible(page).getByTestId("area-text")).toHaveText(after.chosen.join("-"));
   });
 });
 
