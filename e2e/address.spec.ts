@@ -342,6 +342,28 @@ test.describe("address editor", () => {
     await expect(visible(page).getByText("默认", { exact: true })).toHaveCount(1);
   });
 
+  for (const [label, answer] of [
+    [
+      "a 502 with a gateway's HTML page",
+      { status: 502, contentType: "text/html", body: "<html>502 Bad Gateway</html>" },
+    ],
+    ["a 503 with an empty body", { status: 503, body: "" }],
+    ["no answer at all", null],
+  ] as const) {
+    test(`a save that gets ${label} says so, stays and keeps the input`, async ({ page, sandbox }) => {
+      await open(page, `${EDIT}?addressId=1002`);
+      await expect(field(page, "请输入联系人姓名")).toHaveValue("陈静");
+      await page.route("**/app/my/address/modify", (route) => (answer ? route.fulfill(answer) : route.abort()));
+      await field(page, "请输入联系人姓名").fill("陈晓静");
+      await submit(page).click();
+      await expect(toast(page)).toHaveText("网络异常，未能保存，请稍后重试");
+      await expect(visible(page)).toHaveAttribute("data-route", EDIT);
+      await expect(field(page, "请输入联系人姓名")).toHaveValue("陈晓静");
+      expect(sandbox.getRequests("/app/my/address/modify")).toHaveLength(0);
+      expect(sandbox.state.addresses.find((a) => String(a.addressId) === "1002")?.userName).toBe("陈静");
+    });
+  }
+
   test("bad input on the editor gets the same toasts and sends nothing", async ({ page, sandbox }) => {
     await open(page, `${EDIT}?addressId=1001`);
     await expect(field(page, "请输入联系人姓名")).toHaveValue("李明");

@@ -1,4 +1,4 @@
-import { errorMsgOf, isRecord, recordOf, stringOf } from "@wire/read";
+import { errorMsgOf, isRecord, namesNoFailure, recordOf, stringOf } from "@wire/read";
 import { settings } from "@/config/env";
 import { priColor } from "@/config/theme";
 import { type NetFailure, request as platformRequest, type Reply, uploadFile } from "@/platform/network";
@@ -61,9 +61,7 @@ function fullUrl(url: string): string {
 }
 
 export function hasFailureCode(body: unknown): boolean {
-  if (!isRecord(body)) return false;
-  const code = body.errorCode;
-  return !(code === undefined || code === null || code === "" || code === 0);
+  return isRecord(body) && !namesNoFailure(body);
 }
 
 /** The number of requests in flight that show the loading indicator. */
