@@ -25,18 +25,17 @@ function option(column: Locator, name: string): Locator {
   return column.locator(".van-picker-column__item").filter({ hasText: new RegExp(`^${name}$`) });
 }
 
-/** Opens the area picker by tapping the area field, picks province, city and district, confirms. */
-async function pickArea(page: Page, names: [string, string, string]) {
-  await visible(page).getByTestId("area-text").click();
-  const columns = visible(page).locator(".van-picker-column");
-  await expect(columns).toHaveCount(3);
+/** Taps province, city and district of the open picker's columns, each once the column is back. */
+async function tapAreaRows(columns: Locator, names: readonly string[]) {
   for (const [i, name] of names.entries()) {
     const item = option(columns.nth(i), name);
-    // Options scrolled out of the column are clipped; a direct click event picks exactly this one.
+    // A tapped row takes the focus, as a tap gives it. Options scrolled out of the column are clipped; a direct
+    // click event picks exactly this one.
+    await item.focus();
     await item.dispatchEvent("click");
     await expect(item).toHaveClass(/van-picker-column__item--selected/);
     // the columns after it are asked for again; wait until they are back
-    if (i < 2)
+    if (i < names.length - 1)
       await expect(
         columns
           .nth(i + 1)
@@ -44,6 +43,14 @@ async function pickArea(page: Page, names: [string, string, string]) {
           .first(),
       ).toBeVisible();
   }
+}
+
+/** Opens the area picker by tapping the area field, picks province, city and district, confirms. */
+async function pickArea(page: Page, names: [string, string, string]) {
+  await visible(page).getByTestId("area-text").click();
+  const columns = visible(page).locator(".van-picker-column");
+  await expect(columns).toHaveCount(3);
+  await tapAreaRows(columns, names);
   await visible(page).locator(".van-picker__confirm").click();
   await expect(visible(page).locator(".van-picker")).toBeHidden();
   await expect(visible(page).getByTestId("area-text")).toHaveText(names.join("-"));
@@ -259,21 +266,9 @@ test.describe("area picker", () => {
         chosen: ["北京市", "市辖区", "东城区"],
       });
 
-    // Taps: a tapped row takes the focus, and a browser brings a focused row into view; the column must not move.
+    // Taps: a browser brings a focused row into view; the column must not move for it.
     const picked = ["浙江省", "杭州市", "西湖区"];
-    for (const [i, name] of picked.entries()) {
-      const row = option(columns.nth(i), name);
-      await row.focus();
-      await row.dispatchEvent("click");
-      await expect(row).toHaveClass(/van-picker-column__item--selected/);
-      if (i < 2)
-        await expect(
-          columns
-            .nth(i + 1)
-            .locator(".van-picker-column__item")
-            .first(),
-        ).toBeVisible();
-    }
+    await tapAreaRows(columns, picked);
     await expect.poll(() => pickerRows(page)).toEqual({ framed: picked, chosen: picked });
 
     // Swipes: a slow drag of the province column two rows down, then a flick up the district column.
