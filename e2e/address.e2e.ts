@@ -25,18 +25,17 @@ function option(column: Locator, name: string): Locator {
   return column.locator(".van-picker-column__item").filter({ hasText: new RegExp(`^${name}$`) });
 }
 
-/** Opens the area picker by tapping the area field, picks province, city and district, confirms. */
-async function pickArea(page: Page, names: [string, string, string]) {
-  await visible(page).getByTestId("area-text").click();
-  const columns = visible(page).locator(".van-picker-column");
-  await expect(columns).toHaveCount(3);
+/** Taps province, city and district of the open picker's columns, each once the column is back. */
+async function tapAreaRows(columns: Locator, names: readonly string[]) {
   for (const [i, name] of names.entries()) {
     const item = option(columns.nth(i), name);
-    // Options scrolled out of the column are clipped; a direct click event picks exactly this one.
+    // A tapped row takes the focus, as a tap gives it. Options scrolled out of the column are clipped; a direct
+    // click event picks exactly this one.
+    await item.focus();
     await item.dispatchEvent("click");
     await expect(item).toHaveClass(/van-picker-column__item--selected/);
     // the columns after it are asked for again; wait until they are back
-    if (i < 2)
+    if (i < names.length - 1)
       await expect(
         columns
           .nth(i + 1)
@@ -44,9 +43,75 @@ async function pickArea(page: Page, names: [string, string, string]) {
           .first(),
       ).toBeVisible();
   }
+}
+
+/** Opens the area picker by tapping the area field, picks province, city and district, confirms. */
+async function pickArea(page: Page, names: [string, string, string]) {
+  await visible(page).getByTestId("area-text").click();
+  const columns = visible(page).locator(".van-picker-column");
+  await expect(columns).toHaveCount(3);
+  await tapAreaRows(columns, names);
   await visible(page).locator(".van-picker__confirm").click();
   await expect(visible(page).locator(".van-picker")).toBeHidden();
   await expect(visible(page).getByTestId("area-text")).toHaveText(names.join("-"));
+}
+
+/**
+ * Per column of the open picker: the row that sits in the picker's frame, as drawn, and the row the picker marks as
+ * chosen. A user reads the first; the second is what a confirm hands over.
+ */
+function pickerRows(page: Page): Promise<{ framed: string[]; chosen: string[] }> {
+  return visible(page)
+    .locator(".van-picker")
+    .evaluate((picker) => {
+      const frame = picker.querySelector(".van-picker__frame")?.getBoundingClientRect();
+      const middle = frame ? frame.top + frame.height / 2 : Number.NaN;
+      const columns = [...picker.querySelectorAll(".van-picker-column")];
+      const rowsOf = (column: Element) => [...column.querySelectorAll(".van-picker-column__item")];
+      return {
+        framed: columns.map((column) => {
+          const row = rowsOf(column).find((r) => {
+            const box = r.getBoundingClientRect();
+            return box.top <= middle && box.bottom > middle;
+          });
+          return row?.textContent ?? "";
+        }),
+        chosen: columns.map((column) => column.querySelector(".van-picker-column__item--selected")?.textContent ?? ""),
+      };
+    });
+}
+
+/** Drags a picker column by `rows` rows (negative: upwards) with touch events, slowly or as a quick flick. */
+async function swipeColumn(column: Locator, rows: number, quick = false) {
+  await column.evaluate(
+    async (el, [rows, quick]) => {
+      const height = el.querySelector(".van-picker-column__item")?.getBoundingClientRect().height ?? 44;
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const touch = (at: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: at });
+      const fire = (type: string, at: number) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: type === "touchend" ? [] : [touch(at)],
+            changedTouches: [touch(at)],
+          }),
+        );
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const steps = quick ? 3 : 12;
+      fire("touchstart", y);
+      for (let i = 1; i <= steps; i++) {
+        fire("touchmove", y + (rows * height * i) / steps);
+        await frame();
+      }
+      // a slow drag rests before it lets go, so it ends where it was dropped
+      if (!quick) await new Promise((done) => setTimeout(done, 350));
+      fire("touchend", y + rows * height);
+    },
+    [rows, quick] as const,
+  );
 }
 
 async function fillNewAddress(page: Page) {
@@ -187,6 +252,40 @@ test.describe("new address", () => {
   });
 });
 
+test.describe("area picker", () => {
+  test("each column shows in its frame the row the user chose, after taps and after swipes", async ({ page }) => {
+    await open(page, ADD);
+    await visible(page).getByTestId("area-text").click();
+    const columns = visible(page).locator(".van-picker-column");
+    await expect(columns).toHaveCount(3);
+    await expect(option(columns.nth(2), "东城区")).toBeVisible();
+    await expect
+      .poll(() => pickerRows(page))
+      .toEqual({
+        framed: ["北京市", "市辖区", "东城区"],
+        chosen: ["北京市", "市辖区", "东城区"],
+      });
+
+    // Taps: a browser brings a focused row into view; the column must not move for it.
+    const picked = ["浙江省", "杭州市", "西湖区"];
+    await tapAreaRows(columns, picked);
+    await expect.poll(() => pickerRows(page)).toEqual({ framed: picked, chosen: picked });
+
+    // Swipes: a slow drag of the province column two rows down, then a flick up the district column.
+    await swipeColumn(columns.nth(0), 2);
+    const shanghai = ["上海市", "市辖区", "黄浦区"];
+    await expect.poll(() => pickerRows(page)).toEqual({ framed: shanghai, chosen: shanghai });
+    await swipeColumn(columns.nth(2), -3, true);
+    await expect.poll(async () => (await pickerRows(page)).chosen[2]).not.toBe("黄浦区");
+    await expect.poll(async () => new Set(Object.values(await pickerRows(page)).map(String)).size).toBe(1);
+    const after = await pickerRows(page);
+    expect(after.chosen.slice(0, 2)).toEqual(["上海市", "市辖区"]);
+
+    await visible(page).locator(".van-picker__confirm").click();
+    await expect(visible(page).getByTestId("area-text")).toHaveText(after.chosen.join("-"));
+  });
+});
+
 test.describe("address editor", () => {
   test("changes the consignee and the area; the list shows the change", async ({ page, sandbox }) => {
     await open(page, LIST);
@@ -237,6 +336,28 @@ test.describe("address editor", () => {
     await expect(rows(page).nth(0)).toContainText("默认广东省广州市荔湾区");
     await expect(visible(page).getByText("默认", { exact: true })).toHaveCount(1);
   });
+
+  for (const [label, answer] of [
+    [
+      "a 502 with a gateway's HTML page",
+      { status: 502, contentType: "text/html", body: "<html>502 Bad Gateway</html>" },
+    ],
+    ["a 503 with an empty body", { status: 503, body: "" }],
+    ["no answer at all", null],
+  ] as const) {
+    test(`a save that gets ${label} says so, stays and keeps the input`, async ({ page, sandbox }) => {
+      await open(page, `${EDIT}?addressId=1002`);
+      await expect(field(page, "请输入联系人姓名")).toHaveValue("陈静");
+      await page.route("**/app/my/address/modify", (route) => (answer ? route.fulfill(answer) : route.abort()));
+      await field(page, "请输入联系人姓名").fill("陈晓静");
+      await submit(page).click();
+      await expect(toast(page)).toHaveText("网络异常，未能保存，请稍后重试");
+      await expect(visible(page)).toHaveAttribute("data-route", EDIT);
+      await expect(field(page, "请输入联系人姓名")).toHaveValue("陈晓静");
+      expect(sandbox.getRequests("/app/my/address/modify")).toHaveLength(0);
+      expect(sandbox.state.addresses.find((a) => String(a.addressId) === "1002")?.userName).toBe("陈静");
+    });
+  }
 
   test("bad input on the editor gets the same toasts and sends nothing", async ({ page, sandbox }) => {
     await open(page, `${EDIT}?addressId=1001`);

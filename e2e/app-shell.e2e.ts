@@ -1,4 +1,15 @@
-import { BUYER, expect, holdRequests, modal, nextFrame, test, toast, visible, waitForRoute } from "./fixtures";
+import {
+  BUYER,
+  expect,
+  holdRequests,
+  modal,
+  nextFrame,
+  pageRequests,
+  test,
+  toast,
+  visible,
+  waitForRoute,
+} from "./fixtures";
 
 const TABS = [
   ["首页", "pages/index/index", "tab-home"],
@@ -83,6 +94,24 @@ test.describe("start-up and tab bar", () => {
       await waitForRoute(page, "pages/splash/security");
       await expect(visible(page).getByTestId("title-bar")).toContainText("隐私政策");
     });
+  });
+
+  test("the page names the app's own icon; the browser loads it and never asks for a missing one", async ({ page }) => {
+    const icons = pageRequests(page, "/favicon");
+    const iconAnswer = page.waitForResponse((r) => new URL(r.url()).pathname === "/favicon.svg");
+    await page.goto("/");
+    await waitForRoute(page, "pages/index/index");
+    const answer = await iconAnswer;
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()["content-type"]).toContain("image/svg+xml");
+    await expect(page.locator('link[rel="icon"]')).toHaveCount(2);
+    // the PNG beside it, for browsers without SVG icons
+    const png = await page.evaluate(async () => {
+      const r = await fetch("/favicon.png");
+      return [r.status, r.headers.get("content-type")];
+    });
+    expect(png).toEqual([200, "image/png"]);
+    expect(icons.filter((path) => path.endsWith(".ico"))).toEqual([]);
   });
 });
 

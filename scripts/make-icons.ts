@@ -1,4 +1,4 @@
-// Draws the tab-bar icons and the app logo (PNG) and the icon font from our own SVG shapes.
+// Draws the tab-bar icons, the app logo (PNG), the page icon and the icon font from our own SVG shapes.
 // Run with `npx tsx scripts/make-icons.ts` after changing a shape; the outputs are committed.
 import { writeFileSync } from "node:fs";
 import svg2ttf from "svg2ttf";
@@ -27,6 +27,11 @@ const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" w
 <path d="M28 90c0-36 26-60 66-62 2 40-22 64-60 64-4 0-6-1-6-2Z" fill="#fff"/>
 <path d="M34 88c13-20 29-35 50-47M52 70l-2-15M65 58l-1-12M53 69l15 1M66 57l13 2" fill="none" stroke="#43b244" stroke-width="4.5" stroke-linecap="round"/>
 </svg>`;
+
+// The page icon the browser shows for the app: the logo's leaf, written as SVG and drawn as a PNG for browsers
+// without SVG icons, at the site root where browsers look for it.
+const root = new URL("../public/", import.meta.url);
+writeFileSync(new URL("favicon.svg", root), `${logoSvg}\n`);
 
 // The search page's own back arrow.
 const backSvg =
@@ -66,5 +71,6 @@ await renderSvgs([
     })),
   ),
   { file: new URL("logo.png", out), size: 120, svg: logoSvg },
+  { file: new URL("favicon.png", root), size: 120, svg: logoSvg },
   { file: new URL("search/back.png", out), size: 120, svg: backSvg },
 ]);

@@ -77,6 +77,20 @@ export function errorMsgOf(body: unknown): string {
   return isRecord(body) ? stringOf(body.errorMsg) : "";
 }
 
+/** Whether an envelope names no failure: its errorCode is absent, empty or 0. */
+export function namesNoFailure(body: Rec): boolean {
+  const code = body.errorCode;
+  return code === undefined || code === null || code === "" || code === 0;
+}
+
+/**
+ * Whether a reply is the server's own answer that a save went through: a 2xx status with an envelope that names no
+ * failure. A gateway's error page (HTML text, or no body at all) is no answer, whatever it says.
+ */
+export function isSavedReply(reply: { statusCode: number; data: unknown }): boolean {
+  return reply.statusCode >= 200 && reply.statusCode < 300 && isRecord(reply.data) && namesNoFailure(reply.data);
+}
+
 /** Whether an envelope body says success: an errorCode of exactly 0. */
 export function isSuccess(body: unknown): boolean {
   return isRecord(body) && body.errorCode === 0;

@@ -251,13 +251,21 @@ describe("request shape and Authorization", () => {
     await Promise.all([a, b]);
   });
 
-  it("without a token logs that none is set and sends no header", async () => {
+  it.each([
+    ["no user record at all", undefined, true],
+    ["a null user record", null, true],
+    ["the empty record of a logged-out store", {}, false],
+    ["a record without a token", { userId: "1" }, false],
+    ["a record with an empty token", { tokenKey: "" }, false],
+  ])("with %s sends no header, and logs that none is set: %s", async (_label, userInfo, logs) => {
     const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    store.replaceState({ ...store.state, userInfo: userInfo as never });
     const p = request("/app/x");
-    expect(info).toHaveBeenCalledWith("token不存在，不进行设置。");
+    expect(info.mock.calls).toEqual(logs ? [["token不存在，不进行设置。"]] : []);
     expect(net.calls[0].header?.Authorization).toBeUndefined();
     answer(0, {});
     await p;
+    info.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { errorMsgOf, isRecord, recordOf, stringOf } from "@wire/read";
+import { errorMsgOf, isRecord, namesNoFailure, recordOf, stringOf } from "@wire/read";
 import { settings } from "@/config/env";
 import { priColor } from "@/config/theme";
 import { type NetFailure, request as platformRequest, type Reply, uploadFile } from "@/platform/network";
@@ -61,9 +61,7 @@ function fullUrl(url: string): string {
 }
 
 export function hasFailureCode(body: unknown): boolean {
-  if (!isRecord(body)) return false;
-  const code = body.errorCode;
-  return !(code === undefined || code === null || code === "" || code === 0);
+  return isRecord(body) && !namesNoFailure(body);
 }
 
 /** The number of requests in flight that show the loading indicator. */
@@ -108,12 +106,11 @@ function send(
   }
   const address = fullUrl(url);
   const header: Record<string, string> = { "content-type": contentType };
-  const tokenKey = store.state.userInfo?.tokenKey;
-  if (tokenKey) {
-    if (isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
-  } else {
-    console.info("token不存在，不进行设置。");
-  }
+  const userInfo: unknown = store.state.userInfo;
+  // A logged-out store still holds an (empty) user record; only a store without one is worth the log line.
+  if (!isRecord(userInfo)) console.info("token不存在，不进行设置。");
+  const tokenKey = recordOf(userInfo).tokenKey;
+  if (tokenKey && isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
 
   let counted = false;
   if (isRecord(data) && data.notShowLoad === true) {

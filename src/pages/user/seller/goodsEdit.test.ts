@@ -253,18 +253,29 @@ describe("submit", () => {
     expect(server.saves).toHaveLength(1);
   });
 
-  it("shows the reply's errorMsg with the default icon; another status shows nothing", async () => {
+  it("shows the reply's errorMsg with the default icon", async () => {
     await mountPage();
     server.saveReply = () =>
       Promise.resolve({ statusCode: 200, header: {}, data: { errorCode: 0, errorMsg: "名称重复" } });
     await tap("edit-submit");
     expect(toasts()).toEqual([{ title: "错误！名称重复" }]);
     expect(ui.showModal).not.toHaveBeenCalled();
+  });
 
-    server.saveReply = () => Promise.resolve({ statusCode: 502, header: {}, data: "Bad Gateway" });
+  it.each([
+    ["a gateway's HTML page", () => Promise.resolve({ statusCode: 502, header: {}, data: "<html>Bad Gateway</html>" })],
+    ["an empty 503", () => Promise.resolve({ statusCode: 503, header: {}, data: "" })],
+    ["another status with an envelope", () => Promise.resolve({ statusCode: 500, header: {}, data: { errorCode: 0 } })],
+    ["a 200 without an envelope", () => Promise.resolve({ statusCode: 200, header: {}, data: "" })],
+    ["a network failure", () => Promise.reject({ errMsg: "request:fail timeout" })],
+  ])("%s is no save: it says so, and the page keeps what was typed", async (_label, saveReply) => {
+    await mountPage();
+    await wrapper.find("[data-testid=edit-name] input").setValue("新名称");
+    server.saveReply = saveReply;
     await tap("edit-submit");
-    expect(toasts()).toHaveLength(1);
+    expect(toasts()).toEqual([{ title: "网络异常，未能保存，请稍后重试", icon: "none" }]);
     expect(ui.showModal).not.toHaveBeenCalled();
+    expect(wrapper.find<HTMLInputElement>("[data-testid=edit-name] input").element.value).toBe("新名称");
   });
 
   it("a refused save shows nothing more", async () => {

@@ -156,6 +156,24 @@ describe("the list", () => {
     expect(next("goodsList").data).toEqual({ s: "铁观音" });
   });
 
+  it("an older list answer that arrives after a newer one does not replace it", async () => {
+    await mountPage();
+    const input = wrapper.find("[data-testid=goods-search] input");
+    await input.setValue("红茶");
+    await input.trigger("keypress", { keyCode: 13 });
+    await input.setValue("绿茶");
+    await input.trigger("keypress", { keyCode: 13 });
+    const [older, newer] = [next("goodsList"), next("goodsList")];
+    expect([older.data, newer.data]).toEqual([{ s: "红茶" }, { s: "绿茶" }]);
+    newer.resolve(reply({ errorCode: 0, records: [rec("d", true)] }));
+    await flushPromises();
+    await tickItem("SKU-d");
+    older.resolve(reply({ errorCode: 0, records: [rec("a", true), rec("b", false)] }));
+    await flushPromises();
+    expect(codes()).toEqual(["SKU-d"]);
+    expect(itemBox("SKU-d")?.element.checked).toBe(true);
+  });
+
   it("keeps the list and the selection when a reload is refused", async () => {
     await mountPage();
     await tickItem("SKU-a");
@@ -270,6 +288,21 @@ describe("the actions", () => {
     expect(codes()).toEqual([]);
     await tab("出售中")?.trigger("click");
     expect(codes()).toEqual(["SKU-b"]);
+  });
+
+  it("上架's pending reload goes with the page: the timer is cleared and nothing is asked for", async () => {
+    vi.useFakeTimers();
+    await mountPage();
+    await tab("已下架")?.trigger("click");
+    await tickItem("SKU-b");
+    await tap("上架");
+    next("skuOnSale").resolve(reply({ errorCode: 0, msg: "上架成功" }));
+    await flushPromises();
+    expect(vi.getTimerCount()).toBe(1);
+    runHooks(ctx, "unload");
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(server.calls).toHaveLength(0);
   });
 
   it("上架 answered with another status reports the stock and reloads nothing", async () => {
