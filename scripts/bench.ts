@@ -7,6 +7,7 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { chromiumPath } from "./chromium";
+import { addSeededLogin } from "./seededLogin";
 
 const PORT = Number(process.env.BENCH_PORT ?? 8099);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -111,16 +112,7 @@ async function phoneContext(browser: Browser, sandbox: Sandbox, login: boolean):
   });
   if (login) {
     const seeded = sandbox.createSession(BUYER);
-    await context.addInitScript(
-      (user) => {
-        if (!sessionStorage.getItem("__seeded")) {
-          localStorage.setItem("userInfo", JSON.stringify(user));
-          localStorage.setItem("hasLogin", "true");
-          sessionStorage.setItem("__seeded", "1");
-        }
-      },
-      { ...seeded.user, tokenKey: seeded.tokenKey },
-    );
+    await addSeededLogin(context, seeded);
   }
   await context.addInitScript(PROBE);
   return context;
@@ -298,32 +290,13 @@ async function measureHome(browser: Browser, sandbox: Sandbox): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await homeRun(browser, sandbox, network));
     const group = `home tab, cold cache, ${CPU_SLOWDOWN}x CPU, ${network.name}`;
     const pick = (f: (r: HomeRun) => number) => runs.map(f);
-    record(
-      group,
-      "first contentful paint",
-      pick((r) => r.firstContentfulPaint),
-      "ms",
-    );
-    record(
-      group,
-      "home tab first paint",
-      pick((r) => r.homePaint),
-      "ms",
-      network === UNTHROTTLED ? 1500 : undefined,
-    );
-    record(
-      group,
-      "goods visible (first goods card drawn)",
-      pick((r) => r.goodsVisible),
-      "ms",
-    );
-    record(
-      group,
-      "largest contentful paint",
-      pick((r) => r.lcp),
-      "ms",
-      lcpBudget,
-    );
+    const timings: [string, (r: HomeRun) => number, number | undefined][] = [
+      ["first contentful paint", (r) => r.firstContentfulPaint, undefined],
+      ["home tab first paint", (r) => r.homePaint, network === UNTHROTTLED ? 1500 : undefined],
+      ["goods visible (first goods card drawn)", (r) => r.goodsVisible, undefined],
+      ["largest contentful paint", (r) => r.lcp, lcpBudget],
+    ];
+    for (const [name, f, budget] of timings) record(group, name, pick(f), "ms", budget);
     const loaded = runs[0].loaded;
     for (const [kind, test] of KINDS) {
       const kb = (early: boolean) =>
