@@ -563,7 +563,8 @@ async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): 
       await settle(page);
       opens.push((await tapOnce(page, open, run)).content);
     }
-    record(group, "open: tap to content (first and later taps)", opens, "ms", list.openBudget);
+    record(group, "open: first tap to content", opens[0], "ms", list.openBudget);
+    record(group, "open: later taps to content", opens.slice(1), "ms", list.openBudget);
   } else {
     // Opened straight from its address at full speed; what is measured is the loaded list.
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
