@@ -1,19 +1,72 @@
-// Measures the performance budgets in headless Chromium against the stand-in server.
-// `npm run bench` builds first; this script only serves and measures.
-import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { startSandbox } from "../sandbox/server";
+// Measures what a user waits for, in headless Chromium against the stand-in server, and checks the budgets.
+// `npm run bench` builds first; this script only serves and measures. Every run uses a new browser context
+// (cold caches); the network is throttled by the browser's own emulation, so the stand-in serves every answer.
+//   BENCH_PORT  the stand-in's port (default 8099)
+//   BENCH_RUNS  runs of each timed figure (default 5)
+// A new page to measure is one entry of PAGE_OPENS; a new long list is one entry of LONG_LISTS.
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type Sandbox, startSandbox } from "../sandbox/server";
 import { chromiumPath } from "./chromium";
+import { addSeededLogin } from "./seededLogin";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PORT = Number(process.env.BENCH_PORT ?? 8099);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const BUYER = "13800000001";
 const HOME = "pages/index/index";
 
-interface Row {
+// ---- network and CPU ----
+
+interface NetworkProfile {
   name: string;
-  value: number;
-  unit: string;
-  budget: number;
+  /** Per request, in ms: what one more round trip costs. */
+  latency: number;
+  /** Bytes a second; 0 leaves the direction unthrottled. */
+  down: number;
+  up: number;
 }
+
+const UNTHROTTLED: NetworkProfile = { name: "no throttling", latency: 0, down: 0, up: 0 };
+/** The profile this bench used so far: 150 ms, 1.6 Mbps down, 750 kbps up. */
+const CURRENT: NetworkProfile = {
+  name: "current 4G",
+  latency: 150,
+  down: (1.6 * 1024 * 1024) / 8,
+  up: (750 * 1024) / 8,
+};
+/** The page-audit tools' slow 4G: 562.5 ms, 1.44 Mbps (1,474.56 kbps) down, 675 kbps up. */
+const SLOW_4G: NetworkProfile = { name: "slow 4G", latency: 562.5, down: (1474.56 * 1024) / 8, up: (675 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+
+async function throttle(page: Page, network: NetworkProfile, cpu = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  if (network.latency > 0 || network.down > 0) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.down || -1,
+      uploadThroughput: network.up || -1,
+    });
+  }
+  return cdp;
+}
+
+// ---- figures ----
+
+interface Row {
+  group: string;
+  name: string;
+  /** One value, or every run's. */
+  values: number[];
+  unit: string;
+  /** Checked against the median; undefined prints the figure without one. */
+  budget?: number;
+}
+
+const rows: Row[] = [];
+const record = (group: string, name: string, values: number | number[], unit: string, budget?: number) =>
+  rows.push({ group, name, values: Array.isArray(values) ? values : [values], unit, budget });
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -21,7 +74,34 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-async function phonePage(browser: Browser): Promise<Page> {
+function printRows(): number {
+  let over = 0;
+  let group = "";
+  for (const r of rows) {
+    if (r.group !== group) {
+      group = r.group;
+      console.log(`\n== ${group}`);
+    }
+    const m = median(r.values);
+    const ok = r.budget === undefined || m <= r.budget;
+    if (!ok) over++;
+    const digits = r.unit === "KB" || r.unit === "ms" ? 1 : 0;
+    const f = (v: number) => v.toFixed(digits);
+    const spread =
+      r.values.length > 1
+        ? ` median of ${r.values.length}, range ${f(Math.min(...r.values))}–${f(Math.max(...r.values))}`
+        : "";
+    const budget = r.budget === undefined ? "no budget" : `budget ${r.budget} ${r.unit}`;
+    console.log(
+      `${r.budget === undefined ? "    " : ok ? "ok  " : "OVER"}  ${r.name}: ${f(m)} ${r.unit}${spread} (${budget})`,
+    );
+  }
+  return over;
+}
+
+// ---- the browser side ----
+
+async function phoneContext(browser: Browser, sandbox: Sandbox, login: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },
     deviceScaleFactor: 2.625,
@@ -30,273 +110,521 @@ async function phonePage(browser: Browser): Promise<Page> {
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
   });
-  return context.newPage();
+  if (login) {
+    const seeded = sandbox.createSession(BUYER);
+    await addSeededLogin(context, seeded);
+  }
+  await context.addInitScript(PROBE);
+  return context;
 }
 
-// Records the time of the first frame painted after the home tab's page element appears.
-const markHomePaint = `(() => {
-  const seen = () => document.querySelector('[data-route="${HOME}"]');
-  const done = () => requestAnimationFrame(() => { window.__homePaint = performance.now(); });
-  if (seen()) { done(); return; }
-  const mo = new MutationObserver(() => { if (seen()) { mo.disconnect(); done(); } });
-  mo.observe(document, { childList: true, subtree: true });
+declare global {
+  interface Window {
+    __bench: {
+      lcp: number;
+      /** Page time of the last tap (pointer down), of the first frame showing the watched page, of its content. */
+      tapAt?: number;
+      paintAt?: number;
+      contentAt?: number;
+      /** Watches for the page section of `route` and the `content` selector inside it. */
+      watch(route: string, content: string): void;
+    };
+  }
+}
+
+// Runs in the page before the app. A figure is taken after the frame that shows it: at the first message
+// task after that frame's animation callbacks, which runs once the frame is drawn.
+const PROBE = `(() => {
+  const b = (window.__bench = { lcp: 0 });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.lcp = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  performance.setResourceTimingBufferSize(2000);
+  const afterPaint = (set) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => set(performance.now());
+    ch.port2.postMessage(0);
+  };
+  const shown = (el) => el && el.checkVisibility({ visibilityProperty: true, opacityProperty: false });
+  document.addEventListener("pointerdown", (e) => { b.tapAt = e.timeStamp; }, true);
+  let generation = 0;
+  b.watch = (route, content) => {
+    const mine = ++generation;
+    b.paintAt = undefined;
+    b.contentAt = undefined;
+    const tick = () => {
+      if (mine !== generation) return;
+      const sections = [...document.querySelectorAll('section[data-route="' + route + '"]')].filter(shown);
+      if (b.paintAt === undefined && sections.length > 0) {
+        b.paintAt = -1;
+        afterPaint((t) => { if (mine === generation) b.paintAt = t; });
+      }
+      if (b.contentAt === undefined && sections.some((s) => [...s.querySelectorAll(content)].some(shown))) {
+        b.contentAt = -1;
+        afterPaint((t) => { if (mine === generation) b.contentAt = t; });
+      }
+      if (b.paintAt === undefined || b.paintAt < 0 || b.contentAt === undefined || b.contentAt < 0) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  // Every start watches the home tab's goods; a page open watches its own page instead.
+  b.watch("${HOME}", '[data-testid="goods-card"]');
 })();`;
 
-// Code and styles the first screen needed: what was asked for before the home tab was first drawn.
-// Pages fetched ahead in idle time after that (preloads) are not first load.
-async function firstLoadSizes(browser: Browser, url: string): Promise<{ js: number; css: number }> {
-  const page = await phonePage(browser);
-  const bodies = new Map<string, Promise<{ type: string; size: number }>>();
-  page.on("response", (res) => {
-    const type = res.request().resourceType();
-    if (type !== "script" && type !== "stylesheet") return;
-    bodies.set(
-      res.url(),
-      res.body().then((b) => ({ type, size: gzipSync(b, { level: 9 }).length })),
+/** Waits until the network has been quiet and the main thread has had an idle moment. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle", { timeout: 120_000 });
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 5000 })));
+}
+
+async function waitFigures(page: Page): Promise<{ paint: number; content: number }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const b = window.__bench;
+      return b.tapAt !== undefined && (b.paintAt ?? -1) > 0 && (b.contentAt ?? -1) > 0
+        ? { paint: (b.paintAt ?? 0) - b.tapAt, content: (b.contentAt ?? 0) - b.tapAt }
+        : false;
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as { paint: number; content: number };
+}
+
+// ---- home: first load ----
+
+interface Loaded {
+  url: string;
+  type: string;
+  bytes: number;
+  /** Started before the home's goods were visible. */
+  early: boolean;
+  /** A stylesheet that carries a font of its own. */
+  embedsFont: boolean;
+}
+
+interface HomeRun {
+  firstContentfulPaint: number;
+  homePaint: number;
+  goodsVisible: number;
+  lcp: number;
+  loaded: Loaded[];
+}
+
+const HOME_GOODS = `section[data-route="${HOME}"] [data-testid="goods-card"]`;
+
+async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfile): Promise<HomeRun> {
+  const context = await phoneContext(browser, sandbox, false);
+  const page = await context.newPage();
+  await throttle(page, network);
+  const pending: Promise<Omit<Loaded, "early"> & { start: number }>[] = [];
+  page.on("requestfinished", (request) => {
+    pending.push(
+      (async () => {
+        const type = request.resourceType();
+        const response = await request.response();
+        const sizes = await request.sizes();
+        const embedsFont =
+          type === "stylesheet" && response ? /@font-face[^}]*url\(\s*["']?data:/.test(await response.text()) : false;
+        return {
+          url: request.url(),
+          type,
+          bytes: sizes.responseBodySize,
+          embedsFont,
+          start: request.timing().startTime,
+        };
+      })(),
     );
   });
-  await page.addInitScript(markHomePaint);
-  await page.goto(url);
-  const painted = await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint);
-  const firstScreen = (await painted.jsonValue()) as number;
-  const started = new Map(
-    (
-      await page.evaluate(() => performance.getEntriesByType("resource").map((e) => [e.name, e.startTime] as const))
-    ).map(([name, start]) => [name, start]),
+  await page.goto(`${sandbox.url}/`);
+  await page.locator(HOME_GOODS).first().waitFor({ timeout: 120_000 });
+  const marks = await page.waitForFunction(
+    () => {
+      const b = window.__bench;
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+      return (b.paintAt ?? -1) > 0 && (b.contentAt ?? -1) > 0 && fcp
+        ? { home: b.paintAt ?? 0, goods: b.contentAt ?? 0, fcp: fcp.startTime, origin: performance.timeOrigin }
+        : false;
+    },
+    undefined,
+    { timeout: 60_000 },
   );
-  await page.waitForLoadState("networkidle");
-  const sizes = await Promise.all(
-    [...bodies.entries()]
-      .filter(([name]) => (started.get(name) ?? Number.POSITIVE_INFINITY) <= firstScreen)
-      .map(([, size]) => size),
-  );
-  await page.context().close();
-  const sum = (t: string) => sizes.filter((s) => s.type === t).reduce((a, s) => a + s.size, 0) / 1024;
-  return { js: sum("script"), css: sum("stylesheet") };
-}
-
-async function homePaint(browser: Browser, url: string): Promise<number> {
-  const page = await phonePage(browser);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(markHomePaint);
-  await page.goto(url);
-  const value = await page.waitForFunction(() => (window as unknown as { __homePaint?: number }).__homePaint);
-  const ms = (await value.jsonValue()) as number;
-  await page.context().close();
-  return ms;
-}
-
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-
-// Keeps the newest largest-contentful-paint candidate where the bench can read it.
-const watchLcp = `(() => {
-  window.__lcp = 0;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__lcp = e.startTime;
-  }).observe({ type: "largest-contentful-paint", buffered: true });
-})();`;
-
-async function homeLcp(browser: Browser, url: string): Promise<number> {
-  const page = await phonePage(browser);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.addInitScript(watchLcp);
-  await page.goto(url);
-  await page.waitForSelector('[data-route="pages/index/index"] [data-testid="goods-card"]', { timeout: 60_000 });
-  await page.waitForLoadState("networkidle");
-  await page.waitForTimeout(500);
-  const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
-  await page.context().close();
-  return lcp;
-}
-
-// Time from the tap on a goods card to the first frame drawn after the product page's layer is shown.
-const markProductPaint = `(() => {
-  document.addEventListener("click", (e) => {
-    if (e.target instanceof Element && e.target.closest('[data-testid="goods-card"]')) window.__tapAt = e.timeStamp;
-  }, true);
-  const shown = () => [...document.querySelectorAll('[data-route="pages/product/product"]')].some((el) => el.offsetParent !== null || getComputedStyle(el).display !== "none");
-  new MutationObserver(() => {
-    if (window.__tapAt !== undefined && window.__paintAt === undefined && shown()) {
-      window.__paintAt = -1;
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__paintAt = performance.now(); }));
-    }
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
-
-async function tapToProduct(browser: Browser, url: string, runs: number): Promise<number[]> {
-  const page = await phonePage(browser);
-  const cdp = await page.context().newCDPSession(page);
-  await page.addInitScript(markProductPaint);
-  await page.goto(`${url}/#/pages/product/list?category=categoryCode1&value=C01`);
-  const cards = page.locator('[data-route="pages/product/list"] [data-testid="goods-card"]');
-  await cards.first().waitFor();
-  await page.waitForLoadState("networkidle");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await page.evaluate(() => {
-      const w = window as unknown as { __tapAt?: number; __paintAt?: number };
-      w.__tapAt = undefined;
-      w.__paintAt = undefined;
-    });
-    await cards.nth(i % 4).click();
-    const handle = await page.waitForFunction(() => {
-      const w = window as unknown as { __tapAt?: number; __paintAt?: number };
-      return w.__paintAt !== undefined && w.__paintAt > 0 && w.__tapAt !== undefined ? w.__paintAt - w.__tapAt : false;
-    });
-    times.push((await handle.jsonValue()) as number);
-    await page.goBack();
-    await page.locator('[data-route="pages/product/product"]').waitFor({ state: "detached" });
-  }
-  await page.context().close();
-  return times;
-}
-
-function syntheticCard(i: number) {
+  const m = (await marks.jsonValue()) as { home: number; goods: number; fcp: number; origin: number };
+  await settle(page);
+  const lcp = await page.evaluate(() => window.__bench.lcp);
+  const done = await Promise.all(pending);
+  await context.close();
+  const goodsAt = m.origin + m.goods;
   return {
-    skuCode: `SKU${900000 + i}`,
-    imageUrl: "/files/catalog/tea-cake.svg",
-    fullName: `测试普洱生茶饼 第${i + 1}款 357g`,
-    minPrice: 9900 + i,
-    unit: "饼",
-    minQuantity: 1 + (i % 20),
+    firstContentfulPaint: m.fcp,
+    homePaint: m.home,
+    goodsVisible: m.goods,
+    lcp,
+    loaded: done.map(({ start, ...rest }) => ({ ...rest, early: start <= goodsAt })),
   };
 }
 
-interface LongListFigures {
-  loaded: number;
-  renderedCards: number;
-  domNodes: number;
-  p95Frame: number;
-  worstFrame: number;
+const FONTS = "fonts (font files and stylesheets carrying a font)";
+/** First-load JS and CSS as DESIGN has them. */
+const EARLY_BUDGET: Record<string, number | undefined> = { JS: 120, CSS: 40 };
+/** Fonts the home fetches before it is complete: an icon font cut to the icons used is a few KB. */
+const IDLE_BUDGET: Record<string, number | undefined> = { [FONTS]: 8 };
+
+const KINDS: readonly [string, (l: Loaded) => boolean][] = [
+  ["JS", (l) => l.type === "script"],
+  ["CSS", (l) => l.type === "stylesheet"],
+  [FONTS, (l) => l.type === "font" || l.embedsFont],
+  ["images", (l) => l.type === "image"],
+  ["data answers", (l) => l.type === "fetch" || l.type === "xhr"],
+  ["everything", () => true],
+];
+
+async function measureHome(browser: Browser, sandbox: Sandbox): Promise<void> {
+  const profiles: [NetworkProfile, number | undefined][] = [
+    [UNTHROTTLED, undefined],
+    [CURRENT, 1500],
+    [SLOW_4G, 1800],
+  ];
+  for (const [network, lcpBudget] of profiles) {
+    const runs: HomeRun[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await homeRun(browser, sandbox, network));
+    const group = `home tab, cold cache, ${CPU_SLOWDOWN}x CPU, ${network.name}`;
+    const pick = (f: (r: HomeRun) => number) => runs.map(f);
+    const timings: [string, (r: HomeRun) => number, number | undefined][] = [
+      ["first contentful paint", (r) => r.firstContentfulPaint, undefined],
+      ["home tab first paint", (r) => r.homePaint, network === UNTHROTTLED ? 1500 : undefined],
+      ["goods visible (first goods card drawn)", (r) => r.goodsVisible, undefined],
+      ["largest contentful paint", (r) => r.lcp, lcpBudget],
+    ];
+    for (const [name, f, budget] of timings) record(group, name, pick(f), "ms", budget);
+    const loaded = runs[0].loaded;
+    for (const [kind, test] of KINDS) {
+      const kb = (early: boolean) =>
+        loaded.filter((l) => test(l) && (!early || l.early)).reduce((sum, l) => sum + l.bytes, 0) / 1024;
+      record(group, `${kind} fetched until the network is idle (as transferred)`, kb(false), "KB", IDLE_BUDGET[kind]);
+      record(group, `${kind} fetched before the goods are visible`, kb(true), "KB", EARLY_BUDGET[kind]);
+    }
+    if (network === UNTHROTTLED) {
+      console.log("\nfiles of the home tab's first load (run 1, no throttling):");
+      for (const l of loaded) {
+        const name = new URL(l.url).pathname;
+        console.log(
+          `  ${l.early ? "before goods" : "after goods "}  ${l.type.padEnd(10)} ${(l.bytes / 1024).toFixed(1).padStart(7)} KB  ${name}`,
+        );
+      }
+    }
+  }
 }
 
-// A product list scrolled to 1,000 goods (50 a page from a stubbed search), then flung from top to bottom.
-async function longList(browser: Browser, url: string): Promise<LongListFigures> {
-  const page = await phonePage(browser);
-  const PAGE = 50;
-  const PAGES = 20;
-  let served = 0;
-  await page.route("**/app/spu/search", async (route) => {
-    const body = route.request().postDataJSON() as { pageIndex?: number } | null;
-    const index = body?.pageIndex ?? 0;
-    const records = Array.from({ length: PAGE }, (_, k) => syntheticCard(index * PAGE + k));
-    served = Math.max(served, (index + 1) * PAGE);
-    await route.fulfill({
-      json: { errorCode: 0, errorMsg: "", data: { records, pageIndex: index + 1, pageCount: PAGES } },
-    });
+// ---- page opens ----
+
+interface PageOpen {
+  name: string;
+  login: boolean;
+  /** The hash route the user starts from. */
+  from: string;
+  /** Gets from `from` to where the tap is made, if that takes steps. */
+  prepare?: (page: Page, idle: boolean) => Promise<void>;
+  tap: (page: Page, i: number) => Promise<void>;
+  route: string;
+  /** A selector inside the page that only matches once the page's data arrived. */
+  content: string;
+  /** Back to where the tap is made. */
+  back: (page: Page) => Promise<void>;
+  seed?: (sandbox: Sandbox) => void;
+}
+
+const visible = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
+
+const PAGE_OPENS: PageOpen[] = [
+  {
+    name: "product page (a goods card of the home tab)",
+    login: false,
+    from: "",
+    tap: (page, i) =>
+      visible(page, HOME)
+        .locator('[data-testid="goods-card"]')
+        .nth(i % 4)
+        .click(),
+    route: "pages/product/product",
+    content: '[data-testid="product-name"]:not(:empty)',
+    back: async (page) => {
+      await page.goBack();
+      await page.locator('section[data-route="pages/product/product"]').waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "cart tab, logged in (the tab bar from the home tab)",
+    login: true,
+    from: "",
+    tap: (page) => page.locator('[data-testid="tab-3"]').click(),
+    route: "pages/cart/cart",
+    content: '[data-testid="cart-line"], [data-testid="cart-empty"]',
+    back: async (page) => {
+      await page.locator('[data-testid="tab-0"]').click();
+      await visible(page, HOME).waitFor();
+    },
+  },
+  {
+    name: 'order list, logged in ("全部" on the user tab)',
+    login: true,
+    from: "",
+    prepare: async (page, idle) => {
+      await page.locator('[data-testid="tab-4"]').click();
+      await visible(page, "pages/user/user").locator('[data-testid="card-orders"]').waitFor();
+      if (idle) await settle(page);
+    },
+    tap: (page) =>
+      visible(page, "pages/user/user")
+        .locator('[data-testid="card-orders"]')
+        .getByText("全部", { exact: true })
+        .click(),
+    route: "pages/order/order",
+    content: '[data-testid="order-card"], [data-testid="order-empty"]',
+    back: async (page) => {
+      await page.goBack();
+      await visible(page, "pages/user/user").waitFor();
+    },
+  },
+];
+
+interface OpenTimes {
+  /** Fresh starts, the tap made once the app is idle. */
+  first: { paint: number; content: number }[];
+  /** Fresh starts, the tap made as soon as the page tapped from shows, before anything is preloaded. */
+  early: { paint: number; content: number }[];
+  /** Taps after going back, in the first start. */
+  later: { paint: number; content: number }[];
+}
+
+async function tapOnce(page: Page, entry: PageOpen, i: number): Promise<{ paint: number; content: number }> {
+  await page.evaluate(({ route, content }) => window.__bench.watch(route, content), {
+    route: entry.route,
+    content: entry.content,
   });
-  await page.goto(`${url}/#/pages/product/list?category=categoryCode1&value=C01`);
-  const body = page.locator('[data-route="pages/product/list"] .zr-page__body');
-  await page.locator('[data-route="pages/product/list"] [data-testid="goods-card"]').first().waitFor();
-  let requests = 1;
-  page.on("request", (r) => {
-    if (r.url().includes("/app/spu/search")) requests++;
-  });
-  for (let guard = 0; requests < PAGES && guard < 400; guard++) {
-    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(60);
-    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
-    await page.waitForTimeout(20);
+  await entry.tap(page, i);
+  return waitFigures(page);
+}
+
+async function startAt(page: Page, sandbox: Sandbox, entry: PageOpen, idle: boolean): Promise<void> {
+  await page.goto(`${sandbox.url}/#/${entry.from}`);
+  await page.locator("section[data-route]:visible").first().waitFor({ timeout: 120_000 });
+  if (idle) await settle(page);
+  await entry.prepare?.(page, idle);
+}
+
+async function measureOpen(
+  browser: Browser,
+  sandbox: Sandbox,
+  entry: PageOpen,
+  network: NetworkProfile,
+): Promise<OpenTimes> {
+  const times: OpenTimes = { first: [], early: [], later: [] };
+  for (const idle of [true, false]) {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await phoneContext(browser, sandbox, entry.login);
+      const page = await context.newPage();
+      await throttle(page, network);
+      await startAt(page, sandbox, entry, idle);
+      (idle ? times.first : times.early).push(await tapOnce(page, entry, 0));
+      for (let i = 1; i <= RUNS && idle && run === 0; i++) {
+        await settle(page);
+        await entry.back(page);
+        await settle(page);
+        times.later.push(await tapOnce(page, entry, i));
+      }
+      await context.close();
+    }
   }
-  await page.waitForLoadState("networkidle");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const figures = await body.evaluate(async (el) => {
+  return times;
+}
+
+async function measureOpens(browser: Browser, sandbox: Sandbox): Promise<void> {
+  for (const network of [UNTHROTTLED, SLOW_4G]) {
+    const group = `page opens, ${CPU_SLOWDOWN}x CPU, ${network.name} (first and early taps: ${RUNS} fresh starts each; later taps: ${RUNS} in one start)`;
+    for (const entry of PAGE_OPENS) {
+      sandbox.reset();
+      const t = await measureOpen(browser, sandbox, entry, network);
+      const both = (name: string, list: { paint: number; content: number }[], paintBudget: number) => {
+        record(
+          group,
+          `${entry.name}: ${name} to first paint`,
+          list.map((x) => x.paint),
+          "ms",
+          paintBudget,
+        );
+        record(
+          group,
+          `${entry.name}: ${name} to content`,
+          list.map((x) => x.content),
+          "ms",
+        );
+      };
+      both("first tap once idle", t.first, 100);
+      both("later tap", t.later, 100);
+      // A tap that finds nothing preloaded may cost one more round trip.
+      both("first tap before idle", t.early, 100 + network.latency);
+    }
+  }
+}
+
+// ---- long lists ----
+
+interface LongList {
+  name: string;
+  seed: (sandbox: Sandbox) => void;
+  /** How the user gets the list on screen: a tap of a page open, or straight to a route. */
+  open: PageOpen | { route: string; query: string; content: string; loadAll: (page: Page) => Promise<void> };
+  /** The list's items, to count how many are in the document. */
+  item: string;
+  openBudget?: number;
+  pageElementBudget?: number;
+  documentElementBudget?: number;
+  itemBudget?: number;
+}
+
+const GOODS_SEARCH = "/app/spu/search";
+
+/** Scrolls the list to its end until the stand-in has served its last page. */
+function loadAllGoods(route: string) {
+  return async (page: Page) => {
+    const body = visible(page, route).locator(".zr-page__body");
+    for (let guard = 0; guard < 2000; guard++) {
+      const last = page
+        .waitForResponse((r) => r.url().includes(GOODS_SEARCH), { timeout: 2000 })
+        .then((r) => r.json() as Promise<{ data?: { pageIndex?: number; pageCount?: number } }>)
+        .catch(() => null);
+      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      const answer = await last;
+      const data = answer?.data;
+      if (data && data.pageIndex !== undefined && data.pageCount !== undefined && data.pageIndex >= data.pageCount)
+        break;
+      if (!answer) await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 600 }));
+    }
+    await page.waitForLoadState("networkidle");
+  };
+}
+
+const goodsList = (count: number): LongList => {
+  const code = `LONGLIST${count}`;
+  const route = "pages/product/list";
+  return {
+    name: `goods list, ${count.toLocaleString("en")} goods`,
+    seed: (s) => s.addGoods(count, code),
+    open: {
+      route,
+      query: `category=categoryCode1&value=${code}`,
+      content: '[data-testid="goods-card"]',
+      loadAll: loadAllGoods(route),
+    },
+    item: '[data-testid="goods-card"]',
+    itemBudget: 80,
+    documentElementBudget: 3000,
+  };
+};
+
+const byName = (name: string) => PAGE_OPENS.find((p) => p.name.startsWith(name)) as PageOpen;
+
+const LONG_LISTS: LongList[] = [
+  goodsList(100),
+  goodsList(1000),
+  ...[50, 200].map((lines) => ({
+    name: `cart, ${lines} lines`,
+    seed: (s: Sandbox) => s.fillCart(BUYER, lines),
+    open: byName("cart tab"),
+    item: '[data-testid="cart-line"]',
+    openBudget: lines === 200 ? 300 : undefined,
+    pageElementBudget: 1500,
+  })),
+  {
+    name: "order list, 1,000 orders",
+    seed: (s) => s.addOrders(BUYER, 1000),
+    open: byName("order list"),
+    item: '[data-testid="order-card"]',
+    openBudget: 300,
+    pageElementBudget: 1500,
+  },
+];
+
+async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): Promise<void> {
+  sandbox.reset();
+  list.seed(sandbox);
+  const open = list.open;
+  const group = `long list: ${list.name}, ${CPU_SLOWDOWN}x CPU, no network throttling`;
+  const context = await phoneContext(browser, sandbox, "login" in open && open.login);
+  const page = await context.newPage();
+  const cdp = await throttle(page, UNTHROTTLED);
+  const route = open.route;
+  if ("tap" in open) {
+    const opens: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      if (run > 0) await open.back(page);
+      else await startAt(page, sandbox, open, true);
+      await settle(page);
+      opens.push((await tapOnce(page, open, run)).content);
+    }
+    record(group, "open: first tap to content", opens[0], "ms", list.openBudget);
+    record(group, "open: later taps to content", opens.slice(1), "ms", list.openBudget);
+  } else {
+    // Opened straight from its address at full speed; what is measured is the loaded list.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.goto(`${sandbox.url}/#/${route}?${open.query}`);
+    await visible(page, route).locator(open.content).first().waitFor({ timeout: 120_000 });
+    await open.loadAll(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  }
+  await settle(page);
+  const body = visible(page, route).locator(".zr-page__body");
+  const figures = await body.evaluate(async (el, item) => {
     el.scrollTop = 0;
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     const frames: number[] = [];
     let last = performance.now();
-    // A brisk fling: 90 px a frame (about 5,400 px a second at 60 frames a second).
-    const step = 90;
-    for (let i = 0; i < 240; i++) {
-      el.scrollTop += step;
+    // A brisk fling: 90 px a frame (about 5,400 px a second at 60 frames a second), to the end or 240 frames.
+    for (let i = 0; i < 240 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+      el.scrollTop += 90;
       await new Promise((r) => requestAnimationFrame(() => r(null)));
       const now = performance.now();
       frames.push(now - last);
       last = now;
     }
     frames.sort((a, b) => a - b);
+    const section = el.closest("section[data-route]");
     return {
-      renderedCards: el.querySelectorAll('[data-testid="goods-card"]').length,
-      domNodes: document.querySelectorAll("*").length,
-      p95Frame: frames[Math.floor(frames.length * 0.95)],
-      worstFrame: frames[frames.length - 1],
+      items: section ? section.querySelectorAll(item).length : 0,
+      pageElements: section ? section.querySelectorAll("*").length : 0,
+      documentElements: document.querySelectorAll("*").length,
+      frames: frames.length,
+      p95: frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0,
+      worst: frames[frames.length - 1] ?? 0,
     };
-  });
-  await page.context().close();
-  return { ...figures, loaded: served };
+  }, list.item);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await context.close();
+  record(group, "list items in the page's DOM", figures.items, "items", list.itemBudget);
+  record(group, "DOM elements of the page", figures.pageElements, "elements", list.pageElementBudget);
+  record(group, "DOM elements of the whole document", figures.documentElements, "elements", list.documentElementBudget);
+  record(group, "JS heap after a forced collection", heap.usedSize / 1024 / 1024, "MB");
+  record(group, `95th percentile frame while flinging (${figures.frames} frames)`, figures.p95, "ms", 33.4);
+  record(group, "worst frame while flinging", figures.worst, "ms");
 }
 
 async function main() {
-  const sandbox = await startSandbox({ port: 0, test: false, log: false });
+  const sandbox = await startSandbox({ port: PORT, test: true, log: false });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const rows: Row[] = [];
+  const only = process.env.BENCH_ONLY;
   try {
-    const sizes = await firstLoadSizes(browser, `${sandbox.url}/`);
-    rows.push({ name: "first load JS (gzip)", value: sizes.js, unit: "KB", budget: 120 });
-    rows.push({ name: "first load CSS (gzip)", value: sizes.css, unit: "KB", budget: 40 });
-    const paints: number[] = [];
-    for (let i = 0; i < RUNS; i++) paints.push(await homePaint(browser, `${sandbox.url}/`));
-    rows.push({
-      name: `entry to home tab first paint, 4x CPU (median of ${RUNS})`,
-      value: median(paints),
-      unit: "ms",
-      budget: 1500,
-    });
-    const lcps: number[] = [];
-    for (let i = 0; i < 3; i++) lcps.push(await homeLcp(browser, `${sandbox.url}/`));
-    rows.push({
-      name: "home tab largest contentful paint, 4x CPU + slow 4G (median of 3)",
-      value: median(lcps),
-      unit: "ms",
-      budget: 1500,
-    });
-    const taps = await tapToProduct(browser, sandbox.url, 9);
-    rows.push({
-      name: "tap on a goods card to the product page's first paint, 4x CPU (median of 9)",
-      value: median(taps),
-      unit: "ms",
-      budget: 100,
-    });
-    const list = await longList(browser, sandbox.url);
-    rows.push({
-      name: `goods cards in the DOM with ${list.loaded} goods loaded`,
-      value: list.renderedCards,
-      unit: "cards",
-      budget: 80,
-    });
-    rows.push({
-      name: "DOM elements of the whole app with 1,000 goods loaded",
-      value: list.domNodes,
-      unit: "elements",
-      budget: 3000,
-    });
-    rows.push({
-      name: "95th percentile frame while scrolling 1,000 goods, 4x CPU",
-      value: list.p95Frame,
-      unit: "ms",
-      budget: 33.4,
-    });
+    if (!only || only === "home") await measureHome(browser, sandbox);
+    if (!only || only === "opens") await measureOpens(browser, sandbox);
+    if (!only || only === "lists") for (const list of LONG_LISTS) await measureList(browser, sandbox, list);
   } finally {
     await browser.close();
     await sandbox.close();
   }
-  let over = 0;
-  for (const r of rows) {
-    const ok = r.value <= r.budget;
-    if (!ok) over++;
-    console.log(`${ok ? "ok  " : "OVER"}  ${r.name}: ${r.value.toFixed(1)} ${r.unit} (budget ${r.budget} ${r.unit})`);
-  }
+  const over = printRows();
+  console.log(`\n${over === 0 ? "every figure within its budget" : `${over} figure(s) over budget`}`);
   process.exitCode = over > 0 ? 1 : 0;
 }
 

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { chromium, devices } from "@playwright/test";
 import { startSandbox } from "../sandbox/server";
 import { chromiumPath } from "./chromium";
+import { addSeededLogin } from "./seededLogin";
 
 const args = process.argv.slice(2);
 let login: string | undefined;
@@ -23,16 +24,7 @@ try {
     const page = await context.newPage();
     if (login) {
       const seeded = sandbox.createSession(login);
-      await page.addInitScript(
-        (record) => {
-          if (!sessionStorage.getItem("__seeded")) {
-            localStorage.setItem("userInfo", JSON.stringify(record));
-            localStorage.setItem("hasLogin", "true");
-            sessionStorage.setItem("__seeded", "1");
-          }
-        },
-        { ...seeded.user, tokenKey: seeded.tokenKey },
-      );
+      await addSeededLogin(page, seeded);
     }
     await page.goto(`${sandbox.url}/#/${route}`);
     await page.waitForTimeout(1200);

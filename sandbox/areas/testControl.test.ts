@@ -3,8 +3,8 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { SEED_PASSWORD } from "../fixtures/users";
 import { sha1Hex, verifyPassword } from "../lib/passwords";
 import { findUserByMobile } from "../state";
-import { BUYER, jsonBody, makeApp, SELLER } from "../testSupport";
-import { ControlError } from "./testControl";
+import { BUYER, jsonBody, makeApp, SELLER, UNCERTIFIED } from "../testSupport";
+import { ControlError, MAX_ADDED } from "./testControl";
 
 describe("without test: true", () => {
   const sandbox = makeApp();
@@ -16,6 +16,9 @@ describe("without test: true", () => {
     ["GET", "/__test__/requests"],
     ["POST", "/__test__/seed"],
     ["POST", "/__test__/content"],
+    ["POST", "/__test__/goods"],
+    ["POST", "/__test__/cart"],
+    ["POST", "/__test__/orders"],
   ])("%s %s does not exist", async (method, path) => {
     const init = method === "GET" ? {} : jsonBody({ mobile: BUYER });
     const res = await sandbox.app.request(path, init);
@@ -148,5 +151,105 @@ describe("test control routes", () => {
     expect(() => control.setContent(9, "<p></p>")).toThrow(ControlError);
     control.setContent(2, "<p>新</p>");
     expect(sandbox.state.contents.get(2)?.content).toBe("<p>新</p>");
+  });
+});
+
+describe("long lists for measuring", () => {
+  const sandbox = makeApp({ test: true });
+  afterAll(() => sandbox.cleanup());
+  afterEach(() => sandbox.reset());
+
+  const post = (path: string, value: unknown, token?: string) =>
+    sandbox.app.request(path, jsonBody(value, token ? { Authorization: token } : {}));
+  const json = async (res: Response) => (await res.json()) as Record<string, unknown>;
+
+  it("adds goods that a category search lists, and only those, page after page", async () => {
+    const before = sandbox.state.goods.length;
+    const added = await json(await post("/__test__/goods", { count: 25, categoryCode1: "LONG" }));
+    expect(added.errorCode).toBe(0);
+    const codes = added.skuCodes as string[];
+    expect(new Set(codes).size).toBe(25);
+    expect(sandbox.state.goods).toHaveLength(before + 25);
+    expect(new Set(sandbox.state.goods.map((g) => g.skuId)).size).toBe(before + 25);
+
+    const listed: string[] = [];
+    for (let pageIndex = 0; pageIndex < 3; pageIndex++) {
+      const page = await json(await post("/app/spu/search", { pageIndex, categoryCode1: "LONG" }));
+      const data = page.data as { records: { skuCode: string }[]; pageCount: number };
+      expect(data.pageCount).toBe(3);
+      listed.push(...data.records.map((r) => r.skuCode));
+    }
+    expect(listed).toEqual(codes);
+    const detail = await json(await post("/app/sku/detail", { skuCode: codes[24] }));
+    expect(detail.sku).toMatchObject({ skuCode: codes[24] });
+  });
+
+  it("fills the cart with different goods, which the cart answer shows by seller", async () => {
+    expect((await json(await post("/__test__/cart", { mobile: BUYER, lines: 200 }))).errorCode).toBe(0);
+    const token = sandbox.login(BUYER);
+    const answer = await json(await post("/app/cart/groups", {}, token));
+    const items = (answer.groups as { items: { skuId: string }[] }[]).flatMap((g) => g.items);
+    expect(items).toHaveLength(200);
+    expect(new Set(items.map((i) => i.skuId)).size).toBe(200);
+  });
+
+  it("adds confirmed orders of every list status, newest last, each of one seller", async () => {
+    const own = (userId: string) => sandbox.state.orders.filter((o) => o.userId === userId);
+    const buyerId = findUserByMobile(sandbox.state, BUYER)?.userId ?? "";
+    const before = own(buyerId).length;
+    const added = await json(await post("/__test__/orders", { mobile: BUYER, count: 12 }));
+    const codes = added.orderCodes as string[];
+    expect(new Set([...codes, ...sandbox.state.orders.map((o) => o.orderCode)]).size).toBe(sandbox.state.orders.length);
+    const token = sandbox.login(BUYER);
+    const all = await json(await sandbox.app.request("/app/order/my/order/all", { headers: { Authorization: token } }));
+    const records = all.records as { orderCode: string; status: string; skuGroups: unknown[] }[];
+    expect(records).toHaveLength(before + 12);
+    expect(records.slice(0, 12).map((r) => r.orderCode)).toEqual([...codes].reverse());
+    expect(new Set(records.slice(0, 12).map((r) => r.status))).toEqual(
+      new Set(["ToPay", "Paid", "Pick", "Delivered", "Done", "Canceled"]),
+    );
+    expect(records.slice(0, 12).every((r) => r.skuGroups.length === 1)).toBe(true);
+    const paidTab = await json(
+      await sandbox.app.request("/app/order/my/order/all/paid", { headers: { Authorization: token } }),
+    );
+    expect((paidTab.records as { orderCode: string }[]).filter((r) => codes.includes(r.orderCode))).toHaveLength(2);
+  });
+
+  it.each([
+    ["/__test__/goods", { count: 0, categoryCode1: "LONG" }, 400, `count必须是1到${MAX_ADDED}的整数`],
+    ["/__test__/goods", { count: MAX_ADDED + 1, categoryCode1: "LONG" }, 400, `count必须是1到${MAX_ADDED}的整数`],
+    ["/__test__/goods", { count: "5", categoryCode1: "LONG" }, 400, `count必须是1到${MAX_ADDED}的整数`],
+    ["/__test__/goods", { count: 5, categoryCode1: "a b" }, 400, "categoryCode1格式错误"],
+    ["/__test__/cart", { mobile: "13900000000", lines: 5 }, 404, "用户不存在"],
+    ["/__test__/cart", { mobile: BUYER, lines: 2.5 }, 400, `lines必须是1到${MAX_ADDED}的整数`],
+    ["/__test__/cart", { mobile: BUYER, lines: 4000 }, 400, /^在售商品只有\d+件$/],
+    ["/__test__/orders", { mobile: "13900000000", count: 5 }, 404, "用户不存在"],
+    ["/__test__/orders", { mobile: BUYER, count: -1 }, 400, `count必须是1到${MAX_ADDED}的整数`],
+    ["/__test__/orders", { mobile: UNCERTIFIED, count: 5 }, 400, "用户没有默认地址"],
+  ])("%s refuses %j and changes nothing", async (path, value, code, msg) => {
+    const goods = sandbox.state.goods.length;
+    const orders = sandbox.state.orders.length;
+    const carts = JSON.stringify([...sandbox.state.carts]);
+    const res = await post(path, value);
+    expect(res.status).toBe(code);
+    const body = await json(res);
+    expect(body.errorCode).toBe(code);
+    expect(body.errorMsg).toMatch(msg);
+    expect(sandbox.state.goods).toHaveLength(goods);
+    expect(sandbox.state.orders).toHaveLength(orders);
+    expect(JSON.stringify([...sandbox.state.carts])).toBe(carts);
+  });
+
+  it("reset takes the added goods, cart lines and orders away", async () => {
+    const goods = sandbox.state.goods.length;
+    const orders = sandbox.state.orders.length;
+    const carts = JSON.stringify([...sandbox.state.carts]);
+    sandbox.control.addGoods(10, "LONG");
+    sandbox.control.fillCart(BUYER, 50);
+    sandbox.control.addOrders(BUYER, 10);
+    sandbox.reset();
+    expect(sandbox.state.goods).toHaveLength(goods);
+    expect(sandbox.state.orders).toHaveLength(orders);
+    expect(JSON.stringify([...sandbox.state.carts])).toBe(carts);
   });
 });

@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { isRecord } from "../../wire/read";
+import type { Goods } from "../fixtures/catalog";
 import { SEED_PASSWORD } from "../fixtures/users";
 import { createSession } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
@@ -7,8 +9,9 @@ import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
-import { findUserByMobile, type PublicUser, publicUser, type User } from "../state";
+import { findUserByMobile, type OrderStatus, type PublicUser, publicUser, type User } from "../state";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
+import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
 import { isVersion, setOffer, type UpdateOffer } from "./update";
 
 /** Refusal of a control call: the route answers it as an envelope error. */
@@ -42,6 +45,29 @@ export interface TestControl {
   lastSms(mobile: string, purpose: string): SmsRecord | null;
   /** Ends every session (only that user's with a mobile), as if they had run out; answers how many. */
   expireSessions(mobile?: string): number;
+  /**
+   * Adds `count` goods on sale under the top-level category code (a new code makes a list of exactly these),
+   * each a copy of a catalogue sku under a new code; answers the new sku codes.
+   */
+  addGoods(count: number, categoryCode1: string): string[];
+  /** Replaces the user's cart with `lines` lines of different goods on sale at their minimum quantities. */
+  fillCart(mobile: string, lines: number): void;
+  /** Adds `count` confirmed orders of the user, a minute apart up to now, of every list status in turn. */
+  addOrders(mobile: string, count: number): string[];
+}
+
+/** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
+export const MAX_ADDED = 5000;
+
+const ADDED_STATUSES: readonly OrderStatus[] = ["ToPay", "Paid", "Pick", "Delivered", "Done", "Canceled"];
+const PAID_STATUSES: ReadonlySet<OrderStatus> = new Set(["Paid", "Pick", "Delivered", "Done"]);
+const MINUTE = 60 * 1000;
+
+function checkCount(count: unknown, name: string): number {
+  if (typeof count !== "number" || !Number.isInteger(count) || count < 1 || count > MAX_ADDED) {
+    throw new ControlError(400, `${name}必须是1到${MAX_ADDED}的整数`);
+  }
+  return count;
 }
 
 const TEXT_FIELDS = ["userName", "corpName", "email"] as const;
@@ -147,6 +173,81 @@ export function createTestControl(ctx: AreaContext): TestControl {
     lastSms: (mobile, purpose) => lastSms(state, mobile, purpose),
 
     expireSessions: (mobile) => expireSessions(state, mobile),
+
+    addGoods(count, categoryCode1) {
+      checkCount(count, "count");
+      if (!/^[A-Za-z0-9_-]{1,40}$/.test(categoryCode1)) throw new ControlError(400, "categoryCode1格式错误");
+      const templates = state.goods.filter((g) => g.onSale);
+      let next = state.goods.reduce((max, g) => Math.max(max, Number(g.skuCode.slice(3)) || 0), 0) + 1;
+      const added: Goods[] = Array.from({ length: count }, (_, i) => {
+        const from = templates[i % templates.length];
+        const skuCode = `SKU${next++}`;
+        const id = (kind: string) => createHash("md5").update(`${kind}:${skuCode}`, "utf8").digest("hex");
+        const name = `${from.fullName} ${i + 1}`;
+        return {
+          ...from,
+          skuId: id("sku"),
+          skuCode,
+          spuId: id("spu"),
+          skuName: name,
+          fullName: name,
+          categoryCode1,
+          imageUrls: [...from.imageUrls],
+          detailImageUrls: [...from.detailImageUrls],
+        };
+      });
+      state.goods.push(...added);
+      return added.map((g) => g.skuCode);
+    },
+
+    fillCart(mobile, lines) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      checkCount(lines, "lines");
+      const onSale = state.goods.filter((g) => g.onSale);
+      if (onSale.length < lines) throw new ControlError(400, `在售商品只有${onSale.length}件`);
+      state.carts.set(
+        user.userId,
+        onSale.slice(0, lines).map((g) => ({ skuId: g.skuId, quantity: g.minQuantity, checked: false })),
+      );
+    },
+
+    addOrders(mobile, count) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      checkCount(count, "count");
+      const address = state.addresses.find((a) => a.userId === user.userId && a.isDefault);
+      if (!address) throw new ControlError(400, "用户没有默认地址");
+      const onSale = state.goods.filter((g) => g.onSale && g.sellerId !== user.userId);
+      if (onSale.length === 0) throw new ControlError(400, "没有在售商品");
+      const now = Date.now();
+      const codes: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const first = onSale[i % onSale.length];
+        // One seller per order; every other order has a second line of that seller.
+        const lines = onSale.filter((g) => g.sellerId === first.sellerId && g !== first).slice(0, i % 2);
+        const createTime = now - (count - i) * MINUTE;
+        const order = newOrder({
+          orderCode: nextOrderCode(state, createTime),
+          userId: user.userId,
+          sellerId: first.sellerId,
+          sellerName: first.sellerName,
+          createTime,
+          lines: [first, ...lines].map((g) => orderLine(g, g.minQuantity)),
+        });
+        confirmWith(order, address, createTime);
+        const status = ADDED_STATUSES[i % ADDED_STATUSES.length];
+        if (PAID_STATUSES.has(status)) {
+          order.paid = true;
+          order.paidAmount = order.payableAmount;
+          order.payTime = createTime;
+        }
+        setStatus(order, status);
+        state.orders.push(order);
+        codes.push(order.orderCode);
+      }
+      return codes;
+    },
   };
 }
 
@@ -199,6 +300,22 @@ export function register(app: Hono, ctx: AreaContext): void {
       if (!sms) throw new ControlError(404, "没有验证码");
       return { sms };
     }),
+  );
+
+  app.post("/__test__/goods", (c) =>
+    answer(c, (input) => ({
+      skuCodes: control.addGoods(input.count as number, stringField(input, "categoryCode1") ?? ""),
+    })),
+  );
+
+  app.post("/__test__/cart", (c) =>
+    answer(c, (input) => control.fillCart(stringField(input, "mobile") ?? "", input.lines as number)),
+  );
+
+  app.post("/__test__/orders", (c) =>
+    answer(c, (input) => ({
+      orderCodes: control.addOrders(stringField(input, "mobile") ?? "", input.count as number),
+    })),
   );
 
   app.post("/__test__/expireSessions", (c) =>
