@@ -76,11 +76,18 @@ describe("PageSheet", () => {
   });
 
   it.each([
-    ["covers the whole screen by default", {}, "0px"],
-    ["leaves the given room at the bottom", { bottomOffset: "calc(50px + 1px)" }, "calc(50px + 1px)"],
-  ])("%s", (_, props, bottom) => {
+    ["covers the whole screen and eases both ways by default", {}, ["0px", "ease", "ease"]],
+    ["leaves the given room at the bottom", { bottomOffset: "calc(50px + 1px)" }, ["calc(50px + 1px)", "ease", "ease"]],
+    [
+      "moves with the given timing",
+      { enterEasing: "ease-out", leaveEasing: "ease-in" },
+      ["0px", "ease-out", "ease-in"],
+    ],
+  ])("%s", (_, props, values) => {
     mountSheet(props);
-    expect(panel()?.closest<HTMLElement>(".z-sheet")?.style.getPropertyValue("--sheet-bottom")).toBe(bottom);
+    const layer = panel()?.closest<HTMLElement>(".z-sheet");
+    const vars = ["--sheet-bottom", "--sheet-enter-easing", "--sheet-leave-easing"];
+    expect(vars.map((v) => layer?.style.getPropertyValue(v))).toEqual(values);
   });
 
   it("shows only while its page is the top one", async () => {
