@@ -315,11 +315,13 @@ test.describe("product page", () => {
     // from here on the page's time moves only when the test says so
     await page.clock.pauseAt(new Date(start.getTime() + 20_000));
     const popup = visible(page).getByTestId("sku-popup");
+    // the dark layer around the sheet
+    const mask = visible(page).getByRole("button", { name: "关闭", exact: true });
     await visible(page).getByTestId("product-chosen-row").click();
     await expect(popup).toHaveAttribute("data-state", "show");
-    await popup.getByTestId("sku-mask").click({ position: { x: 20, y: 20 } });
+    await mask.click({ position: { x: 20, y: 20 } });
     await expect(popup).toHaveAttribute("data-state", "hide");
-    await popup.getByTestId("sku-mask").click({ position: { x: 20, y: 20 } });
+    await mask.click({ position: { x: 20, y: 20 } });
     await page.clock.runFor(100);
     await expect(popup).toHaveAttribute("data-state", "hide");
     await page.clock.runFor(200);

@@ -55,6 +55,41 @@ describe("PageSheet", () => {
     expect(shown(panel())).toBe(false);
   });
 
+  it.each([
+    ["a plain layer by default", {}, "DIV", null],
+    ["a button with the given name", { maskLabel: "关闭" }, "BUTTON", "关闭"],
+  ])("draws the mask as %s, which still reports taps", async (_, props, tag, label) => {
+    const w = mountSheet({ closeOnMask: false, ...props });
+    expect(mask()?.tagName).toBe(tag);
+    expect(mask()?.getAttribute("aria-label")).toBe(label);
+    mask()?.click();
+    await w.vm.$nextTick();
+    expect(w.emitted("mask")).toHaveLength(1);
+  });
+
+  it("draws its content hidden from the start when it is not lazy", async () => {
+    const w = mountSheet({ show: false, lazy: false });
+    expect(panel()?.textContent).toBe("选择身份");
+    expect(shown(panel())).toBe(false);
+    await w.setProps({ show: true });
+    expect(shown(panel())).toBe(true);
+  });
+
+  it.each([
+    ["covers the whole screen and eases both ways by default", {}, ["0px", "ease", "ease"]],
+    ["leaves the given room at the bottom", { bottomOffset: "calc(50px + 1px)" }, ["calc(50px + 1px)", "ease", "ease"]],
+    [
+      "moves with the given timing",
+      { enterEasing: "ease-out", leaveEasing: "ease-in" },
+      ["0px", "ease-out", "ease-in"],
+    ],
+  ])("%s", (_, props, values) => {
+    mountSheet(props);
+    const layer = panel()?.closest<HTMLElement>(".z-sheet");
+    const vars = ["--sheet-bottom", "--sheet-enter-easing", "--sheet-leave-easing"];
+    expect(vars.map((v) => layer?.style.getPropertyValue(v))).toEqual(values);
+  });
+
   it("shows only while its page is the top one", async () => {
     await expectShownOnlyOnTop((provide) => mountSheet({}, provide), panel);
   });

@@ -251,13 +251,13 @@ describe("confirming", () => {
     await w.find(".van-picker__cancel").trigger("click");
     await flushPromises();
     expect(changes(w)).toEqual([]);
-    expect(w.find(".van-popup").isVisible()).toBe(false);
+    expect(w.find("[data-testid=area-picker]").isVisible()).toBe(false);
 
     await open(w);
-    expect(w.find(".van-popup").isVisible()).toBe(true);
+    expect(w.find("[data-testid=area-picker]").isVisible()).toBe(true);
     await confirm(w);
     expect(changes(w)).toMatchObject([{ index: [1, 0, 0], name: "福建省-南平市-武夷山市" }]);
-    expect(w.find(".van-popup").isVisible()).toBe(false);
+    expect(w.find("[data-testid=area-picker]").isVisible()).toBe(false);
   });
 
   it("shows the host's content as the tap target", async () => {

@@ -83,6 +83,8 @@ async function openPage(body: unknown = detail()) {
 
 const byTest = (w: VueWrapper, id: string) => w.find(`[data-testid=${id}]`);
 const sheetState = (w: VueWrapper) => byTest(w, "sku-popup").attributes("data-state");
+/** the dark layer around the sheet is a button named 关闭 */
+const sheetMask = (w: VueWrapper) => w.get('button[aria-label="关闭"]');
 const button = (w: VueWrapper, text: string) => {
   const found = w.findAll("button").find((b) => b.text() === text);
   if (!found) throw new Error(`no button ${text}`);
@@ -138,9 +140,9 @@ describe("product page sheet", () => {
     expect(sheetState(w)).toBe("none");
     await byTest(w, "product-chosen-row").trigger("click");
     expect(sheetState(w)).toBe("show");
-    await byTest(w, "sku-mask").trigger("click");
+    await sheetMask(w).trigger("click");
     expect(sheetState(w)).toBe("hide");
-    await byTest(w, "sku-mask").trigger("click");
+    await sheetMask(w).trigger("click");
     vi.advanceTimersByTime(249);
     await w.vm.$nextTick();
     expect(sheetState(w)).toBe("hide");
@@ -149,6 +151,17 @@ describe("product page sheet", () => {
     expect(sheetState(w)).toBe("none");
     await byTest(w, "product-chosen-row").trigger("click");
     expect(sheetState(w)).toBe("show");
+  });
+
+  it.each([
+    ["the sheet", "sku-popup"],
+    ["the dark layer", "popup-mask"],
+  ])("keeps a drag on %s from scrolling the page behind", async (_, id) => {
+    const w = await openPage();
+    await byTest(w, "product-chosen-row").trigger("click");
+    const drag = new Event("touchmove", { bubbles: true, cancelable: true });
+    byTest(w, id).element.dispatchEvent(drag);
+    expect(drag.defaultPrevented).toBe(true);
   });
 });
 
