@@ -127,11 +127,23 @@ describe("goodsList cards", () => {
 });
 
 describe("goodsList windowing", () => {
-  it("draws every row of a short list", () => {
+  it.each([
+    [48, false],
+    [49, false],
+    [50, true],
+    [150, true],
+  ])("with %i cards draws only the rows near the screen: %s", async (count, windowed) => {
     const scroller = fakeScroller();
-    const w = render({ goodsList: cards(150) }, scroller);
-    expect(skus(w)).toHaveLength(150);
-    expect(space(w, "above") + space(w, "below")).toBe(0);
+    const w = render({ goodsList: cards(count) }, scroller);
+    await w.vm.$nextTick();
+    const drawn = skus(w);
+    if (windowed) expect(drawn.length).toBeLessThan(20);
+    else expect(drawn).toHaveLength(count);
+    // the screen's first rows are drawn and the list keeps the height of every row
+    expect(drawn.slice(0, 8)).toEqual(cards(8).map((c) => c.skuCode));
+    expect(space(w, "above") + w.findAll("[data-testid=goods-row]").length * rowHeight(w) + space(w, "below")).toBe(
+      Math.ceil(count / 2) * rowHeight(w),
+    );
   });
 
   it("draws every row outside a page, where there is no scroll container to follow", () => {
