@@ -1,4 +1,4 @@
-import { computed, nextTick, onBeforeUnmount, onMounted, onUpdated, type Ref, ref, shallowRef, watch } from "vue";
+import { computed, nextTick, onBeforeUnmount, onMounted, type Ref, ref, shallowRef, watch } from "vue";
 import { usePageContext } from "@/platform/runtime";
 
 export interface WindowedListOptions {
@@ -24,7 +24,7 @@ export interface ItemRange {
  * Draws only the items of a long list that lie near the page's screen and stands in empty space for the
  * rest, so the page's height and scroll position stay as if every item were there. Items of one height
  * need only their estimate; items whose height varies register their element (`itemRef`) and are
- * measured once drawn. Outside a page (no scroll container to follow) every item is drawn.
+ * measured once drawn, at the next scroll. Outside a page (no scroll container to follow) every item is drawn.
  */
 export function useWindowedList(o: WindowedListOptions) {
   const page = usePageContext();
@@ -81,11 +81,13 @@ export function useWindowedList(o: WindowedListOptions) {
     const list = root.value;
     // A page below the top one is not displayed and has no height: keep what it showed.
     if (!scroller || !list || scroller.clientHeight === 0 || count.value === 0) return;
+    // On a scroll the last frame's layout is done, so reading the items' places costs nothing here.
+    measureItems();
     const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const from = scroller.scrollTop - listTop - o.overscan;
-    const to = scroller.scrollTop - listTop + scroller.clientHeight + o.overscan;
-    const first = indexAt(from);
-    const last = Math.max(first, indexAt(to));
+    const top = scroller.scrollTop - listTop;
+    const bottom = top + scroller.clientHeight;
+    const first = indexAt(top - o.overscan);
+    const last = Math.max(first, indexAt(bottom + o.overscan));
     if (first !== range.value.first || last !== range.value.last) range.value = { first, last };
   }
 
@@ -122,10 +124,7 @@ export function useWindowedList(o: WindowedListOptions) {
       next ??= [...measured.value];
       next[index] = height;
     }
-    if (next) {
-      measured.value = next;
-      void nextTick(measure);
-    }
+    if (next) measured.value = next;
   }
 
   const listening = shallowRef<HTMLElement | null>(null);
@@ -149,10 +148,8 @@ export function useWindowedList(o: WindowedListOptions) {
   onMounted(() => {
     if (!page) return;
     measure();
-    measureItems();
     window.addEventListener("resize", measure, { passive: true });
   });
-  onUpdated(measureItems);
   onBeforeUnmount(() => {
     listen(null);
     window.removeEventListener("resize", measure);
