@@ -1,8 +1,9 @@
+import { scrollingPage } from "@test/support/pageTestKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed, ref, shallowRef } from "vue";
 import { navigateTo } from "@/platform/runtime";
-import { emptyHooks, PAGE_CONTEXT, type PageContext } from "@/platform/runtime/context";
+import { PAGE_CONTEXT } from "@/platform/runtime/context";
 import GoodsList from "./goodsList.vue";
 
 vi.mock("@/platform/runtime", async (importOriginal) => ({
@@ -44,26 +45,11 @@ function fakeScroller(height = 800) {
   return { el, scrollTo, resize, top: () => top };
 }
 
-function pageContext(scroller: HTMLElement): PageContext {
-  return {
-    id: 1,
-    route: "pages/product/list",
-    query: {},
-    el: shallowRef(null),
-    scrollEl: shallowRef(scroller),
-    hooks: emptyHooks(),
-    isTop: computed(() => true),
-    title: ref(""),
-    refreshing: ref(false),
-    vm: shallowRef(null),
-  };
-}
-
 function render(props: Record<string, unknown>, scroller?: ReturnType<typeof fakeScroller>) {
   wrapper = mount(GoodsList, {
     props,
     attachTo: scroller?.el ?? document.body,
-    global: { provide: scroller ? { [PAGE_CONTEXT as symbol]: pageContext(scroller.el) } : {} },
+    global: { provide: scroller ? { [PAGE_CONTEXT as symbol]: scrollingPage(scroller.el, "pages/product/list") } : {} },
   });
   const list = wrapper.find<HTMLElement>("[data-testid=goods-list]").element;
   list.getBoundingClientRect = () => ({ top: 100 - (scroller?.top() ?? 0) }) as DOMRect;

@@ -1,7 +1,8 @@
+import { scrollingPage } from "@test/support/pageTestKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { computed, defineComponent, h, ref, shallowRef } from "vue";
-import { emptyHooks, PAGE_CONTEXT, type PageContext } from "@/platform/runtime/context";
+import { PAGE_CONTEXT } from "@/platform/runtime/context";
 import { useWindowedList } from "./useWindowedList";
 
 /** Real heights of the items: they differ from the estimate, as cards with one or two goods lines do. */
@@ -52,18 +53,7 @@ function layout(count: number, { inPage = true, measured = true, long = true, he
         ]);
     },
   });
-  const ctx: PageContext = {
-    id: 1,
-    route: "pages/test/test",
-    query: {},
-    el: shallowRef(null),
-    scrollEl: shallowRef(scroller),
-    hooks: emptyHooks(),
-    isTop: computed(() => true),
-    title: ref(""),
-    refreshing: ref(false),
-    vm: shallowRef(null),
-  };
+  const ctx = scrollingPage(scroller);
   wrapper = mount(Host, {
     attachTo: scroller,
     global: { provide: inPage ? { [PAGE_CONTEXT as symbol]: ctx } : {} },
