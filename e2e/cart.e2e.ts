@@ -907,6 +907,14 @@ test.describe("a long cart", () => {
         ?.filter((l) => l.checked)
         .map((l) => l.skuId),
     ).toEqual([far.skuId]);
+
+    // another tab and back: the cart is where it was, with the same line on screen
+    await page.getByTestId("tab-0").click();
+    await waitForRoute(page, "pages/index/index");
+    await page.getByTestId("tab-3").click();
+    await waitForRoute(page, CART);
+    await expect(line(page, far.skuId)).toBeInViewport();
+    await expect(lineMark(page, far.skuId)).toHaveAttribute("src", TICKED);
   });
 
   test("a seller's tick far down the cart ticks that seller's lines", async ({ page, sandbox, loginAs }) => {
