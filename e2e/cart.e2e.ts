@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
+import { fenToYuan } from "../src/domain/money/money";
 import {
   answerModal,
   BUYER,
@@ -10,6 +11,7 @@ import {
   modal,
   nextFrame,
   pageRequests,
+  scrollUntilDrawn,
   startupToastGone,
   tapTwice,
   test,
@@ -853,5 +855,95 @@ test.describe("cart states", () => {
     await button(page, "去登录>").click();
     await waitForRoute(page, "pages/public/codeLogin");
     expect(cartCalls(sandbox)).toEqual([]);
+  });
+});
+
+test.describe("a long cart", () => {
+  const body = (page: Page) => visible(page).locator(".zr-page__body");
+  const drawnLines = (page: Page) => visible(page).getByTestId("cart-line");
+
+  test("draws the lines near the screen; far down and back, ticks, quantities and the total act on the line shown", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    sandbox.fillCart(BUYER, 200);
+    const lines = cartLines(sandbox).map((l) => ({ ...l }));
+    await loginAs(BUYER);
+    await openCart(page);
+    const top = await drawnLines(page).first().getAttribute("data-sku");
+    expect(await drawnLines(page).count()).toBeLessThan(40);
+
+    // a line far down, then back to the top, then the far line again
+    const far = lines.at(-3);
+    if (!far || !top) throw new Error("no lines");
+    const tea = goods(sandbox, far.skuId);
+    await scrollUntilDrawn(page, body(page), line(page, far.skuId), 700);
+    expect(await drawnLines(page).count()).toBeLessThan(40);
+    await expect(line(page, far.skuId).getByTestId("line-name")).toHaveText(tea.skuName);
+    await expect(line(page, far.skuId).getByTestId("line-price")).toHaveText(`¥${fenToYuan(tea.price)}`);
+
+    await lineMark(page, far.skuId).click();
+    await expect.poll(() => cartCalls(sandbox, ["checkSingle"])).toEqual([["checkSingle", [far.skuId]]]);
+    await expect(lineMark(page, far.skuId)).toHaveAttribute("src", TICKED);
+    await expect(total(page)).toHaveText(`总计:¥${fenToYuan(tea.price * far.quantity)}`);
+    await line(page, far.skuId).locator(".van-stepper__plus").click();
+    await expect(total(page)).toHaveText(`总计:¥${fenToYuan(tea.price * (far.quantity + 1))}`);
+    await expect
+      .poll(() => cartCalls(sandbox, ["setQuantity"]))
+      .toEqual([["setQuantity", { skuId: far.skuId, quantity: String(far.quantity + 1) }]]);
+
+    await body(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(drawnLines(page).first()).toHaveAttribute("data-sku", top);
+    await expect(drawnLines(page).first()).toBeInViewport();
+    await expect(lineMark(page, top)).toHaveAttribute("src", UNTICKED);
+
+    await scrollUntilDrawn(page, body(page), line(page, far.skuId), 700);
+    await expect(lineMark(page, far.skuId)).toHaveAttribute("src", TICKED);
+    await expect(quantityInput(page, far.skuId)).toHaveValue(String(far.quantity + 1));
+    expect(
+      sandbox.state.carts
+        .get(BUYER_ID)
+        ?.filter((l) => l.checked)
+        .map((l) => l.skuId),
+    ).toEqual([far.skuId]);
+
+    // another tab and back: the cart is where it was, with the same line on screen
+    await page.getByTestId("tab-0").click();
+    await waitForRoute(page, "pages/index/index");
+    await page.getByTestId("tab-3").click();
+    await waitForRoute(page, CART);
+    await expect(line(page, far.skuId)).toBeInViewport();
+    await expect(lineMark(page, far.skuId)).toHaveAttribute("src", TICKED);
+  });
+
+  test("a seller's tick far down the cart ticks that seller's lines", async ({ page, sandbox, loginAs }) => {
+    sandbox.fillCart(BUYER, 200);
+    await loginAs(BUYER);
+    await openCart(page);
+    const lastGroup = groups(page).last();
+    await expect
+      .poll(async () => {
+        await body(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return body(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+      })
+      .toBe(true);
+    const seller = await lastGroup.getByTestId("seller-name").textContent();
+    await lastGroup.getByTestId("seller-tick").scrollIntoViewIfNeeded();
+    const skus = await lastGroup
+      .getByTestId("cart-line")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-sku")));
+    await lastGroup.getByTestId("seller-tick").click();
+    await expect.poll(() => cartCalls(sandbox, ["checkSingle"]).length).toBe(1);
+    const sellerOf = (skuId: string) => goods(sandbox, skuId).sellerName;
+    const ticked =
+      sandbox.state.carts
+        .get(BUYER_ID)
+        ?.filter((l) => l.checked)
+        .map((l) => l.skuId) ?? [];
+    expect(ticked.length).toBeGreaterThan(0);
+    expect(ticked.every((skuId) => sellerOf(skuId) === seller)).toBe(true);
+    expect(ticked).toEqual(expect.arrayContaining(skus.filter((s): s is string => s !== null)));
+    await expect(lastGroup.getByTestId("line-tick").locator("img").first()).toHaveAttribute("src", TICKED);
   });
 });

@@ -211,6 +211,19 @@ export async function nextFrame(page: Page) {
 }
 
 /**
+ * Scrolls by `by` px a frame, as a thumb would, until `target` is drawn (a windowed list draws only what is
+ * near the screen), then brings it on screen.
+ */
+export async function scrollUntilDrawn(page: Page, scroller: Locator, target: Locator, by: number) {
+  for (let step = 0; step < 500 && (await target.count()) === 0; step++) {
+    await scroller.evaluate((el, y) => el.scrollBy(0, y), by);
+    await nextFrame(page);
+  }
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeInViewport();
+}
+
+/**
  * The paths of the requests the page sends whose path starts with `path`, as the browser sends them: a request sent
  * in a tap or a scroll is in the list by the next frame, before the stand-in may have seen it.
  */

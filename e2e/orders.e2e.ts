@@ -7,6 +7,7 @@ import {
   BUYER_ID,
   expect,
   modal,
+  scrollUntilDrawn,
   settledShot,
   test,
   toast,
@@ -603,5 +604,44 @@ test.describe("leftover order pages", () => {
     await page.locator(".z-modal-confirm").click();
     await expect(button).not.toHaveClass(/van-button--loading/);
     await expect(page.getByTestId("pay-sheet")).toHaveCount(0);
+  });
+});
+
+test.describe("a long order list", () => {
+  const body = (page: Page) => visible(page).locator(".zr-page__body");
+
+  test("draws the cards near the screen; far down and back, a card's buttons act on its own order", async ({
+    page,
+    sandbox,
+  }) => {
+    sandbox.addOrders(BUYER, 1000);
+    const orders = buyerOrders(sandbox);
+    // far enough down that several pages of cards were added on the way
+    const far = orders.find((o, i) => i > 120 && o.status === "ToPay");
+    if (!far) throw new Error("no order to pay far down");
+    await open(page, LIST);
+    await expect(cards(page).first().locator(".order-card__code")).toHaveText(`订单编号：${orders[0].orderCode}`);
+    expect(await cards(page).count()).toBeLessThan(20);
+
+    await scrollUntilDrawn(page, body(page), card(page, far.orderCode), 700);
+    expect(await cards(page).count()).toBeLessThan(30);
+    // the cards drawn are neighbours in the list's order
+    const drawn = await cards(page).locator(".order-card__code").allTextContents();
+    const at = orders.findIndex((o) => drawn[0] === `订单编号：${o.orderCode}`);
+    expect(drawn).toEqual(orders.slice(at, at + drawn.length).map((o) => `订单编号：${o.orderCode}`));
+    await expect(card(page, far.orderCode).getByTestId("order-line")).toHaveCount(far.skuMaps.length);
+    await expect(card(page, far.orderCode).locator(".order-goods__name").first()).toHaveText(far.skuMaps[0].skuName);
+
+    await body(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(cards(page).first().locator(".order-card__code")).toHaveText(`订单编号：${orders[0].orderCode}`);
+    await expect(cards(page).first()).toBeInViewport();
+
+    await scrollUntilDrawn(page, body(page), card(page, far.orderCode), 700);
+    await button(card(page, far.orderCode), "取消订单").click();
+    await expect(toast(page)).toHaveText("订单取消成功!");
+    expect(sandbox.getRequests("/app/order/my/order/cancel").map((r) => r.body)).toEqual([
+      { orderCode: far.orderCode },
+    ]);
+    expect(order(sandbox, far.orderCode).status).toBe("Canceled");
   });
 });

@@ -1,8 +1,9 @@
+import { scrollingPage } from "@test/support/pageTestKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed, ref, shallowRef } from "vue";
 import { navigateTo } from "@/platform/runtime";
-import { emptyHooks, PAGE_CONTEXT, type PageContext } from "@/platform/runtime/context";
+import { PAGE_CONTEXT } from "@/platform/runtime/context";
 import GoodsList from "./goodsList.vue";
 
 vi.mock("@/platform/runtime", async (importOriginal) => ({
@@ -44,26 +45,11 @@ function fakeScroller(height = 800) {
   return { el, scrollTo, resize, top: () => top };
 }
 
-function pageContext(scroller: HTMLElement): PageContext {
-  return {
-    id: 1,
-    route: "pages/product/list",
-    query: {},
-    el: shallowRef(null),
-    scrollEl: shallowRef(scroller),
-    hooks: emptyHooks(),
-    isTop: computed(() => true),
-    title: ref(""),
-    refreshing: ref(false),
-    vm: shallowRef(null),
-  };
-}
-
 function render(props: Record<string, unknown>, scroller?: ReturnType<typeof fakeScroller>) {
   wrapper = mount(GoodsList, {
     props,
     attachTo: scroller?.el ?? document.body,
-    global: { provide: scroller ? { [PAGE_CONTEXT as symbol]: pageContext(scroller.el) } : {} },
+    global: { provide: scroller ? { [PAGE_CONTEXT as symbol]: scrollingPage(scroller.el, "pages/product/list") } : {} },
   });
   const list = wrapper.find<HTMLElement>("[data-testid=goods-list]").element;
   list.getBoundingClientRect = () => ({ top: 100 - (scroller?.top() ?? 0) }) as DOMRect;
@@ -127,11 +113,23 @@ describe("goodsList cards", () => {
 });
 
 describe("goodsList windowing", () => {
-  it("draws every row of a short list", () => {
+  it.each([
+    [48, false],
+    [49, false],
+    [50, true],
+    [150, true],
+  ])("with %i cards draws only the rows near the screen: %s", async (count, windowed) => {
     const scroller = fakeScroller();
-    const w = render({ goodsList: cards(150) }, scroller);
-    expect(skus(w)).toHaveLength(150);
-    expect(space(w, "above") + space(w, "below")).toBe(0);
+    const w = render({ goodsList: cards(count) }, scroller);
+    await w.vm.$nextTick();
+    const drawn = skus(w);
+    if (windowed) expect(drawn.length).toBeLessThan(20);
+    else expect(drawn).toHaveLength(count);
+    // the screen's first rows are drawn and the list keeps the height of every row
+    expect(drawn.slice(0, 8)).toEqual(cards(8).map((c) => c.skuCode));
+    expect(space(w, "above") + w.findAll("[data-testid=goods-row]").length * rowHeight(w) + space(w, "below")).toBe(
+      Math.ceil(count / 2) * rowHeight(w),
+    );
   });
 
   it("draws every row outside a page, where there is no scroll container to follow", () => {

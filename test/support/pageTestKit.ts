@@ -1,6 +1,6 @@
 // Test helper: runs a composable inside a page, as a page's setup does.
 import { mount } from "@vue/test-utils";
-import { computed, defineComponent, effectScope, h } from "vue";
+import { computed, defineComponent, effectScope, h, ref, shallowRef } from "vue";
 import { emptyHooks, PAGE_CONTEXT, type PageContext, runHooks } from "@/platform/runtime/context";
 
 export interface InPage<T> {
@@ -30,4 +30,20 @@ export function inScope<T>(make: () => T): { made: T; stop: () => void } {
   const scope = effectScope();
   const made = scope.run(make) as T;
   return { made, stop: () => scope.stop() };
+}
+
+/** The context of a page whose scroll container is `scroller`, for widgets that follow the page's scrolling. */
+export function scrollingPage(scroller: HTMLElement, route = "pages/test/test"): PageContext {
+  return {
+    id: 1,
+    route,
+    query: {},
+    el: shallowRef(null),
+    scrollEl: shallowRef(scroller),
+    hooks: emptyHooks(),
+    isTop: computed(() => true),
+    title: ref(""),
+    refreshing: ref(false),
+    vm: shallowRef(null),
+  };
 }
