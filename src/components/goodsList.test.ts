@@ -1,7 +1,6 @@
 import { scrollingPage } from "@test/support/pageTestKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { computed, ref, shallowRef } from "vue";
 import { navigateTo } from "@/platform/runtime";
 import { PAGE_CONTEXT } from "@/platform/runtime/context";
 import GoodsList from "./goodsList.vue";

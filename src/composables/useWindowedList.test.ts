@@ -1,7 +1,7 @@
 import { scrollingPage } from "@test/support/pageTestKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { computed, defineComponent, h, ref, shallowRef } from "vue";
+import { defineComponent, h, ref } from "vue";
 import { PAGE_CONTEXT } from "@/platform/runtime/context";
 import { useWindowedList } from "./useWindowedList";
 
