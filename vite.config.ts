@@ -4,11 +4,13 @@ import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig } from "vite";
 import { firstScreenPreload } from "./scripts/firstScreenPreload.ts";
+import { iconFontSubset } from "./scripts/iconFontSubset.ts";
 import { selfHostedFonts } from "./scripts/selfHostedFonts.ts";
 
 export default defineConfig({
   plugins: [
     selfHostedFonts(),
+    iconFontSubset(),
     firstScreenPreload(fileURLToPath(new URL("./src/data/carouselList.json", import.meta.url))),
     vue(),
     Components({

@@ -232,3 +232,36 @@ test.describe("privacy page", () => {
     await expect(modal(page)).toBeHidden();
   });
 });
+
+test.describe("icon font", () => {
+  test("every icon the user tab and the product page draw has its rule and its glyph in the font", async ({ page }) => {
+    const glyphs = () =>
+      visible(page)
+        .locator(".van-icon")
+        .evaluateAll((icons) =>
+          icons.map((el) => {
+            const content = getComputedStyle(el, "::before").content;
+            const glyph = content.length === 3 ? content.slice(1, 2) : "";
+            return {
+              name: [...el.classList].find((c) => c.startsWith("van-icon-")) ?? "",
+              drawn: glyph !== "" && document.fonts.check("16px vant-icon", glyph),
+            };
+          }),
+        );
+    await page.goto("/#/pages/user/user");
+    await waitForRoute(page, "pages/user/user");
+    await expect(visible(page).locator(".van-icon").first()).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const onUser = await glyphs();
+    expect(onUser.length).toBeGreaterThan(10);
+    expect(onUser.filter((g) => !g.drawn)).toEqual([]);
+
+    await page.goto("/#/pages/product/product?id=SKU100001");
+    await waitForRoute(page, "pages/product/product");
+    await expect(visible(page).locator(".van-icon").first()).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const onProduct = await glyphs();
+    expect(onProduct.length).toBeGreaterThan(0);
+    expect(onProduct.filter((g) => !g.drawn)).toEqual([]);
+  });
+});
