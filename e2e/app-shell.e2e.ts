@@ -248,20 +248,18 @@ test.describe("icon font", () => {
             };
           }),
         );
-    await page.goto("/#/pages/user/user");
-    await waitForRoute(page, "pages/user/user");
-    await expect(visible(page).locator(".van-icon").first()).toBeVisible();
-    await page.evaluate(() => document.fonts.ready);
-    const onUser = await glyphs();
-    expect(onUser.length).toBeGreaterThan(10);
-    expect(onUser.filter((g) => !g.drawn)).toEqual([]);
-
-    await page.goto("/#/pages/product/product?id=SKU100001");
-    await waitForRoute(page, "pages/product/product");
-    await expect(visible(page).locator(".van-icon").first()).toBeVisible();
-    await page.evaluate(() => document.fonts.ready);
-    const onProduct = await glyphs();
-    expect(onProduct.length).toBeGreaterThan(0);
-    expect(onProduct.filter((g) => !g.drawn)).toEqual([]);
+    // The user tab draws many icons, the product page a few: [route, link, at least this many icons].
+    for (const [route, link, least] of [
+      ["pages/user/user", "/#/pages/user/user", 10],
+      ["pages/product/product", "/#/pages/product/product?id=SKU100001", 1],
+    ] as const) {
+      await page.goto(link);
+      await waitForRoute(page, route);
+      await expect(visible(page).locator(".van-icon").first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await glyphs();
+      expect(drawn.length).toBeGreaterThanOrEqual(least);
+      expect(drawn.filter((g) => !g.drawn)).toEqual([]);
+    }
   });
 });
