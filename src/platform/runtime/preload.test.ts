@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h } from "vue";
+import { type Component, defineComponent, h } from "vue";
 import type { PageRow } from "@/config/pages";
 import { request } from "@/platform/network";
 import { createRuntime, navigateTo, PageHost, preloadPage, switchTab } from "./index";
@@ -21,17 +21,22 @@ const rows: PageRow[] = [
 
 let loads: string[] = [];
 let failing = new Set<string>();
+/** Routes whose code arrives only when released. */
+let holding = new Map<string, () => void>();
 let host: VueWrapper | null = null;
 
 function boot() {
   loads = [];
   failing = new Set();
+  holding = new Map();
   const components = Object.fromEntries(
     rows.map((r) => [
       r.path,
-      () => {
+      (): Promise<Component> => {
         loads.push(r.path);
-        return failing.has(r.path) ? Promise.reject(new Error("chunk failed")) : Promise.resolve(page(r.path));
+        if (failing.has(r.path)) return Promise.reject(new Error("chunk failed"));
+        if (!holding.has(r.path)) return Promise.resolve(page(r.path));
+        return new Promise<Component>((done) => holding.set(r.path, () => done(page(r.path))));
       },
     ]),
   );
@@ -109,6 +114,33 @@ describe("page code fetched ahead", () => {
     await vi.waitFor(() => expect(replied).toHaveBeenCalled());
     await idle();
     expect(aheadOf([TABS[1]])).toEqual([TABS[0], TABS[2]]);
+  });
+
+  it("waits while a picture of the page is on its way, and while a page's own code loads", async () => {
+    const picture = document.createElement("img");
+    picture.src = "/static/a.png";
+    let arrived = false;
+    Object.defineProperty(picture, "complete", { get: () => arrived });
+    const lazy = document.createElement("img");
+    lazy.src = "/static/far.png";
+    lazy.loading = "lazy";
+    Object.defineProperty(lazy, "complete", { get: () => false });
+    document.body.append(picture, lazy);
+    await switchTab({ url: `/${TABS[1]}` });
+    await idle();
+    expect(loads).toEqual([TABS[1]]);
+
+    // The picture is in; an open of another page now loads its code: the ahead queue waits for it too.
+    arrived = true;
+    holding.set("pages/plain/plain", () => undefined);
+    const opened = navigateTo({ url: "/pages/plain/plain" });
+    await idle();
+    expect(loads).toEqual([TABS[1], "pages/plain/plain"]);
+
+    holding.get("pages/plain/plain")?.();
+    await opened;
+    await idle();
+    expect(aheadOf([TABS[1], "pages/plain/plain"])).toEqual([TABS[0], TABS[2]]);
   });
 
   it("a failed fetch ahead is logged, asked again by a later page, and the page still opens", async () => {

@@ -99,6 +99,9 @@ export const rowOf = (route: string) => (tables.loaders.has(route) ? tables.rows
 export const isTabRoute = (route: string) => tables.tabs.has(route);
 export const topEntry = (): PageEntry | undefined => state.stack[state.stack.length - 1];
 
+/** Page modules being fetched, ahead or for an open. */
+let pageLoads = 0;
+
 /** Loads (once) the component of a known route; rejects for unknown routes and failed imports. */
 export function loadComponent(route: string): Promise<Component> {
   const cached = tables.loaded.get(route);
@@ -106,6 +109,7 @@ export function loadComponent(route: string): Promise<Component> {
   const loader = tables.loaders.get(route);
   if (!loader || !tables.rows.has(route)) return Promise.reject(new Error("no such page"));
   const own = tables;
+  pageLoads += 1;
   const p = Promise.resolve()
     .then(loader)
     .then((mod) => {
@@ -116,6 +120,10 @@ export function loadComponent(route: string): Promise<Component> {
   own.loaded.set(route, p);
   // A failed import may succeed later (flaky network), so it is not cached.
   p.catch(() => own.loaded.delete(route));
+  const loaded = () => {
+    pageLoads -= 1;
+  };
+  p.then(loaded, loaded);
   return p;
 }
 
@@ -178,9 +186,13 @@ export function topPageElement(): HTMLElement | null {
 }
 
 // Page code fetched ahead of the tap that opens it, one page at a time, in idle moments. Nothing goes out
-// while a request of the app is still open (the page shown still waits for its content), so the first
-// screen never shares the network with code it does not show.
+// while the app still waits for something (an answer, a picture, a page's code), so the screen never
+// shares the network with code it does not show, and a tap never queues behind code fetched ahead.
 const ahead = { waiting: [] as string[], asked: new Set<string>(), scheduled: false };
+
+/** A picture of the document still on its way (lazy ones off screen do not count: they wait for a scroll). */
+const picturesLoading = () =>
+  Array.from(document.images).some((img) => !img.complete && img.loading !== "lazy" && img.src !== "");
 
 function whenIdle(run: () => void) {
   if (typeof requestIdleCallback === "function") requestIdleCallback(run);
@@ -189,7 +201,7 @@ function whenIdle(run: () => void) {
 
 function loadNextAhead() {
   ahead.scheduled = false;
-  if (requestsInFlight() > 0) return scheduleAhead();
+  if (requestsInFlight() > 0 || pageLoads > 0 || picturesLoading()) return scheduleAhead();
   const route = ahead.waiting.shift();
   if (route === undefined) return;
   const own = ahead;
