@@ -3,11 +3,15 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig } from "vite";
+import { firstScreenPreload } from "./scripts/firstScreenPreload.ts";
+import { iconFontSubset } from "./scripts/iconFontSubset.ts";
 import { selfHostedFonts } from "./scripts/selfHostedFonts.ts";
 
 export default defineConfig({
   plugins: [
     selfHostedFonts(),
+    iconFontSubset(),
+    firstScreenPreload(fileURLToPath(new URL("./src/data/carouselList.json", import.meta.url))),
     vue(),
     Components({
       resolvers: [VantResolver()],

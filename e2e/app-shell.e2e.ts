@@ -232,3 +232,34 @@ test.describe("privacy page", () => {
     await expect(modal(page)).toBeHidden();
   });
 });
+
+test.describe("icon font", () => {
+  test("every icon the user tab and the product page draw has its rule and its glyph in the font", async ({ page }) => {
+    const glyphs = () =>
+      visible(page)
+        .locator(".van-icon")
+        .evaluateAll((icons) =>
+          icons.map((el) => {
+            const content = getComputedStyle(el, "::before").content;
+            const glyph = content.length === 3 ? content.slice(1, 2) : "";
+            return {
+              name: [...el.classList].find((c) => c.startsWith("van-icon-")) ?? "",
+              drawn: glyph !== "" && document.fonts.check("16px vant-icon", glyph),
+            };
+          }),
+        );
+    // The user tab draws many icons, the product page a few: [route, link, at least this many icons].
+    for (const [route, link, least] of [
+      ["pages/user/user", "/#/pages/user/user", 10],
+      ["pages/product/product", "/#/pages/product/product?id=SKU100001", 1],
+    ] as const) {
+      await page.goto(link);
+      await waitForRoute(page, route);
+      await expect(visible(page).locator(".van-icon").first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const drawn = await glyphs();
+      expect(drawn.length).toBeGreaterThanOrEqual(least);
+      expect(drawn.filter((g) => !g.drawn)).toEqual([]);
+    }
+  });
+});

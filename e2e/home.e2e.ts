@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
-import { BUYER, expect, test, toast, waitForRoute, watchRuntimeErrors } from "./fixtures";
+import { BUYER, expect, holdRequests, pageRequests, test, toast, waitForRoute, watchRuntimeErrors } from "./fixtures";
 
 const HOME = "pages/index/index";
 const DAY_MS = 86_400_000;
@@ -72,6 +72,50 @@ test.describe("home tab on start-up", () => {
     await expect(cards).toHaveCount(brands.length);
     await expect(cards.first()).toHaveAttribute("data-sku", brands[0].skuCode);
     expect(errors).toEqual([]);
+  });
+
+  test("the page itself asks for the first carousel picture, once, before the script draws the carousel", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === carousel[0].src) asked.push(r.url());
+    });
+    await openHome(page);
+    await expect(home(page).locator(".home-carousel__img").first()).toHaveAttribute("src", carousel[0].src);
+    // Started by the head of the page, not by the drawn carousel or the script.
+    const initiators = await page.evaluate(
+      (src) =>
+        performance
+          .getEntriesByType("resource")
+          .flatMap((e) => (new URL(e.name).pathname === src ? [(e as PerformanceResourceTiming).initiatorType] : [])),
+      carousel[0].src,
+    );
+    expect(initiators).toEqual(["link"]);
+    expect(asked).toHaveLength(1);
+  });
+
+  test("the code of the other tabs and of the product page is fetched only once the home's goods are in", async ({
+    page,
+  }) => {
+    const goods = await holdRequests(page, "**/app/brand/recommendForIndex");
+    const assets = pageRequests(page, "/assets/");
+    const ahead = () => assets.filter((a) => /\/(cart|user|category|Demand|product)-[^/]*\.js$/.test(a));
+    await page.goto("/");
+    await goods.arrived();
+    await expect(home(page).getByTestId("home-categories").getByTestId("category-cell")).toHaveCount(8);
+    // Idle moments pass while the goods are still on their way: nothing is fetched ahead in them.
+    for (let i = 0; i < 5; i++)
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 1000 })));
+    expect(ahead()).toEqual([]);
+
+    await goods.release();
+    await expect(home(page).getByTestId("goods-card").first()).toBeVisible();
+    await expect
+      .poll(() =>
+        ["cart", "user", "category", "product"].filter((name) => ahead().some((a) => a.includes(`/${name}-`))),
+      )
+      .toEqual(["cart", "user", "category", "product"]);
   });
 
   test("a category cell opens the product list of its code; a carousel slide opens its product", async ({ page }) => {

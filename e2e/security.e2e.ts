@@ -137,7 +137,9 @@ test.describe("the security policy", () => {
         const outside: string[] = [];
         page.on("response", async (answer) => {
           if (answer.request().resourceType() !== "stylesheet") return;
-          if (/url\(\s*["']?\s*(?:https?:)?\/\//i.test(await answer.text())) outside.push(answer.url());
+          // A sheet fetched ahead may outlive its document (the next goto), and its body with it: read it again.
+          const text = await answer.text().catch(async () => (await page.request.get(answer.url())).text());
+          if (/url\(\s*["']?\s*(?:https?:)?\/\//i.test(text)) outside.push(answer.url());
         });
         for (const [i, route] of chunk.entries()) {
           // A new document each time (the search part differs), so every page is seen from its first script.

@@ -16,22 +16,6 @@ import { $util } from "./util/util";
 import "./styles/theme.css";
 import "./styles/base.css";
 
-// The first screen is always the home tab: ask for its carousel's first image while start-up runs.
-function warmFirstScreen() {
-  void $api
-    .json<{ src?: string }[]>("carouselList")
-    .then((slides) => {
-      // The first slide is the largest thing on the first screen: ask for it before the page draws it.
-      const first = Array.isArray(slides) ? slides[0]?.src : undefined;
-      if (typeof first === "string") {
-        const img = new Image();
-        img.fetchPriority = "high";
-        img.src = first;
-      }
-    })
-    .catch(() => {});
-}
-
 const DEEP_LINK_LOGIN_WAIT = 5000;
 
 function isDeepLink(): boolean {
@@ -40,7 +24,6 @@ function isDeepLink(): boolean {
 }
 
 async function main() {
-  warmFirstScreen();
   // The stored login must be readable synchronously before the first page asks for it.
   await initProtectedStorage();
   createRuntime({ pages: pageTable, components: pageComponents, tabBar, entry: entryPage });

@@ -22,6 +22,8 @@ export interface PageStyle {
 
 export interface PageRow extends PageStyle {
   path: string;
+  /** the pages a tap here usually opens: their code is fetched in idle time (tab pages always fetch the other tabs) */
+  opens?: string[];
 }
 
 export const HOME_TITLE = "Zanolet网 | 全国茶叶批发采购电商平台";
@@ -33,22 +35,30 @@ const noBounce = { bounce: false } as const;
 const fromBottom = { animationType: "slide-in-bottom" } as const;
 const transparent = { transparentTitle: true } as const;
 
-function row(path: string, title: string | null, ...flags: Partial<PageStyle>[]): PageRow {
+const opens = (...routes: string[]) => ({ opens: routes });
+
+function row(path: string, title: string | null, ...flags: Partial<Omit<PageRow, "path" | "title">>[]): PageRow {
   return Object.assign({ path, title }, ...flags);
 }
 
 export const pageTable: PageRow[] = [
   row("pages/splash/index", HOME_TITLE, own),
   row("pages/splash/security", "隐私政策"),
-  row("pages/index/index", HOME_TITLE, { searchTitleBar: true }, pull),
+  row(
+    "pages/index/index",
+    HOME_TITLE,
+    { searchTitleBar: true },
+    pull,
+    opens("pages/product/product", "pages/product/list", "pages/index/search"),
+  ),
   row("pages/custContractBuyer/index", "自定购销合同(采购方)", pull, noBounce),
   row("pages/demandDetail/index", "需求详情", pull),
   row("pages/custContractSeller/index", "自定购销合同(供应方)", pull, noBounce),
   row("pages/contractSigning/index", "创建合同", own, pull),
-  row("pages/product/list", "商品列表", pull, noBounce),
+  row("pages/product/list", "商品列表", pull, noBounce, opens("pages/product/product")),
   row("pages/rongChat/sessionManager", null, own, pull),
   row("pages/rongChat/singleSession", null, own, pull, noBounce),
-  row("pages/index/search", "搜索商品", own, noBounce),
+  row("pages/index/search", "搜索商品", own, noBounce, opens("pages/product/product")),
   row("pages/product/product", "详情展示", transparent),
   row("pages/set/set", "账户设置"),
   row("pages/set/modifyName", null, none),
@@ -63,7 +73,7 @@ export const pageTable: PageRow[] = [
   row("pages/public/regSuccess", "注册成功"),
   row("pages/public/buyerCertification/buyerProcess", "买家认证"),
   row("pages/public/sellerCertification/sellerProcess", "卖家认证"),
-  row("pages/user/user", "个人中心", none),
+  row("pages/user/user", "个人中心", none, opens("pages/order/order", "pages/set/set", "pages/user/address/address")),
   row("pages/user/demands/demands_all", "我的需求", none),
   row("pages/user/seller/goodsEdit", "编辑商品"),
   row("pages/user/seller/goodsManer", "商品管理", none),
@@ -72,7 +82,7 @@ export const pageTable: PageRow[] = [
   row("pages/user/demands/received_office", "收到的报价", none),
   row("pages/user/demands/received_office_detail", "收到的报价详情", { titleBarBackground: "#F8F8F8" }),
   row("pages/detail/detail", "", transparent),
-  row("pages/order/order", "我的订单", none),
+  row("pages/order/order", "我的订单", none, opens("pages/order/orderDetails")),
   row("pages/money/money", null),
   row("pages/order/createOrder", "创建订单"),
   row("pages/order/confirmOrder", "确认订单"),
@@ -87,7 +97,7 @@ export const pageTable: PageRow[] = [
   row("pages/user/contract/collect_contract", "", none),
   row("pages/user/contract/send_contract", "", none),
   row("pages/user/contract/collect_contract_detail", "收到合同详情", { titleBarBackground: "#F8F8F8" }),
-  row("pages/category/category", "分类", noBounce),
+  row("pages/category/category", "分类", noBounce, opens("pages/product/list")),
   row("pages/forseek/forseek", "发布供求", { backButton: true }),
   row("pages/forseek/Demand", "发布需求", noBounce),
   row("pages/forseek/proVide", "发布供应"),

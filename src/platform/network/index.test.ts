@@ -1,7 +1,7 @@
 import { flushPromises } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getTempFile, registerTempFile } from "@/platform/files";
-import { downloadFile, NETWORK_TIMEOUT, type RequestOptions, request, uploadFile } from "./index";
+import { downloadFile, NETWORK_TIMEOUT, type RequestOptions, request, requestsInFlight, uploadFile } from "./index";
 
 interface Sent {
   url: string;
@@ -269,6 +269,45 @@ const progressEvent = (loaded: number, total: number, lengthComputable: boolean)
 function callbacks() {
   return { success: vi.fn(), fail: vi.fn(), complete: vi.fn() };
 }
+
+describe("request: requests in flight", () => {
+  type Held = { answer: (r: Response) => void; refuse: (e: Error) => void };
+  it.each([
+    ["an answer", (_t: { abort(): void }, held: Held) => held.answer(ok())],
+    ["a failed fetch", (_t: { abort(): void }, held: Held) => held.refuse(new Error("offline"))],
+    [
+      "an abort, and a late answer after it",
+      (t: { abort(): void }, held: Held) => {
+        t.abort();
+        held.answer(ok());
+      },
+    ],
+    [
+      "the time-out, and a late answer after it",
+      async (_t: { abort(): void }, held: Held) => {
+        await vi.advanceTimersByTimeAsync(NETWORK_TIMEOUT);
+        held.answer(ok());
+      },
+    ],
+  ])("counts a request until %s, once", async (_label, end) => {
+    vi.useFakeTimers();
+    const held: Held[] = [];
+    stubFetch(() => new Promise<Response>((answer, refuse) => held.push({ answer, refuse })));
+    const complete = vi.fn();
+    const task = request({ url: "/app/a", complete });
+    request({ url: "/app/b", timeout: 2 * NETWORK_TIMEOUT });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestsInFlight()).toBe(2);
+    await end(task, held[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(complete).toHaveBeenCalledTimes(1);
+    // The other request is still out: the count fell by one only.
+    expect(requestsInFlight()).toBe(1);
+    held[1].answer(ok());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestsInFlight()).toBe(0);
+  });
+});
 
 describe("uploadFile", () => {
   beforeEach(() => {

@@ -148,11 +148,22 @@ function parseBody(text: string, dataType: RequestOptions["dataType"]): unknown 
   }
 }
 
+/** Requests sent and not yet settled: work ahead of need waits while a page still waits for its answers. */
+let pending = 0;
+export const requestsInFlight = () => pending;
+
 export function request(o: RequestOptions): Task {
   const controller = new AbortController();
   const result = settler<Reply>(o);
+  pending += 1;
+  let counted = true;
+  const uncount = () => {
+    if (counted) pending -= 1;
+    counted = false;
+  };
   const timer = setTimeout(
     () => {
+      uncount();
       result.fail("request:fail timeout");
       controller.abort();
     },
@@ -176,10 +187,12 @@ export function request(o: RequestOptions): Task {
   run().then(
     (reply) => {
       clearTimeout(timer);
+      uncount();
       result.succeed(reply);
     },
     (err: unknown) => {
       clearTimeout(timer);
+      uncount();
       result.fail(`request:fail ${reasonOf(err)}`);
     },
   );
@@ -188,6 +201,7 @@ export function request(o: RequestOptions): Task {
     abort() {
       if (result.settled) return;
       clearTimeout(timer);
+      uncount();
       result.fail("request:fail abort");
       controller.abort();
     },

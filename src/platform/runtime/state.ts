@@ -9,6 +9,7 @@ import {
   shallowRef,
 } from "vue";
 import { homeTitleBar, type PageRow, type tabBar, windowDefaults } from "@/config/pages";
+import { requestsInFlight } from "@/platform/network";
 import { emptyHooks, type PageContext, runHooks } from "./context";
 import { normalizeRoute, type Query } from "./url";
 
@@ -84,6 +85,8 @@ let nextId = 1;
 
 export function resetState(config: RuntimeConfig) {
   tables = buildTables(config);
+  ahead.waiting = [];
+  ahead.asked = new Set();
   state.stack = [];
   state.tabs = [];
   chrome.tabBarVisible = true;
@@ -96,6 +99,9 @@ export const rowOf = (route: string) => (tables.loaders.has(route) ? tables.rows
 export const isTabRoute = (route: string) => tables.tabs.has(route);
 export const topEntry = (): PageEntry | undefined => state.stack[state.stack.length - 1];
 
+/** Page modules being fetched, ahead or for an open. */
+let pageLoads = 0;
+
 /** Loads (once) the component of a known route; rejects for unknown routes and failed imports. */
 export function loadComponent(route: string): Promise<Component> {
   const cached = tables.loaded.get(route);
@@ -103,6 +109,7 @@ export function loadComponent(route: string): Promise<Component> {
   const loader = tables.loaders.get(route);
   if (!loader || !tables.rows.has(route)) return Promise.reject(new Error("no such page"));
   const own = tables;
+  pageLoads += 1;
   const p = Promise.resolve()
     .then(loader)
     .then((mod) => {
@@ -113,6 +120,10 @@ export function loadComponent(route: string): Promise<Component> {
   own.loaded.set(route, p);
   // A failed import may succeed later (flaky network), so it is not cached.
   p.catch(() => own.loaded.delete(route));
+  const loaded = () => {
+    pageLoads -= 1;
+  };
+  p.then(loaded, loaded);
   return p;
 }
 
@@ -150,6 +161,7 @@ export function showPage(entry: PageEntry) {
   if (entry.shown) return;
   entry.shown = true;
   runHooks(entry.ctx, "show");
+  preloadFrom(entry);
 }
 
 /** Call before the change reaches the DOM: the scroll position is gone once the layer is display:none. */
@@ -173,10 +185,52 @@ export function topPageElement(): HTMLElement | null {
   return topEntry()?.ctx.el.value ?? null;
 }
 
-/** Fetches a page's code ahead of its first open (when the browser is idle), so the open itself is quick. */
+// Page code fetched ahead of the tap that opens it, one page at a time, in idle moments. Nothing goes out
+// while the app still waits for something (an answer, a picture, a page's code), so the screen never
+// shares the network with code it does not show, and a tap never queues behind code fetched ahead.
+const ahead = { waiting: [] as string[], asked: new Set<string>(), scheduled: false };
+
+/** A picture of the document still on its way (lazy ones off screen do not count: they wait for a scroll). */
+const picturesLoading = () =>
+  Array.from(document.images).some((img) => !img.complete && img.loading !== "lazy" && img.src !== "");
+
+function whenIdle(run: () => void) {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run);
+  else setTimeout(run, 50);
+}
+
+function loadNextAhead() {
+  ahead.scheduled = false;
+  if (requestsInFlight() > 0 || pageLoads > 0 || picturesLoading()) return scheduleAhead();
+  const route = ahead.waiting.shift();
+  if (route === undefined) return;
+  const own = ahead;
+  loadComponent(route)
+    .catch((err: unknown) => {
+      // Not kept as asked: a later page may try again, and the open itself loads it in any case.
+      own.asked.delete(route);
+      console.info(`[runtime] page "${route}" was not loaded ahead`, err);
+    })
+    .finally(scheduleAhead);
+}
+
+function scheduleAhead() {
+  if (ahead.scheduled || ahead.waiting.length === 0) return;
+  ahead.scheduled = true;
+  whenIdle(loadNextAhead);
+}
+
+/** Fetches a page's code ahead of its first open (when the app is idle), so the open itself is quick. */
 export function preloadPage(route: string): void {
-  const normalized = route.replace(/^\//, "");
-  const run = () => void loadComponent(normalized).catch(() => {});
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  const normalized = normalizeRoute(route);
+  if (ahead.asked.has(normalized) || !tables.loaders.has(normalized)) return;
+  ahead.asked.add(normalized);
+  ahead.waiting.push(normalized);
+  scheduleAhead();
+}
+
+/** What a shown page may open next: the other tabs from a tab page, and the routes its row names. */
+function preloadFrom(entry: PageEntry) {
+  if (entry.isTab) for (const tab of tables.tabs) preloadPage(tab);
+  for (const route of entry.row.opens ?? []) preloadPage(route);
 }
