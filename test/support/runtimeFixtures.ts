@@ -19,6 +19,7 @@ import {
   PageHost,
   type Query,
 } from "@/platform/runtime";
+import { stopPreloads } from "@/platform/runtime/state";
 
 /** Every hook call of every fixture page, as "name#instance:hook detail". */
 export const log: string[] = [];
@@ -119,6 +120,8 @@ export function boot(): VueWrapper {
 }
 
 export function shutdown() {
+  // Nothing fetched ahead outlives the test: its idle call would find no document.
+  stopPreloads();
   host?.unmount();
   host = null;
   document.body.innerHTML = "";

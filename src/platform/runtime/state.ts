@@ -85,7 +85,7 @@ let nextId = 1;
 
 export function resetState(config: RuntimeConfig) {
   tables = buildTables(config);
-  ahead.waiting = [];
+  stopPreloads();
   ahead.asked = new Set();
   state.stack = [];
   state.tabs = [];
@@ -188,19 +188,24 @@ export function topPageElement(): HTMLElement | null {
 // Page code fetched ahead of the tap that opens it, one page at a time, in idle moments. Nothing goes out
 // while the app still waits for something (an answer, a picture, a page's code), so the screen never
 // shares the network with code it does not show, and a tap never queues behind code fetched ahead.
-const ahead = { waiting: [] as string[], asked: new Set<string>(), scheduled: false };
+const ahead = { waiting: [] as string[], asked: new Set<string>(), cancel: undefined as (() => void) | undefined };
 
 /** A picture of the document still on its way (lazy ones off screen do not count: they wait for a scroll). */
 const picturesLoading = () =>
   Array.from(document.images).some((img) => !img.complete && img.loading !== "lazy" && img.src !== "");
 
-function whenIdle(run: () => void) {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run);
-  else setTimeout(run, 50);
+/** Runs `run` in an idle moment; answers how to call it off. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 50);
+  return () => clearTimeout(timer);
 }
 
 function loadNextAhead() {
-  ahead.scheduled = false;
+  ahead.cancel = undefined;
   if (requestsInFlight() > 0 || pageLoads > 0 || picturesLoading()) return scheduleAhead();
   const route = ahead.waiting.shift();
   if (route === undefined) return;
@@ -215,9 +220,15 @@ function loadNextAhead() {
 }
 
 function scheduleAhead() {
-  if (ahead.scheduled || ahead.waiting.length === 0) return;
-  ahead.scheduled = true;
-  whenIdle(loadNextAhead);
+  if (ahead.cancel || ahead.waiting.length === 0) return;
+  ahead.cancel = whenIdle(loadNextAhead);
+}
+
+/** Drops the pages still waiting to be fetched ahead, and the idle call that would fetch the next. */
+export function stopPreloads(): void {
+  ahead.cancel?.();
+  ahead.cancel = undefined;
+  ahead.waiting = [];
 }
 
 /** Fetches a page's code ahead of its first open (when the app is idle), so the open itself is quick. */
