@@ -1,0 +1,179 @@
+// Purchase demands that buyers publish and the quotations suppliers send for them. Amounts in integer fen,
+// times in milliseconds, unless a field says otherwise.
+
+/** The platform's review of a demand, as display text. */
+export type DemandApproveTitle = "审核通过" | "待审核" | "审核未通过";
+
+/** A demand's state as its publisher's list labels it. */
+export type DemandStatusTitle = "报价中" | "审核中" | "已合作" | "已下架" | "已拒绝" | "已结束";
+
+/** Where the goods may come from: a picked province and city, overseas, or anywhere in the country. */
+export type SupplyRegionType = "Include" | "Oversea" | "Country";
+
+/** A demand as every demand answer carries it (home list, own list, detail, quotation entries). */
+export interface DemandRecord {
+  demandId: string;
+  /** "XQ", the day (yyyymmdd) and four digits. */
+  demandCode: string;
+  /** The publishing user. */
+  userId: string;
+  corpName: string;
+  title: string;
+  skuName: string;
+  categoryId: string;
+  categoryCode: string;
+  categoryName: string;
+  spec: string;
+  /** Number of kinds of goods asked for: the goods rows. */
+  skuCount: number;
+  quantity: number;
+  unit: string;
+  minPrice: number;
+  maxPrice: number;
+  /** The quotation deadline: the end of its day, local time of the platform. */
+  expireTime: number;
+  createTime: number;
+  /** When the platform approved it, "yyyy-MM-dd HH:mm"; "" while not approved. */
+  approveTime: string;
+  fullDeliveryCityName: string;
+  supplyRegionType: SupplyRegionType;
+  supplyRegionNames: string;
+  desc: string;
+  contactName: string;
+  contactMobile: string;
+  quoteCount: number;
+  approveStatusTitle: DemandApproveTitle;
+  statusTitle: DemandStatusTitle;
+  /** The main picture: the first photo, or "" without photos. */
+  imageUrl: string;
+}
+
+/** One goods row of a demand; a quotation names the row it answers by `mapId`. */
+export interface DemandSkuMap {
+  mapId: string;
+  categoryId: string;
+  spec: string;
+  quantity: number;
+  unit: string;
+  minPrice: number;
+  maxPrice: number;
+}
+
+export interface DemandImage {
+  imageId: string;
+  imageUrl: string;
+}
+
+/** The body of "/app/demand/detail/{demandId}". */
+export interface DemandDetailAnswer {
+  demand: DemandRecord;
+  skuImages: DemandImage[];
+  demandSkuMapEntities: DemandSkuMap[];
+}
+
+/** The body of "/app/demand/index" and "/app/demand/myList". */
+export interface DemandListAnswer {
+  data: DemandRecord[];
+}
+
+/** The body of "/app/demand/add". */
+export interface DemandAddAnswer {
+  demandId: string;
+  demandCode: string;
+}
+
+/** What the publish form sends to "/app/demand/add": texts as typed, prices in yuan. */
+export interface DemandAddRequest {
+  skuName: string;
+  spec: string;
+  categoryName: string;
+  categoryCode: string;
+  categoryId: string | number;
+  quantity: string;
+  unit: string;
+  /** "yyyy-MM-dd". */
+  expireTime: string;
+  imageUrl: string;
+  supplyCity: string | number;
+  supplyCityName: string;
+  supplyProvince: string | number;
+  supplyProvinceName: string;
+  supplyRegionType: SupplyRegionType;
+  isQuoteAllRequired: boolean;
+  contactName: string;
+  contactMobile: string;
+  desc: string;
+  deliveryProvince: string | number;
+  deliveryCity: string | number;
+  deliveryDistrict: string | number;
+  minPrice: string;
+  maxPrice: string;
+  imageIds: string;
+  ids: string;
+  supplyRegionIds?: string | number;
+  /** categoryId||| |||spec|||quantity|||unit|||false|||minPrice|||maxPrice|||imageIds */
+  skuDetailsString?: string;
+}
+
+/** A quotation's state as one side sees it. */
+export type QuoteStatusTitle =
+  "审核中" | "未通过" | "等待对方查看" | "待查看" | "对方已查看" | "已达成合作" | "已创建订单" | "已失效";
+
+/** A quotation as both quotation lists carry it. */
+export interface QuoteRecord {
+  quoteId: string;
+  demandId: string;
+  demandCode: string;
+  /** The quoting user and company. */
+  userId: string;
+  corpName: string;
+  skuName: string;
+  quantity: string;
+  price: number;
+  warehouseProvince: string;
+  warehouseCity: string;
+  fullWarehouseCityName: string;
+  contactName: string;
+  contactMobile: string;
+  memo: string;
+  /** The label for the side asking: the supplier in the sent list, the buyer in the received list. */
+  statusTitle: QuoteStatusTitle;
+  /** The buyer's label, on both lists. */
+  receiveStatusTitle: QuoteStatusTitle;
+  lastUpdateTime: number;
+  /** The order made from it; "" until then. */
+  orderCode: string;
+}
+
+/** One entry of the sent and received quotation lists, whose body is a bare array of these. */
+export interface QuoteEntry {
+  demandQuoteEntity: QuoteRecord;
+  demand: DemandRecord;
+}
+
+/** What the quotation form sends to "/app/my/demand/quote/add": texts as typed, the price in yuan. */
+export interface QuoteAddRequest {
+  quantity: string;
+  price: string;
+  warehouseProvinceName: string;
+  warehouseProvince: string | number;
+  warehouseCityName: string;
+  warehouseCity: string | number;
+  contactName: string;
+  contactMobile: string;
+  memo: string;
+  demandId: string;
+  demandCode: string;
+  /** mapId|||quantity|||price||| */
+  skuDetailsString: string;
+}
+
+/** The body of "/app/my/demand/quote/add". */
+export interface QuoteAddAnswer {
+  quoteId: string;
+}
+
+/** The body of "/app/order/confirmDemandQuote". */
+export interface DemandOrderAnswer {
+  orderCode: string;
+}
