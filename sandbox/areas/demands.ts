@@ -7,6 +7,7 @@ import type {
   DemandListAnswer,
   DemandOrderAnswer,
   DemandRecord,
+  DemandSkuMap,
   DemandStatusTitle,
   QuoteAddAnswer,
   QuoteEntry,
@@ -183,15 +184,8 @@ function photosOf(state: State, user: User, input: Input): DemandImage[] {
   });
 }
 
-interface DemandRow {
-  categoryId: string;
-  spec: string;
-  quantity: number;
-  unit: string;
-  minPrice: number;
-  maxPrice: number;
-  imageIds: string[];
-}
+/** A goods row as the form describes it: before it has a mapId, with its photos. */
+type DemandRow = Omit<DemandSkuMap, "mapId"> & { imageIds: string[] };
 
 /**
  * The goods row of "categoryId||| |||spec|||quantity|||unit|||false|||minPrice|||maxPrice|||imageIds"; it must
