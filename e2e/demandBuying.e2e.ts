@@ -51,6 +51,15 @@ function seeded(sandbox: Sandbox, title: string) {
 }
 
 const yuan = (fen: number) => String(fen / 100);
+
+/** The rows both pages show of the demand's terms, as their labels spell them. */
+const termRows = (d: ReturnType<typeof seeded>) => [
+  `求购品种：${d.categoryName}`,
+  `规${IDEO}${IDEO}格：${d.spec}`,
+  `求购单价：￥${yuan(d.minPrice)}-￥${yuan(d.maxPrice)}/${d.unit}`,
+  `求购数量：${d.quantity}${d.unit}`,
+  `收${EN}货${EN}地：${d.fullDeliveryCityName}`,
+];
 /** A picture of the settled screen, once any toast (the start-up greeting among them) has gone. */
 async function shot(page: Page, name: string) {
   await expect(toast(page)).toBeHidden();
@@ -121,6 +130,23 @@ const FILLED = {
 const submitQuote = (page: Page) => button(page, "提交报价");
 const result = (page: Page) => page.getByTestId("quote-result");
 
+/** 立即报价 on the buying detail opens the quotation form, which shows the demand once it has read it. */
+async function quoteNow(page: Page, title: string) {
+  await button(page, "立即报价").click();
+  await waitForRoute(page, FORM);
+  await expect(visible(page).getByTestId("demand-title")).toHaveText(title);
+}
+
+/** Back on the buying detail, the form opened again: the filled quotation goes out and is taken. */
+async function quoteAgainFromDetail(page: Page) {
+  await page.goBack();
+  await waitForRoute(page, DETAIL);
+  await quoteNow(page, PUER);
+  await fillForm(page);
+  await submitQuote(page).click();
+  await expect(result(page)).toContainText("提交成功");
+}
+
 test.describe("buying detail", () => {
   test("shows the demand opened from the home tab, its photos and the other open demands", async ({
     page,
@@ -144,11 +170,7 @@ test.describe("buying detail", () => {
         .join(":")}（最后${days}天）`,
     );
     await expect(visible(page).getByTestId("demand-rows").locator(".db-row")).toHaveText([
-      `求购品种：${d.categoryName}`,
-      `规${IDEO}${IDEO}格：${d.spec}`,
-      `求购单价：￥${yuan(d.minPrice)}-￥${yuan(d.maxPrice)}/${d.unit}`,
-      `求购数量：${d.quantity}${d.unit}`,
-      `收${EN}货${EN}地：${d.fullDeliveryCityName}`,
+      ...termRows(d),
       `货${EN}源${EN}地：${d.supplyRegionNames}`,
       `备${IDEO}${IDEO}注：${d.desc}`,
     ]);
@@ -251,16 +273,8 @@ test.describe("quotation form", () => {
     const d = seeded(sandbox, PUER);
     expect(d.skuMaps.length).toBeGreaterThan(1);
     await openFromHome(page, PUER);
-    await button(page, "立即报价").click();
-    await waitForRoute(page, FORM);
-    await expect(visible(page).getByTestId("demand-title")).toHaveText(PUER);
-    await expect(visible(page).getByTestId("demand-rows").locator(".db-row")).toHaveText([
-      `求购品种：${d.categoryName}`,
-      `规${IDEO}${IDEO}格：${d.spec}`,
-      `求购单价：￥${yuan(d.minPrice)}-￥${yuan(d.maxPrice)}/${d.unit}`,
-      `求购数量：${d.quantity}${d.unit}`,
-      `收${EN}货${EN}地：${d.fullDeliveryCityName}`,
-    ]);
+    await quoteNow(page, PUER);
+    await expect(visible(page).getByTestId("demand-rows").locator(".db-row")).toHaveText(termRows(d));
     await expect(visible(page).getByTestId("demand-remark")).toHaveText(`备${IDEO}${IDEO}注：${d.desc}`);
     await expect(visible(page).getByTestId("quantity-label")).toHaveText(`供应数量(求购${d.quantity}${d.unit})`);
     await expect(visible(page).getByTestId("price-label")).toHaveText(
@@ -376,9 +390,7 @@ test.describe("quotation form", () => {
       await loginAs(SELLER);
       const d = seeded(sandbox, PUER);
       await openFromHome(page, PUER);
-      await button(page, "立即报价").click();
-      await waitForRoute(page, FORM);
-      await expect(visible(page).getByTestId("demand-title")).toHaveText(PUER);
+      await quoteNow(page, PUER);
       await fillForm(page);
       refuse(sandbox, d.demandId);
       const quotes = sandbox.state.quotes.length;
@@ -432,14 +444,7 @@ test.describe("quotation form", () => {
     expect(await formValues(page)).toEqual(FILLED);
 
     // Opened again, the form reads the demand and the same quotation goes out: the first one sent.
-    await page.goBack();
-    await waitForRoute(page, DETAIL);
-    await button(page, "立即报价").click();
-    await waitForRoute(page, FORM);
-    await expect(visible(page).getByTestId("demand-title")).toHaveText(PUER);
-    await fillForm(page);
-    await submitQuote(page).click();
-    await expect(result(page)).toContainText("提交成功");
+    await quoteAgainFromDetail(page);
     expect(sent).toHaveLength(1);
     expect(sandbox.getRequests(QUOTE_ADD)[0].body).toMatchObject({ demandId: d.demandId, demandCode: d.demandCode });
   });
@@ -459,22 +464,13 @@ test.describe("quotation form", () => {
       },
       { times: 1 },
     );
-    await button(page, "立即报价").click();
-    await waitForRoute(page, FORM);
-    await expect(visible(page).getByTestId("demand-title")).toHaveText(PUER);
+    await quoteNow(page, PUER);
     await fillForm(page);
     await submitQuote(page).click();
     await expectToast(page, NO_GOODS_MSG);
 
     // Opened again with its goods rows, the same quotation goes out: the first one sent.
-    await page.goBack();
-    await waitForRoute(page, DETAIL);
-    await button(page, "立即报价").click();
-    await waitForRoute(page, FORM);
-    await expect(visible(page).getByTestId("demand-title")).toHaveText(PUER);
-    await fillForm(page);
-    await submitQuote(page).click();
-    await expect(result(page)).toContainText("提交成功");
+    await quoteAgainFromDetail(page);
     expect(sent).toHaveLength(1);
     expect(sandbox.getRequests(QUOTE_ADD)).toHaveLength(1);
   });
