@@ -1,4 +1,4 @@
-import { computed, ref } from "vue";
+import { type ComputedRef, computed, type Ref, ref } from "vue";
 import { opened } from "@/app/openPage";
 import { priColor } from "@/config/theme";
 import { getCurrentPages, navigateBack, onShow, switchTab } from "@/platform/runtime";
@@ -13,11 +13,23 @@ export const WAIT_COLOR = "#ddd";
 
 const HOME = "/pages/index/index";
 
+export interface Consent {
+  /** true once the consent is known: the sheet is hidden */
+  isShowDialog: Ref<boolean>;
+  /** "none" until the user agrees on this page, then "同意" */
+  isConfirm: Ref<string>;
+  /** the agree button's label: "同意(5s)" counting down to "同意" */
+  confirmText: Ref<string>;
+  confirmColor: ComputedRef<string>;
+  confirmEvent2(): void;
+  cancleEvent(): void;
+}
+
 /**
  * The consent sheet of the publish pages: shown from the load until the stored consent has been read or the user
  * agrees; the agree button counts down five seconds before it can be used.
  */
-export function useConsent() {
+export function useConsent(): Consent {
   /** The sheet is hidden (the consent is known). */
   const isShowDialog = ref(false);
   const isConfirm = ref("none");

@@ -141,12 +141,12 @@ const FIELD_ORDER = [
  * The request body: every field of the form in its fixed order, the goods row built afresh. `supplyRegionIds` goes
  * out only once a supply origin has been picked (or the form was cleared).
  */
-export function demandRequestOf(form: DemandForm, photos: UploadedPhoto[]): DemandAddRequest {
+export function demandRequestOf(form: DemandForm, photos: UploadedPhoto[]): DemandAddRequest & Record<string, unknown> {
   const filled = withPhotos(form, photos);
   filled.skuDetailsString = skuDetailsStringOf(filled);
   const body: Record<string, unknown> = {};
   for (const key of FIELD_ORDER) if (filled[key] !== undefined) body[key] = filled[key];
-  return body as unknown as DemandAddRequest;
+  return body as DemandAddRequest & Record<string, unknown>;
 }
 
 /** What a supply-origin or delivery pick reports: the picker's name and codes, and the two names. */
@@ -182,7 +182,8 @@ export function supplyLabel(type: SupplyRegionType | string, picked: string): st
 }
 
 /** How the server answered a publishing. */
-export type PublishAnswer = { kind: "published"; demandCode: string } | { kind: "error"; msg: string } | { kind: "none" };
+export type PublishAnswer =
+  { kind: "published"; demandCode: string } | { kind: "error"; msg: string } | { kind: "none" };
 
 export function publishAnswerOf(body: unknown): PublishAnswer {
   const msg = errorMsgOf(body);

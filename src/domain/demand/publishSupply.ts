@@ -23,6 +23,10 @@ export const items = ["撮合交易", "渠道直销", "寄售交易", "竞价拍
 
 export const MAX_SUPPLY_PHOTOS = 9;
 
+/** What "提交" says: the offer stays on the page, nothing went to the platform. */
+export const NOT_SENT_TITLE = "暂未提交";
+export const NOT_SENT_TEXT = "App暂不支持在线提交供应信息，本次填写的内容没有发送给平台，已为您保留在本页。";
+
 export function emptySupplyForm(): SupplyForm {
   return {
     xhms: "",

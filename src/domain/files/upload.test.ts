@@ -18,7 +18,11 @@ describe("readUploadedUrl", () => {
 
 describe("readUploadedFile", () => {
   it.each([
-    ["address and id", '{"data":["http://h/files/a","http://h/files/b"],"ids":["a","b"]}', { url: "http://h/files/a", id: "a" }],
+    [
+      "address and id",
+      '{"data":["http://h/files/a","http://h/files/b"],"ids":["a","b"]}',
+      { url: "http://h/files/a", id: "a" },
+    ],
     ["a numeric id", '{"data":["http://h/files/a"],"ids":[4]}', { url: "http://h/files/a", id: "4" }],
     ["no ids", '{"data":["http://h/files/a"]}', null],
     ["an empty id", '{"data":["http://h/files/a"],"ids":[""]}', null],

@@ -15,7 +15,8 @@ export interface PickedPhoto {
   base64: string;
 }
 
-function isCancel(e: unknown): boolean {
+/** The user closed the picker without choosing. */
+export function isPickCancel(e: unknown): boolean {
   return typeof e === "object" && e !== null && "errMsg" in e && / cancel$/.test(String(e.errMsg));
 }
 
@@ -35,7 +36,7 @@ export function pickPhoto(): Promise<PickedPhoto | null> {
         }
         JSUtil.image2Base64(path, (base64) => resolve({ pic: path, base64 }), reject);
       },
-      (e) => (isCancel(e) ? resolve(null) : reject(e)),
+      (e) => (isPickCancel(e) ? resolve(null) : reject(e)),
     );
   });
 }
