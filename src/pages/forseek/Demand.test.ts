@@ -135,9 +135,13 @@ async function settle(ms = 0) {
 const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
 const modals = () => ui.showModal.mock.calls.map(([o]) => o);
 const input = (id: string) => wrapper.find<HTMLInputElement>(`[data-testid=${id}] input`);
-const categoryPicker = () => wrapper.findAllComponents(Picker).find((p) => p.props("title") === "所属品类");
+function categoryPicker() {
+  const found = wrapper.findAllComponents(Picker).find((p) => p.props("title") === "所属品类");
+  if (!found) throw new Error("the category picker is not drawn");
+  return found;
+}
 const columnNames = () =>
-  (categoryPicker()?.props("columns") as { text: string }[][]).map((column) => column.map((o) => o.text));
+  (categoryPicker().props("columns") as { text: string }[][]).map((column) => column.map((o) => o.text));
 
 async function tap(testId: string) {
   await wrapper.find(`[data-testid=${testId}]`).trigger("click");
@@ -147,12 +151,12 @@ async function tap(testId: string) {
 async function chooseCategory(moves: [number, number][]) {
   await tap("demand-category");
   for (const [columnIndex, index] of moves) {
-    const values = [...(categoryPicker()?.props("modelValue") as number[])];
+    const values = [...(categoryPicker().props("modelValue") as number[])];
     values[columnIndex] = index;
-    categoryPicker()?.vm.$emit("change", { columnIndex, selectedValues: values });
+    categoryPicker().vm.$emit("change", { columnIndex, selectedValues: values });
     await nextTick();
   }
-  categoryPicker()?.vm.$emit("confirm", {});
+  categoryPicker().vm.$emit("confirm", {});
   await settle();
 }
 
