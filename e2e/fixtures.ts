@@ -235,3 +235,40 @@ export function pageRequests(page: Page, path: string): string[] {
   });
   return sent;
 }
+
+// ---- demands and quotations: the platform's review and the calendar, as a test needs them ----
+
+/** The platform approves the demand named by its demandId or demandCode: it is listed and open for quotations. */
+export const approveDemand = (sandbox: Sandbox, demand: string) => sandbox.reviewDemand(demand, true);
+
+/** The platform refuses the demand named by its demandId or demandCode. */
+export const refuseDemand = (sandbox: Sandbox, demand: string) => sandbox.reviewDemand(demand, false);
+
+/** Moves the demand's quotation deadline to the end of yesterday: it has ended and takes no quotation. */
+export const expireDemand = (sandbox: Sandbox, demand: string) => sandbox.expireDemand(demand);
+
+/** The platform takes the demand off the market. */
+export const closeDemand = (sandbox: Sandbox, demand: string) => sandbox.closeDemand(demand);
+
+/** The platform's review of a quotation: approved, or refused ("未通过"). */
+export const reviewQuote = (sandbox: Sandbox, quoteId: string, approved: boolean) =>
+  sandbox.reviewQuote(quoteId, approved);
+
+/** The id and code of the user's newest demand (the one just published); fails when the user has none. */
+export function newestDemandOf(sandbox: Sandbox, userId: string): { demandId: string; demandCode: string } {
+  const demand = sandbox.state.demands
+    .filter((d) => d.userId === userId)
+    .reduce<(typeof sandbox.state.demands)[number] | undefined>(
+      (newest, d) => (!newest || d.createTime > newest.createTime ? d : newest),
+      undefined,
+    );
+  if (!demand) throw new Error(`user ${userId} has no demand`);
+  return { demandId: demand.demandId, demandCode: demand.demandCode };
+}
+
+/** The id of the user's newest quotation; fails when the user has sent none. */
+export function newestQuoteOf(sandbox: Sandbox, userId: string): string {
+  const quote = sandbox.state.quotes.filter((q) => q.userId === userId).at(-1);
+  if (!quote) throw new Error(`user ${userId} has sent no quotation`);
+  return quote.quoteId;
+}

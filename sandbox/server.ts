@@ -16,6 +16,7 @@ import * as auth from "./areas/auth";
 import * as cart from "./areas/cart";
 import * as catalog from "./areas/catalog";
 import * as content from "./areas/content";
+import * as demands from "./areas/demands";
 import * as files from "./areas/files";
 import * as invoice from "./areas/invoice";
 import * as orderLists from "./areas/orderLists";
@@ -102,6 +103,7 @@ export const AREAS: readonly RegisterArea[] = [
   payment.register,
   catalog.register,
   sellerGoods.register,
+  demands.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));

@@ -6,7 +6,7 @@ import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
 import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
 import { seedContents } from "./fixtures/content";
-import { type Demand, seedDemands } from "./fixtures/demands";
+import { type Demand, type Quote, seedDemands, seedQuotes } from "./fixtures/demands";
 import { seedInvoices } from "./fixtures/invoices";
 import { type NewsItem, seedNews } from "./fixtures/news";
 import { seedOrders } from "./fixtures/orders";
@@ -118,6 +118,8 @@ export interface State {
   goods: Goods[];
   /** Newest first. */
   demands: Demand[];
+  /** In creation order. */
+  quotes: Quote[];
   /** Newest first. */
   news: NewsItem[];
   /** Per userId. */
@@ -140,6 +142,7 @@ export function createState(): State {
     categories: [],
     goods: [],
     demands: [],
+    quotes: [],
     news: [],
     invoiceTitles: new Map(),
     invoices: [],
@@ -163,7 +166,9 @@ export function resetState(state: State): void {
   state.carts.clear();
   for (const [userId, lines] of seedCarts(state.goods)) state.carts.set(userId, lines);
   state.payments.length = 0;
-  state.demands.splice(0, state.demands.length, ...seedDemands());
+  // Demands name categories, and a quotation can name an order, so they come after both.
+  state.demands.splice(0, state.demands.length, ...seedDemands(Date.now(), state.categories));
+  state.quotes.splice(0, state.quotes.length, ...seedQuotes(state.demands, state.orders));
   state.news.splice(0, state.news.length, ...seedNews());
   state.sessions.clear();
   state.uploads.clear();

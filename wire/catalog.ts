@@ -72,27 +72,3 @@ export interface ProductDetail {
   sku: ProductSku;
   spu: ProductSpu;
 }
-
-/** A buyer's demand as the home tab lists it; amounts in fen. */
-export interface DemandRecord {
-  demandId: string;
-  demandCode: string;
-  userId: string;
-  corpName: string;
-  title: string;
-  categoryName: string;
-  skuCount: number;
-  quantity: number;
-  unit: string;
-  minPrice: number;
-  maxPrice: number;
-  fullDeliveryCityName: string;
-  supplyRegionNames: string;
-  createTime: number;
-  expireTime: number;
-  approveStatusTitle: string;
-}
-
-export interface DemandAnswer {
-  data: DemandRecord[];
-}

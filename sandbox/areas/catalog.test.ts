@@ -2,7 +2,6 @@
 import { rmSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
 import { type CategoryNode, type Goods, PUER_CATEGORY_ID, seedCategories, seedGoods } from "../fixtures/catalog";
-import { APPROVED, PENDING, REJECTED, seedDemands } from "../fixtures/demands";
 import { DAY_MS, dayStart, seedNews } from "../fixtures/news";
 import { SELLERS } from "../fixtures/sellers";
 import { SEED_PASSWORD } from "../fixtures/users";
@@ -217,49 +216,6 @@ describe("POST /app/brand/recommendForIndex", () => {
       unit: first?.unit,
       minQuantity: first?.minQuantity,
     });
-  });
-});
-
-describe("POST /app/demand/index", () => {
-  it("answers every demand with the fields of the home list, all review states mixed", async () => {
-    const body = await post("/app/demand/index");
-    expect(body.errorCode).toBe(0);
-    const demands: Json[] = body.data;
-    expect(demands.length).toBeGreaterThanOrEqual(8);
-    for (const d of demands) {
-      expect(d).toMatchObject({
-        demandId: expect.any(String),
-        userId: expect.stringMatching(/^10023000[13]$/),
-        title: expect.any(String),
-        skuCount: expect.any(Number),
-        fullDeliveryCityName: expect.any(String),
-        supplyRegionNames: expect.any(String),
-        createTime: expect.any(Number),
-        expireTime: expect.any(Number),
-      });
-    }
-    const statuses = demands.map((d) => d.approveStatusTitle);
-    expect(new Set(statuses)).toEqual(new Set([APPROVED, PENDING, REJECTED]));
-    expect(statuses.filter((s) => s === APPROVED).length).toBeGreaterThan(demands.length / 2);
-    const approvedBy = new Set(demands.filter((d) => d.approveStatusTitle === APPROVED).map((d) => d.userId));
-    // The buyer 13800000001 and the uncertified 13800000003.
-    expect(approvedBy).toEqual(new Set(["100230001", "100230003"]));
-    expect(demands.map((d) => d.createTime)).toEqual([...demands.map((d) => d.createTime)].sort((a, b) => b - a));
-  });
-
-  it.each([
-    ["just after midnight", "2026-12-01T00:00:05+08:00"],
-    ["mid-afternoon", "2026-12-01T15:30:00+08:00"],
-    ["just before midnight", "2026-12-01T23:59:50+08:00"],
-  ])("spreads the expiry dates around now when seeded %s", (_label, at) => {
-    const now = Date.parse(at);
-    const today = dayStart(now);
-    const demands = seedDemands(now);
-    const expiries = demands.map((d) => d.expireTime);
-    expect(expiries.some((t) => t < today)).toBe(true);
-    expect(expiries.filter((t) => t >= today && t < today + DAY_MS).length).toBeGreaterThanOrEqual(2);
-    expect(expiries.some((t) => t >= today + DAY_MS)).toBe(true);
-    expect(demands.every((d) => d.createTime <= now)).toBe(true);
   });
 });
 

@@ -2,14 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Hono } from "hono";
-import type {
-  CategoryAnswer,
-  DemandAnswer,
-  GoodsCard,
-  ProductDetail,
-  RecommendAnswer,
-  SearchAnswer,
-} from "../../wire/catalog";
+import type { CategoryAnswer, GoodsCard, ProductDetail, RecommendAnswer, SearchAnswer } from "../../wire/catalog";
 import type { NewsDetailAnswer, NewsListAnswer } from "../../wire/content";
 import type { Page } from "../../wire/envelope";
 import type { Goods } from "../fixtures/catalog";
@@ -119,9 +112,6 @@ export function register(app: Hono, ctx: AreaContext): void {
   app.post("/app/brand/recommendForIndex", (c) =>
     ok(c, { data: { brands: recommended(state.goods).map(goodsCard) } } satisfies RecommendAnswer),
   );
-
-  // Every demand whatever its review state: the home tab keeps only the approved ones itself.
-  app.post("/app/demand/index", (c) => ok(c, { data: state.demands } satisfies DemandAnswer));
 
   app.post("/app/spu/search", async (c) => {
     const input = await readInput(c);

@@ -107,7 +107,7 @@ function chinaDay(ms: number): string {
 }
 
 /** "ZO", the day and the day's next six-digit number. */
-export function nextOrderCode(state: State, now: number): string {
+export function nextOrderCode(state: Pick<State, "orders">, now: number): string {
   const prefix = `ZO${chinaDay(now)}`;
   let last = 0;
   for (const o of state.orders) {
@@ -115,6 +115,17 @@ export function nextOrderCode(state: State, now: number): string {
     if (/^\d{6}$/.test(tail)) last = Math.max(last, Number(tail));
   }
   return `${prefix}${String(last + 1).padStart(6, "0")}`;
+}
+
+/** Makes an unconfirmed order of the lines under the day's next code, and keeps it. */
+export function addOrder(
+  state: Pick<State, "orders">,
+  fields: Omit<NewOrderFields, "orderCode" | "createTime">,
+  now = Date.now(),
+): Order {
+  const order = newOrder({ ...fields, orderCode: nextOrderCode(state, now), createTime: now });
+  state.orders.push(order);
+  return order;
 }
 
 export function maskMobile(mobile: string): string {
@@ -202,18 +213,13 @@ export function register(app: Hono, ctx: AreaContext): void {
   const { state } = ctx;
 
   function makeOrder(user: User, goods: Goods, lines: OrderLine[], memo?: string): Order {
-    const now = Date.now();
-    const order = newOrder({
-      orderCode: nextOrderCode(state, now),
+    return addOrder(state, {
       userId: user.userId,
       sellerId: goods.sellerId,
       sellerName: goods.sellerName,
-      createTime: now,
       lines,
       memo,
     });
-    state.orders.push(order);
-    return order;
   }
 
   // The caller and the caller's order named by `orderCode`; or the reply to send instead.

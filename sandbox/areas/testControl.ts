@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { isRecord } from "../../wire/read";
 import type { Goods } from "../fixtures/catalog";
+import { APPROVED, REJECTED } from "../fixtures/demands";
 import { SEED_PASSWORD } from "../fixtures/users";
 import { createSession } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
@@ -11,6 +12,7 @@ import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import { findUserByMobile, type OrderStatus, type PublicUser, publicUser, type User } from "../state";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
+import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
 import { isVersion, setOffer, type UpdateOffer } from "./update";
 
@@ -54,6 +56,14 @@ export interface TestControl {
   fillCart(mobile: string, lines: number): void;
   /** Adds `count` confirmed orders of the user, a minute apart up to now, of every list status in turn. */
   addOrders(mobile: string, count: number): string[];
+  /** The platform's review of a demand named by its demandId or demandCode: approved, or refused. */
+  reviewDemand(demand: string, approved: boolean): void;
+  /** Moves the demand's quotation deadline to the end of yesterday, so it has ended. */
+  expireDemand(demand: string): void;
+  /** Takes the demand off the market. */
+  closeDemand(demand: string): void;
+  /** The platform's review of a quotation: approved, or refused. */
+  reviewQuote(quoteId: string, approved: boolean): void;
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -88,6 +98,17 @@ function toOffer(raw: unknown): UpdateOffer | null {
 
 export function createTestControl(ctx: AreaContext): TestControl {
   const { state } = ctx;
+
+  function demandNamed(demand: unknown) {
+    const found = typeof demand === "string" ? findDemand(state, demand) : undefined;
+    if (!found) throw new ControlError(404, "需求不存在");
+    return found;
+  }
+
+  function checkApproved(approved: unknown): boolean {
+    if (typeof approved !== "boolean") throw new ControlError(400, "approved必须是布尔值");
+    return approved;
+  }
 
   function nextUserId(taken: Set<string>): string {
     let max = 0;
@@ -248,6 +269,24 @@ export function createTestControl(ctx: AreaContext): TestControl {
       }
       return codes;
     },
+
+    reviewDemand(demand, approved) {
+      setDemandReview(demandNamed(demand), checkApproved(approved));
+    },
+
+    expireDemand(demand) {
+      expireDemand(demandNamed(demand));
+    },
+
+    closeDemand(demand) {
+      demandNamed(demand).closed = true;
+    },
+
+    reviewQuote(quoteId, approved) {
+      const quote = state.quotes.find((q) => q.quoteId === quoteId);
+      if (!quote) throw new ControlError(404, "报价不存在");
+      quote.review = checkApproved(approved) ? APPROVED : REJECTED;
+    },
   };
 }
 
@@ -316,6 +355,22 @@ export function register(app: Hono, ctx: AreaContext): void {
     answer(c, (input) => ({
       orderCodes: control.addOrders(stringField(input, "mobile") ?? "", input.count as number),
     })),
+  );
+
+  app.post("/__test__/demand/review", (c) =>
+    answer(c, (input) => control.reviewDemand(stringField(input, "demand") ?? "", input.approved as boolean)),
+  );
+
+  app.post("/__test__/demand/expire", (c) =>
+    answer(c, (input) => control.expireDemand(stringField(input, "demand") ?? "")),
+  );
+
+  app.post("/__test__/demand/close", (c) =>
+    answer(c, (input) => control.closeDemand(stringField(input, "demand") ?? "")),
+  );
+
+  app.post("/__test__/quote/review", (c) =>
+    answer(c, (input) => control.reviewQuote(stringField(input, "quoteId") ?? "", input.approved as boolean)),
   );
 
   app.post("/__test__/expireSessions", (c) =>

@@ -48,6 +48,9 @@ export const LOGIN_PREFIXES = [
   "/app/pay",
   "/app/curUser",
   "/app/file/upload",
+  "/app/demand/add",
+  "/app/demand/myList",
+  "/app/demand/detail",
   "/merchant",
   "/sc-admin/sales/wx/prepay",
 ] as const;

@@ -1,0 +1,653 @@
+import type { Context, Hono } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type {
+  DemandAddAnswer,
+  DemandDetailAnswer,
+  DemandImage,
+  DemandListAnswer,
+  DemandOrderAnswer,
+  DemandRecord,
+  DemandSkuMap,
+  DemandStatusTitle,
+  QuoteAddAnswer,
+  QuoteEntry,
+  QuoteRecord,
+  QuoteStatusTitle,
+  SupplyRegionType,
+} from "../../wire/demand";
+import type { OrderLine } from "../../wire/order";
+import {
+  APPROVED,
+  chinaMinute,
+  type Demand,
+  PENDING,
+  type Quote,
+  REJECTED,
+  thirdLevelCategories,
+} from "../fixtures/demands";
+import { DAY_MS, dayStart, ymd } from "../fixtures/news";
+import type { AreaContext } from "../lib/context";
+import { fail, ok } from "../lib/envelope";
+import { type Input, readInput, stringField } from "../lib/input";
+import type { Order, State, User } from "../state";
+import { loadRegions } from "./area";
+import { UPLOAD_ID } from "./files";
+import { addOrder, confirmWith } from "./orders";
+
+export const NO_DEMAND_MSG = "需求不存在";
+export const NO_QUOTE_MSG = "报价不存在";
+export const QUOTE_FORBIDDEN_MSG = "无权查看该报价";
+export const OWNER_ONLY_MSG = "只有需求的发布者可以处理该报价";
+export const OWN_DEMAND_MSG = "不能对自己发布的需求报价";
+export const DEMAND_UNAPPROVED_MSG = "该需求尚未通过审核，暂不能报价";
+export const DEMAND_CLOSED_MSG = "该需求已下架，不能报价";
+export const DEMAND_EXPIRED_MSG = "该需求已过报价截止日期，不能报价";
+export const BAD_SKU_DETAILS_MSG = "商品明细格式不正确";
+export const SKU_DETAILS_MISMATCH_MSG = "商品明细与填写的内容不一致";
+export const NOT_DEMAND_ROW_MSG = "报价的商品不属于该需求";
+export const BAD_CATEGORY_MSG = "请选择第三级品类";
+export const PRICE_ORDER_MSG = "最低单价不能高于最高单价";
+export const DEADLINE_FORMAT_MSG = "报价截止日期格式不正确";
+export const DEADLINE_PAST_MSG = "报价截止日期必须晚于今天";
+export const BAD_MOBILE_MSG = "联系方式格式不正确";
+export const BAD_SUPPLY_TYPE_MSG = "货源地类型不正确";
+export const TOO_MANY_PHOTOS_MSG = "最多上传5张图片";
+export const FOREIGN_PHOTO_MSG = "图片不存在或不是本人上传的";
+export const NOT_SEEN_MSG = "请先查看该报价";
+export const AGREED_MSG = "该报价已达成合作";
+export const ORDERED_MSG = "该报价已创建订单";
+export const QUOTE_EXPIRED_MSG = "该报价已失效";
+export const NOT_AGREED_MSG = "该报价尚未达成合作，不能创建订单";
+export const BAD_STATUS_MSG = "报价状态不正确";
+
+export const MAX_PHOTOS = 5;
+
+/** A refused request: the handler answers it as an envelope error. */
+class Refusal extends Error {
+  constructor(
+    readonly code: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const refuse = (message: string, code: ContentfulStatusCode = 400) => new Refusal(code, message);
+
+// ---- reading the fields of a request ----
+
+/** A scalar field as trimmed text; "" when absent. */
+function textOf(input: Input, name: string): string {
+  return stringField(input, name)?.trim() ?? "";
+}
+
+function requiredText(input: Input, name: string, label: string, max: number): string {
+  const text = textOf(input, name);
+  if (!text) throw refuse(`请填写${label}`);
+  if (text.length > max) throw refuse(`${label}不能超过${max}个字`);
+  return text;
+}
+
+function optionalText(input: Input, name: string, label: string, max: number): string {
+  const text = textOf(input, name);
+  if (text.length > max) throw refuse(`${label}不能超过${max}个字`);
+  return text;
+}
+
+const DECIMAL = /^\d+(\.\d+)?$/;
+
+/** Text of a number as typed; a JSON number reads as its shortest text. */
+function numberText(raw: unknown): string {
+  if (typeof raw === "number" && Number.isFinite(raw)) return String(raw);
+  return typeof raw === "string" ? raw.trim() : "";
+}
+
+/** A price typed in yuan, at most two decimals, above 0, in integer fen: converted here and only here. */
+export function yuanToFen(raw: unknown, label: string): number {
+  const text = numberText(raw);
+  if (!text) throw refuse(`请填写${label}`);
+  if (text.startsWith("-") && DECIMAL.test(text.slice(1))) throw refuse(`${label}不能为负数`);
+  if (!DECIMAL.test(text)) throw refuse(`${label}必须是数字`);
+  const [whole, decimals = ""] = text.split(".");
+  if (decimals.length > 2) throw refuse(`${label}最多保留两位小数`);
+  if (whole.replace(/^0+(?=\d)/, "").length > 9) throw refuse(`${label}过大`);
+  const fen = Number(whole) * 100 + Number(decimals.padEnd(2, "0"));
+  if (fen <= 0) throw refuse(`${label}必须大于0`);
+  return fen;
+}
+
+/** A quantity: a whole number above 0. */
+export function positiveQuantity(raw: unknown, label: string): number {
+  const text = numberText(raw);
+  if (!text) throw refuse(`请填写${label}`);
+  if (text.startsWith("-") && DECIMAL.test(text.slice(1))) throw refuse(`${label}必须大于0`);
+  if (!DECIMAL.test(text)) throw refuse(`${label}必须是数字`);
+  if (!/^\d+$/.test(text)) throw refuse(`${label}必须是整数`);
+  if (text.replace(/^0+(?=\d)/, "").length > 9) throw refuse(`${label}过大`);
+  const quantity = Number(text);
+  if (quantity <= 0) throw refuse(`${label}必须大于0`);
+  return quantity;
+}
+
+/** The last second, China time, of the "yyyy-MM-dd" day, which must come after today's. */
+export function deadlineOf(raw: unknown, now: number): number {
+  const text = numberText(raw);
+  if (!text) throw refuse("请选择报价截止日期");
+  const start = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00+08:00`) : Number.NaN;
+  // A day that does not exist (02-30) is refused, not rolled into the next month.
+  if (Number.isNaN(start) || ymd(start) !== text.replaceAll("-", "")) throw refuse(DEADLINE_FORMAT_MSG);
+  if (start <= dayStart(now)) throw refuse(DEADLINE_PAST_MSG);
+  return start + DAY_MS - 1000;
+}
+
+function contactMobile(input: Input): string {
+  const mobile = textOf(input, "contactMobile");
+  if (!mobile) throw refuse("请填写联系方式");
+  if (!/^[\d-]{5,11}$/.test(mobile)) throw refuse(BAD_MOBILE_MSG);
+  return mobile;
+}
+
+/** "浙江省杭州市" of a province and one of its cities; a municipality's "市辖区" adds nothing. */
+function placeName(input: Input, provinceField: string, cityField: string, label: string): string {
+  const provinceId = textOf(input, provinceField);
+  const cityId = textOf(input, cityField);
+  if (!provinceId || !cityId) throw refuse(`请选择${label}`);
+  const { provinces, cities } = loadRegions();
+  const province = provinces.find((p) => p.provinceId === provinceId);
+  const city = province && cities.get(provinceId)?.find((c) => c.cityId === cityId);
+  if (!province || !city) throw refuse(`${label}不正确`);
+  return city.cityName === "市辖区" || city.cityName === "县"
+    ? province.fullName
+    : `${province.fullName}${city.cityName}`;
+}
+
+const SUPPLY_TYPES: ReadonlySet<string> = new Set<SupplyRegionType>(["Include", "Oversea", "Country"]);
+
+function supplyOf(input: Input): { type: SupplyRegionType; names: string } {
+  const type = textOf(input, "supplyRegionType") || "Country";
+  if (!SUPPLY_TYPES.has(type)) throw refuse(BAD_SUPPLY_TYPE_MSG);
+  if (type === "Include") return { type, names: placeName(input, "supplyProvince", "supplyCity", "货源地") };
+  return { type: type as SupplyRegionType, names: type === "Oversea" ? "海外" : "不限" };
+}
+
+/** The ids of a comma-joined list, each once, in order. */
+const idList = (text: string) => [...new Set(text.split(",").map((id) => id.trim()))].filter(Boolean);
+
+/** The photos named by `imageIds`: uploads of the caller, their addresses the server's own. */
+function photosOf(state: State, user: User, input: Input): DemandImage[] {
+  const ids = idList(textOf(input, "imageIds") || textOf(input, "ids"));
+  if (ids.length > MAX_PHOTOS) throw refuse(TOO_MANY_PHOTOS_MSG);
+  return ids.map((id) => {
+    const upload = UPLOAD_ID.test(id) ? state.uploads.get(id) : undefined;
+    if (!upload || upload.userId !== user.userId) throw refuse(FOREIGN_PHOTO_MSG, 403);
+    return { imageId: id, imageUrl: `/files/${id}` };
+  });
+}
+
+/** A goods row as the form describes it: before it has a mapId, with its photos. */
+type DemandRow = Omit<DemandSkuMap, "mapId"> & { imageIds: string[] };
+
+/**
+ * The goods row of "categoryId||| |||spec|||quantity|||unit|||false|||minPrice|||maxPrice|||imageIds"; it must
+ * say what the form's own fields say.
+ */
+function checkDemandRow(raw: string, expected: DemandRow): void {
+  const fields = raw.split("|||");
+  if (fields.length !== 9) throw refuse(BAD_SKU_DETAILS_MSG);
+  const [categoryId, blank, spec, quantity, unit, allRequired, minPrice, maxPrice, imageIds] = fields;
+  if (blank.trim() !== "" || (allRequired.trim() !== "true" && allRequired.trim() !== "false")) {
+    throw refuse(BAD_SKU_DETAILS_MSG);
+  }
+  const row: DemandRow = {
+    categoryId: categoryId.trim(),
+    spec: spec.trim(),
+    quantity: positiveQuantity(quantity, "数量"),
+    unit: unit.trim(),
+    minPrice: yuanToFen(minPrice, "最低单价"),
+    maxPrice: yuanToFen(maxPrice, "最高单价"),
+    imageIds: idList(imageIds),
+  };
+  if (JSON.stringify(row) !== JSON.stringify(expected)) throw refuse(SKU_DETAILS_MISMATCH_MSG);
+}
+
+// ---- labels ----
+
+const isOpenDay = (d: Demand, now: number) => now <= d.expireTime;
+const quotesOn = (state: State, d: Demand) => state.quotes.filter((q) => q.demandId === d.demandId);
+
+export function demandStatus(state: State, d: Demand, now = Date.now()): DemandStatusTitle {
+  if (d.approveStatusTitle === PENDING) return "审核中";
+  if (d.approveStatusTitle === REJECTED) return "已拒绝";
+  if (quotesOn(state, d).some((q) => q.stage === "agreed" || q.stage === "ordered")) return "已合作";
+  if (d.closed) return "已下架";
+  return isOpenDay(d, now) ? "报价中" : "已结束";
+}
+
+/** The quotation's label for one side: `unseen` is what that side calls a quotation not looked at yet. */
+function quoteLabel(q: Quote, d: Demand, now: number, unseen: "等待对方查看" | "待查看"): QuoteStatusTitle {
+  if (q.review === PENDING) return "审核中";
+  if (q.review === REJECTED) return "未通过";
+  if (q.stage === "ordered") return "已创建订单";
+  if (q.stage === "agreed") return "已达成合作";
+  if (d.closed || !isOpenDay(d, now)) return "已失效";
+  return q.stage === "seen" ? "对方已查看" : unseen;
+}
+
+export const supplierLabel = (q: Quote, d: Demand, now = Date.now()) => quoteLabel(q, d, now, "等待对方查看");
+export const buyerLabel = (q: Quote, d: Demand, now = Date.now()) => quoteLabel(q, d, now, "待查看");
+
+const SUPPLIER_LABELS: ReadonlySet<string> = new Set<QuoteStatusTitle>([
+  "审核中",
+  "未通过",
+  "等待对方查看",
+  "对方已查看",
+  "已达成合作",
+  "已创建订单",
+  "已失效",
+]);
+const BUYER_LABELS: ReadonlySet<string> = new Set<QuoteStatusTitle>([
+  "待查看",
+  "对方已查看",
+  "已达成合作",
+  "已创建订单",
+  "已失效",
+]);
+
+// ---- answers ----
+
+export function demandRecord(state: State, d: Demand, now = Date.now()): DemandRecord {
+  const { closed: _closed, skuMaps: _rows, images: _images, ...fields } = d;
+  return { ...fields, quoteCount: quotesOn(state, d).length, statusTitle: demandStatus(state, d, now) };
+}
+
+type Side = "supplier" | "buyer";
+
+function quoteEntry(state: State, q: Quote, d: Demand, side: Side, now = Date.now()): QuoteEntry {
+  const { mapId: _row, review: _review, stage: _stage, createTime: _created, quantity, ...fields } = q;
+  const buyer = buyerLabel(q, d, now);
+  const record: QuoteRecord = {
+    ...fields,
+    quantity: String(quantity),
+    statusTitle: side === "buyer" ? buyer : supplierLabel(q, d, now),
+    receiveStatusTitle: buyer,
+  };
+  return { demandQuoteEntity: record, demand: demandRecord(state, d, now) };
+}
+
+// ---- the order made from an agreed quotation ----
+
+/** The order line of the quoted goods row, at the quoted price. */
+export function quoteOrderLine(d: Demand, q: Quote): OrderLine {
+  const row = d.skuMaps.find((r) => r.mapId === q.mapId) ?? d.skuMaps[0];
+  return {
+    skuId: `${d.demandId}-${row.mapId}`,
+    skuCode: d.demandCode,
+    skuName: d.skuName,
+    imageUrl: d.imageUrl,
+    quantity: q.quantity,
+    unit: row.unit,
+    spec: row.spec,
+    price: q.price,
+  };
+}
+
+/**
+ * The demand's owner buys from the quoting company. With a default address it is confirmed at once, so
+ * it waits for its payment; without one it waits for its confirmation.
+ */
+export function orderFromQuote(state: Pick<State, "orders" | "addresses">, d: Demand, q: Quote, now: number): Order {
+  const order = addOrder(
+    state,
+    { userId: d.userId, sellerId: q.userId, sellerName: q.corpName, lines: [quoteOrderLine(d, q)] },
+    now,
+  );
+  const address = state.addresses.find((a) => a.userId === d.userId && a.isDefault);
+  if (address) confirmWith(order, address, now);
+  return order;
+}
+
+// ---- control of the review, for tests ----
+
+/** A demand by its id or its code. */
+export function findDemand(state: State, idOrCode: string): Demand | undefined {
+  return state.demands.find((d) => d.demandId === idOrCode || d.demandCode === idOrCode);
+}
+
+export function setDemandReview(d: Demand, approved: boolean, now = Date.now()): void {
+  d.approveStatusTitle = approved ? APPROVED : REJECTED;
+  d.approveTime = approved ? chinaMinute(now) : "";
+}
+
+/** Moves the deadline to the end of yesterday: the demand has ended. */
+export function expireDemand(d: Demand, now = Date.now()): void {
+  d.expireTime = dayStart(now) - 1000;
+}
+
+// ---- routes ----
+
+function nextDemandCode(state: State, now: number): string {
+  const prefix = `XQ${ymd(now)}`;
+  let last = 0;
+  for (const d of state.demands) {
+    const tail = d.demandCode.startsWith(prefix) ? d.demandCode.slice(prefix.length) : "";
+    if (/^\d{4}$/.test(tail)) last = Math.max(last, Number(tail));
+  }
+  return `${prefix}${String(last + 1).padStart(4, "0")}`;
+}
+
+const nextNumber = (ids: Iterable<string>, first: number) => {
+  let max = first - 1;
+  for (const id of ids) max = Math.max(max, Number(id) || 0);
+  return String(max + 1);
+};
+
+export function register(app: Hono, ctx: AreaContext): void {
+  const { state } = ctx;
+
+  /** Runs a handler and answers its refusal as an envelope error. */
+  const guarded =
+    (handle: (c: Context) => Promise<Response> | Response) =>
+    async (c: Context): Promise<Response> => {
+      try {
+        return await handle(c);
+      } catch (error) {
+        if (error instanceof Refusal) return fail(c, error.code, error.message);
+        throw error;
+      }
+    };
+
+  function quoteById(id: string | undefined): { quote: Quote; demand: Demand } {
+    const quote = id ? state.quotes.find((q) => q.quoteId === id) : undefined;
+    const demand = quote && state.demands.find((d) => d.demandId === quote.demandId);
+    if (!quote || !demand) throw refuse(NO_QUOTE_MSG, 404);
+    return { quote, demand };
+  }
+
+  /** A quotation the caller received: on the caller's demand and past the platform's review. */
+  function receivedQuote(user: User, id: string | undefined): { quote: Quote; demand: Demand } {
+    const found = quoteById(id);
+    if (found.demand.userId !== user.userId) throw refuse(OWNER_ONLY_MSG, 403);
+    if (found.quote.review !== APPROVED) throw refuse(NO_QUOTE_MSG, 404);
+    return found;
+  }
+
+  // Every listed demand whatever its review state: the home tab keeps only the approved ones itself.
+  // Demands taken off the market are no longer listed.
+  app.post("/app/demand/index", (c) => {
+    const now = Date.now();
+    const data = state.demands.filter((d) => !d.closed).map((d) => demandRecord(state, d, now));
+    return ok(c, { data } satisfies DemandListAnswer);
+  });
+
+  app.post("/app/demand/myList", async (c) => {
+    const user = ctx.user(c);
+    await readInput(c);
+    const now = Date.now();
+    const data = state.demands.filter((d) => d.userId === user.userId).map((d) => demandRecord(state, d, now));
+    return ok(c, { data } satisfies DemandListAnswer);
+  });
+
+  // Approved demands to everyone; one still under review or refused only to its publisher.
+  app.get(
+    "/app/demand/detail/:demandId",
+    guarded((c) => {
+      const user = ctx.user(c);
+      const d = state.demands.find((item) => item.demandId === c.req.param("demandId"));
+      if (!d || (d.approveStatusTitle !== APPROVED && d.userId !== user.userId)) throw refuse(NO_DEMAND_MSG, 404);
+      return ok(c, {
+        demand: demandRecord(state, d),
+        skuImages: d.images.map((image) => ({ ...image })),
+        demandSkuMapEntities: d.skuMaps.map((row) => ({ ...row })),
+      } satisfies DemandDetailAnswer);
+    }),
+  );
+
+  app.post(
+    "/app/demand/add",
+    guarded(async (c) => {
+      const user = ctx.user(c);
+      const input = await readInput(c);
+      const now = Date.now();
+      const spec = requiredText(input, "spec", "规格参数", 100);
+      const category = thirdLevelCategories(state.categories).get(textOf(input, "categoryId"));
+      if (!category) throw refuse(BAD_CATEGORY_MSG);
+      const quantity = positiveQuantity(input.quantity, "数量");
+      const unit = requiredText(input, "unit", "单位", 10);
+      const minPrice = yuanToFen(input.minPrice, "最低单价");
+      const maxPrice = yuanToFen(input.maxPrice, "最高单价");
+      if (minPrice > maxPrice) throw refuse(PRICE_ORDER_MSG);
+      const expireTime = deadlineOf(input.expireTime, now);
+      const fullDeliveryCityName = placeName(input, "deliveryProvince", "deliveryCity", "收货地址");
+      const supply = supplyOf(input);
+      const contactName = requiredText(input, "contactName", "联系人姓名", 20);
+      const mobile = contactMobile(input);
+      const desc = optionalText(input, "desc", "备注", 500);
+      const images = photosOf(state, user, input);
+      const rowText = stringField(input, "skuDetailsString") ?? "";
+      if (rowText) {
+        const imageIds = images.map((image) => image.imageId);
+        checkDemandRow(rowText, {
+          categoryId: category.categoryId,
+          spec,
+          quantity,
+          unit,
+          minPrice,
+          maxPrice,
+          imageIds,
+        });
+      }
+      const skuName = optionalText(input, "skuName", "商品名称", 60) || `${category.categoryName} ${spec}`;
+
+      const demand: Demand = {
+        demandId: nextNumber(
+          state.demands.map((d) => d.demandId),
+          1,
+        ),
+        demandCode: nextDemandCode(state, now),
+        userId: user.userId,
+        corpName: user.corpName,
+        title: `求购${skuName}`,
+        skuName,
+        categoryId: category.categoryId,
+        categoryCode: category.categoryCode,
+        categoryName: category.categoryName,
+        spec,
+        skuCount: 1,
+        quantity,
+        unit,
+        minPrice,
+        maxPrice,
+        expireTime,
+        createTime: now,
+        approveTime: "",
+        fullDeliveryCityName,
+        supplyRegionType: supply.type,
+        supplyRegionNames: supply.names,
+        desc,
+        contactName,
+        contactMobile: mobile,
+        approveStatusTitle: PENDING,
+        imageUrl: images[0]?.imageUrl ?? "",
+        closed: false,
+        images,
+        skuMaps: [
+          {
+            mapId: nextNumber(
+              state.demands.flatMap((d) => d.skuMaps.map((row) => row.mapId)),
+              1,
+            ),
+            categoryId: category.categoryId,
+            spec,
+            quantity,
+            unit,
+            minPrice,
+            maxPrice,
+          },
+        ],
+      };
+      state.demands.unshift(demand);
+      return ok(c, { demandId: demand.demandId, demandCode: demand.demandCode } satisfies DemandAddAnswer);
+    }),
+  );
+
+  app.post(
+    "/app/my/demand/quote/add",
+    guarded(async (c) => {
+      const user = ctx.user(c);
+      const input = await readInput(c);
+      const now = Date.now();
+      const demandId = textOf(input, "demandId");
+      const demandCode = textOf(input, "demandCode");
+      const d = state.demands.find((item) => item.demandId === demandId);
+      if (!d || (demandCode && demandCode !== d.demandCode)) throw refuse(NO_DEMAND_MSG, 404);
+      if (d.userId === user.userId) throw refuse(OWN_DEMAND_MSG, 403);
+      if (d.approveStatusTitle !== APPROVED) throw refuse(DEMAND_UNAPPROVED_MSG, 409);
+      if (d.closed) throw refuse(DEMAND_CLOSED_MSG, 409);
+      if (!isOpenDay(d, now)) throw refuse(DEMAND_EXPIRED_MSG, 409);
+
+      // "mapId|||quantity|||price|||": the last of its four fields is empty.
+      const fields = (stringField(input, "skuDetailsString") ?? "").split("|||");
+      if (fields.length !== 4 || fields[3] !== "") throw refuse(BAD_SKU_DETAILS_MSG);
+      const row = d.skuMaps.find((r) => r.mapId === fields[0].trim());
+      if (!row) throw refuse(NOT_DEMAND_ROW_MSG);
+      const quantity = positiveQuantity(fields[1], "供应数量");
+      const price = yuanToFen(fields[2], "供应单价");
+      // The form's own fields, when sent, say the same.
+      if (numberText(input.quantity) && positiveQuantity(input.quantity, "供应数量") !== quantity) {
+        throw refuse(SKU_DETAILS_MISMATCH_MSG);
+      }
+      if (numberText(input.price) && yuanToFen(input.price, "供应单价") !== price) {
+        throw refuse(SKU_DETAILS_MISMATCH_MSG);
+      }
+      const fullWarehouseCityName = placeName(input, "warehouseProvince", "warehouseCity", "发货地址");
+      const contactName = requiredText(input, "contactName", "联系人姓名", 20);
+      const mobile = contactMobile(input);
+      const memo = optionalText(input, "memo", "报价备注", 200);
+
+      const quote: Quote = {
+        quoteId: nextNumber(
+          state.quotes.map((q) => q.quoteId),
+          1,
+        ),
+        demandId: d.demandId,
+        demandCode: d.demandCode,
+        userId: user.userId,
+        corpName: user.corpName || user.userName,
+        skuName: d.skuName,
+        mapId: row.mapId,
+        quantity,
+        price,
+        warehouseProvince: textOf(input, "warehouseProvince"),
+        warehouseCity: textOf(input, "warehouseCity"),
+        fullWarehouseCityName,
+        contactName,
+        contactMobile: mobile,
+        memo,
+        review: APPROVED,
+        stage: "sent",
+        createTime: now,
+        lastUpdateTime: now,
+        orderCode: "",
+      };
+      state.quotes.push(quote);
+      return ok(c, { quoteId: quote.quoteId } satisfies QuoteAddAnswer);
+    }),
+  );
+
+  /** The entries of `quotes` for one side, newest first, of the label `status` when one is given. */
+  function listOf(c: Context, quotes: Quote[], side: Side): Response {
+    const status = c.req.query("status")?.trim() ?? "";
+    if (status && !(side === "buyer" ? BUYER_LABELS : SUPPLIER_LABELS).has(status)) {
+      return fail(c, 400, BAD_STATUS_MSG);
+    }
+    const now = Date.now();
+    const entries = quotes
+      .flatMap((q) => {
+        const d = state.demands.find((item) => item.demandId === q.demandId);
+        return d ? [quoteEntry(state, q, d, side, now)] : [];
+      })
+      .filter((entry) => !status || entry.demandQuoteEntity.statusTitle === status);
+    const created = new Map(quotes.map((q) => [q.quoteId, q.createTime]));
+    entries.sort(
+      (a, b) => (created.get(b.demandQuoteEntity.quoteId) ?? 0) - (created.get(a.demandQuoteEntity.quoteId) ?? 0),
+    );
+    // The platform answers these lists as the bare array.
+    return c.json(entries);
+  }
+
+  app.get("/app/my/demand/quote/send", (c) => {
+    const user = ctx.user(c);
+    return listOf(
+      c,
+      state.quotes.filter((q) => q.userId === user.userId),
+      "supplier",
+    );
+  });
+
+  app.get("/app/my/demand/quote/receive", (c) => {
+    const user = ctx.user(c);
+    const own = new Set(state.demands.filter((d) => d.userId === user.userId).map((d) => d.demandId));
+    return listOf(
+      c,
+      state.quotes.filter((q) => own.has(q.demandId) && q.review === APPROVED),
+      "buyer",
+    );
+  });
+
+  app.get(
+    "/app/my/demand/quote/send/detail/:quoteId",
+    guarded((c) => {
+      const user = ctx.user(c);
+      const { quote, demand } = quoteById(c.req.param("quoteId"));
+      if (quote.userId !== user.userId) throw refuse(QUOTE_FORBIDDEN_MSG, 403);
+      return ok(c, quoteEntry(state, quote, demand, "supplier"));
+    }),
+  );
+
+  // The owner opening it is the owner having looked at it.
+  app.get(
+    "/app/my/demand/quote/receive/detail/:quoteId",
+    guarded((c) => {
+      const user = ctx.user(c);
+      const id = c.req.param("quoteId");
+      const { quote, demand } = quoteById(id);
+      if (demand.userId !== user.userId) throw refuse(QUOTE_FORBIDDEN_MSG, 403);
+      if (quote.review !== APPROVED) throw refuse(NO_QUOTE_MSG, 404);
+      if (buyerLabel(quote, demand) === "待查看") quote.stage = "seen";
+      return ok(c, quoteEntry(state, quote, demand, "buyer"));
+    }),
+  );
+
+  const STATE_REFUSALS: Partial<Record<QuoteStatusTitle, string>> = {
+    待查看: NOT_SEEN_MSG,
+    已达成合作: AGREED_MSG,
+    已创建订单: ORDERED_MSG,
+    已失效: QUOTE_EXPIRED_MSG,
+  };
+
+  app.post(
+    "/app/my/demand/quote/setDone",
+    guarded(async (c) => {
+      const user = ctx.user(c);
+      const { quote, demand } = receivedQuote(user, stringField(await readInput(c), "quoteId")?.trim());
+      const label = buyerLabel(quote, demand);
+      if (label !== "对方已查看") throw refuse(STATE_REFUSALS[label] ?? NOT_SEEN_MSG, 409);
+      quote.stage = "agreed";
+      return ok(c);
+    }),
+  );
+
+  app.post(
+    "/app/order/confirmDemandQuote",
+    guarded(async (c) => {
+      const user = ctx.user(c);
+      const { quote, demand } = receivedQuote(user, stringField(await readInput(c), "quoteId")?.trim());
+      if (quote.stage === "ordered") throw refuse(ORDERED_MSG, 409);
+      if (quote.stage !== "agreed") throw refuse(NOT_AGREED_MSG, 409);
+      const order = orderFromQuote(state, demand, quote, Date.now());
+      quote.stage = "ordered";
+      quote.orderCode = order.orderCode;
+      return ok(c, { orderCode: order.orderCode } satisfies DemandOrderAnswer);
+    }),
+  );
+}
