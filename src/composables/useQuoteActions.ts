@@ -1,4 +1,5 @@
 import { isSuccess } from "@wire/read";
+import type { Ref } from "vue";
 import { $ajax } from "@/api/ajax";
 import { hasFailureCode, type Reply } from "@/api/http";
 import { detailUrl, withFreshState } from "@/domain/demand/demandLists";
@@ -82,20 +83,23 @@ export function useQuoteActions() {
 
 /**
  * Opens a quotation's detail page once the server has given out its detail (`fetch`), handing the page the row with
- * the state the server answered with: opening a received quotation is what marks it seen. `onFresh` gets that row
- * first, so the list shows it too. A refused fetch leaves the detail closed; the client's dialog has spoken.
+ * the state the server answered with: opening a received quotation is what marks it seen. The list's own row takes
+ * that state too, then `opened` runs. A refused fetch leaves the detail closed; the client's dialog has spoken.
  */
 export function useQuoteDetail<R extends Quote>(
   route: string,
   fetch: (row: R) => Promise<Reply>,
-  onFresh: (row: R) => void,
+  rows: Ref<R[]>,
+  opened?: () => void,
 ) {
   const lock = useSubmitLock();
   return (row: R) =>
     lock.run(async () => {
       const reply = await fetch(row);
       const fresh = withFreshState(row, reply.data);
-      onFresh(fresh);
+      const i = rows.value.findIndex((r) => r.quoteId === fresh.quoteId);
+      if (i >= 0) rows.value[i] = fresh;
+      opened?.();
       await navigateTo({ url: detailUrl(route, fresh) });
     });
 }

@@ -32,6 +32,14 @@ const receivedRowOf = (quote: Quote, demand: Demand): ReceivedRow => ({
   unit: demand.unit,
 });
 
+/** What the two quotation lists share: the search bar's text, their empty text and when it shows, the rows' key. */
+export const QUOTE_LIST = {
+  placeholder: "需求单号/商品名称",
+  emptyText: "暂无~",
+  emptyWhen: "none-loaded",
+  rowKey: (row: Pick<Quote, "quoteId">) => row.quoteId,
+} as const;
+
 /** The rows of the sent-quotation list (a bare array of entries). */
 export const sentRowsOf = (body: unknown): SentRow[] =>
   quoteEntriesOf(body).map(({ quote, demand }) => sentRowOf(quote, demand));
@@ -76,28 +84,13 @@ function itemRecord(text: string | undefined): Record<string, unknown> | null {
 /** The sent quotation a detail page was handed; every field read as text or number. */
 export function sentRowOfItem(text: string | undefined): SentRow | null {
   const r = itemRecord(text);
-  if (!r) return null;
-  return {
-    ...quoteOf(r),
-    title: textOf(r.title),
-    spec: textOf(r.spec),
-    demandCorpName: textOf(r.demandCorpName),
-    fullDeliveryCityName: textOf(r.fullDeliveryCityName),
-    supplyRegionNames: textOf(r.supplyRegionNames),
-  };
+  return r && sentRowOf(quoteOf(r), { ...demandOf(r), corpName: textOf(r.demandCorpName) });
 }
 
 /** The received quotation a detail page was handed; every field read as text or number. */
 export function receivedRowOfItem(text: string | undefined): ReceivedRow | null {
   const r = itemRecord(text);
-  if (!r) return null;
-  return {
-    ...quoteOf(r),
-    title: textOf(r.title),
-    spec: textOf(r.spec),
-    imageUrl: textOf(r.imageUrl),
-    unit: textOf(r.unit),
-  };
+  return r && receivedRowOf(quoteOf(r), demandOf(r));
 }
 
 // A record read with a missing time holds 0: shown as nothing, not as 1970.

@@ -545,7 +545,7 @@ describe("a received quotation's detail", () => {
       "供应单价：1250.5",
       "商品图片：",
     ]);
-    expect(wrapper.find(".qd-pic img").attributes("src")).toBe("/files/demand/2.jpg");
+    expect(wrapper.find(".dp img").attributes("src")).toBe("/files/demand/2.jpg");
   });
 
   it("确认合作 agrees as the list does and then offers 创建订单, which makes the order", async () => {
