@@ -33,6 +33,9 @@ async function openLoggedIn(page: Page, route: string) {
 
 /** Stops the page's clock once start-up has settled (its loading mask fades out on timers). */
 async function pauseClock(page: Page) {
+  // A request the page starts late would raise the loading mask after the check; a paused clock then stops its
+  // fade-out half way, and the mask takes every tap. So the page's requests are done first.
+  await page.waitForLoadState("networkidle");
   await expect(page.locator(".z-loading-mask")).toBeHidden();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }

@@ -463,6 +463,15 @@ describe("arguments", () => {
     expect(ui.showModal).not.toHaveBeenCalled();
   });
 
+  it("addQuote can leave the refusal to its caller, without the client's dialog", async () => {
+    store.commit("login", { tokenKey: "tok-7" });
+    const p = $ajax.addQuote({ quantity: "50" }, false);
+    expect(net.calls[0]).toMatchObject({ method: "POST", data: { quantity: "50" } });
+    answer(0, { errorCode: 400, errorMsg: "不能给自己的需求报价" });
+    await expect(p).rejects.toMatchObject({ data: { errorMsg: "不能给自己的需求报价" } });
+    expect(ui.showModal).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["", {}],
     [null, {}],

@@ -9,7 +9,9 @@ export interface QuoteRef {
 
 /** Demand-quotation operations; merged into `$ajax` and also used on their own. */
 export const demand = {
-  addQuote: (data?: RequestData): Promise<Reply> => http.post("/app/my/demand/quote/add", data, true, true),
+  /** `showError` false leaves a refusal to the form, which keeps the typed quotation. */
+  addQuote: (data?: RequestData, showError = true): Promise<Reply> =>
+    http.post("/app/my/demand/quote/add", data, true, showError),
   demandReceive: (data?: RequestData): Promise<Reply> => http.get("/app/my/demand/quote/receive", data, true, true),
   /** `status` goes out only when present; 0 is a real status. */
   sendQuote: (status?: string | number | null): Promise<Reply> =>

@@ -26,7 +26,9 @@ vi.mock("@/platform/network", () => ({
 vi.mock("@/platform/ui", () => ui);
 vi.mock("@/platform/runtime", () => nav);
 
-const { request, http, isAuthorizedUrl, inFlightCount, baseUrl, goods_url, update_url } = await import("./http");
+const { request, http, isAuthorizedUrl, inFlightCount, baseUrl, goods_url, update_url, showErrorDialog } = await import(
+  "./http"
+);
 const { store } = await import("@/store");
 const { getCurtUserCert, uploadImage } = await import("./commApi");
 const storage = await import("@/platform/storage");
@@ -151,6 +153,20 @@ describe("answer envelope", () => {
     expect(store.state.userInfo).toEqual({});
     expect(storage.getStorageSync("hasLogin")).toBe("");
     expect(storage.getStorageSync("userInfo")).toBe("");
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: "/pages/public/codeLogin" });
+  });
+
+  it("a dialog shown with back false keeps the page on confirm; a lapsed login still leads to the login", () => {
+    store.commit("login", { tokenKey: "t1", userId: "1" });
+    showErrorDialog({ errorCode: 409, errorMsg: "该需求已截止报价" }, { back: false });
+    const refusal = ui.showModal.mock.calls[0][0];
+    expect(refusal).toMatchObject({ content: "该需求已截止报价", confirmText: "确定" });
+    refusal.success({ confirm: true, cancel: false });
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+
+    showErrorDialog({ errorCode: 401, errorMsg: "登录已失效" }, { back: false });
+    ui.showModal.mock.calls[1][0].success({ confirm: true, cancel: false });
+    expect(store.state.hasLogin).toBe(false);
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: "/pages/public/codeLogin" });
   });
 });

@@ -71,8 +71,11 @@ export function inFlightCount(): number {
   return inFlight;
 }
 
-/** The dialog of a refusal: "去登录" (logout, code login) for a lapsed login, else "确定" (back one page). */
-export function showErrorDialog(body: Record<string, unknown>) {
+/**
+ * The dialog of a refusal: "去登录" (logout, code login) for a lapsed login, else "确定" (back one page).
+ * A form that must keep what the user typed passes `back: false`, and "确定" only closes the dialog.
+ */
+export function showErrorDialog(body: Record<string, unknown>, options: { back?: boolean } = {}) {
   const isLoginFailure = Number(body.errorCode) === 401;
   const message = errorMsgOf(body) || "请求失败，请稍后重试";
   showModal({
@@ -85,7 +88,7 @@ export function showErrorDialog(body: Record<string, unknown>) {
       if (isLoginFailure) {
         store.commit("logout");
         navigateTo({ url: "/pages/public/codeLogin" });
-      } else {
+      } else if (options.back !== false) {
         navigateBack();
       }
     },
