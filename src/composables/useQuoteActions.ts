@@ -84,7 +84,7 @@ export function useQuoteActions() {
 /**
  * Opens a quotation's detail page once the server has given out its detail (`fetch`), handing the page the row with
  * the state the server answered with: opening a received quotation is what marks it seen. The list's own row takes
- * that state too, then `opened` runs. A refused fetch leaves the detail closed; the client's dialog has spoken.
+ * that state too, then `opened` runs. A failed fetch leaves the detail closed, and says so where the client did not.
  */
 export function useQuoteDetail<R extends Quote>(
   route: string,
@@ -95,7 +95,13 @@ export function useQuoteDetail<R extends Quote>(
   const lock = useSubmitLock();
   return (row: R) =>
     lock.run(async () => {
-      const reply = await fetch(row);
+      let reply: Reply;
+      try {
+        reply = await fetch(row);
+      } catch (reason) {
+        reportFailure(reason, "获取报价详情");
+        return;
+      }
       const fresh = withFreshState(row, reply.data);
       const i = rows.value.findIndex((r) => r.quoteId === fresh.quoteId);
       if (i >= 0) rows.value[i] = fresh;

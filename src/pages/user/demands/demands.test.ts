@@ -279,12 +279,19 @@ describe("sent quotations", () => {
     expect(cards()[0].find("[data-testid=demand-card-state]").text()).toBe("对方已查看");
   });
 
-  it("a refused detail opens nothing", async () => {
+  it.each([
+    ["refused (the client's dialog has said why)", refusal("无权查看"), []],
+    ["lost on the way", { errMsg: "request:fail" }, ["获取报价详情失败，请稍后重试"]],
+  ])("a detail %s opens nothing", async (_label, reason, said) => {
     await open();
     await cards()[1].trigger("click");
-    next("sendQuoteDetail").reject(refusal("无权查看"));
+    next("sendQuoteDetail").reject(reason);
     await flushPromises();
     expect(nav.navigateTo).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(said);
+    // the card takes a tap again
+    await cards()[1].trigger("click");
+    expect(next("sendQuoteDetail")).toBeDefined();
   });
 
   it("nothing loaded shows 暂无~; rows that a tab leaves out show no text", async () => {
