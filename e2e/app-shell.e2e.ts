@@ -47,7 +47,11 @@ test.describe("start-up and tab bar", () => {
     expect(iconsLoaded).toEqual([200, 200]);
   });
 
-  test("switching tabs never pushes a page and the back key on a tab page stays", async ({ page }) => {
+  test("switching tabs never pushes a page and the back key on a tab page stays", async ({ page, loginAs }) => {
+    // The publish tab covers the screen with its consent sheet until agreed, and asks a guest to log in: a logged-in
+    // user who agreed before passes it like any other tab.
+    await loginAs(BUYER);
+    await page.addInitScript(() => localStorage.setItem("isConfirm", JSON.stringify("同意")));
     await page.goto("/");
     await waitForRoute(page, "pages/index/index");
     for (const [i, [, route]] of TABS.entries()) {

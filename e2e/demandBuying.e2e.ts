@@ -191,7 +191,7 @@ test.describe("buying detail", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a tap on a latest demand shows it in place; the photos stay and the list takes the first one back", async ({
+  test("a tap on a latest demand shows it in place with its own photos, and the list takes the first one back", async ({
     page,
     sandbox,
     loginAs,
@@ -206,7 +206,8 @@ test.describe("buying detail", () => {
     await visible(page).getByTestId("latest-demand").filter({ hasText: LONGJING }).click();
     await expect(visible(page).getByTestId("demand-title")).toHaveText(LONGJING);
     await expect(visible(page).getByTestId("demand-rows")).toContainText(`求购数量：${other.quantity}${other.unit}`);
-    await expect(photos).toHaveCount(first.images.length);
+    await expect(photos).toHaveCount(other.images.length);
+    if (other.images.length > 0) await expect(photos.first()).toHaveAttribute("src", other.images[0].imageUrl);
     const titles = visible(page).getByTestId("latest-demand").locator(".bd-latest__title");
     await expect(titles.first()).toHaveText(PUER);
     await expect(titles.filter({ hasText: LONGJING })).toHaveCount(0);

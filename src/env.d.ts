@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string;
   readonly VITE_WXPAY_URL?: string;
   readonly VITE_PREPAY_URL?: string;
+  readonly VITE_OPERATOR_NAME?: string;
+  readonly VITE_OPERATOR_SITE?: string;
+  readonly VITE_SERVICE_PHONE?: string;
 }
 
 interface ImportMeta {

@@ -19,3 +19,10 @@ export const settings = {
   /** Prepay data of the payment demonstration; a path is taken under the service base. */
   prepayUrl: setting(env.VITE_PREPAY_URL, "/sc-admin/sales/wx/prepay/"),
 };
+
+/** The operator named in the platform service agreement; plainly example values until the real ones are set. */
+export const operatorSettings = {
+  operatorName: setting(env.VITE_OPERATOR_NAME, "示例茶业网络科技有限公司（示例名称）"),
+  operatorSite: setting(env.VITE_OPERATOR_SITE, "www.example.com"),
+  servicePhone: setting(env.VITE_SERVICE_PHONE, "400-000-0000"),
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readUploadedUrl } from "./upload";
+import { readUploadedFile, readUploadedUrl } from "./upload";
 
 describe("readUploadedUrl", () => {
   it.each([
@@ -13,5 +13,23 @@ describe("readUploadedUrl", () => {
     ["nothing", "", null],
   ])("reads %s", (_label, text, expected) => {
     expect(readUploadedUrl(text)).toBe(expected);
+  });
+});
+
+describe("readUploadedFile", () => {
+  it.each([
+    [
+      "address and id",
+      '{"data":["http://h/files/a","http://h/files/b"],"ids":["a","b"]}',
+      { url: "http://h/files/a", id: "a" },
+    ],
+    ["a numeric id", '{"data":["http://h/files/a"],"ids":[4]}', { url: "http://h/files/a", id: "4" }],
+    ["no ids", '{"data":["http://h/files/a"]}', null],
+    ["an empty id", '{"data":["http://h/files/a"],"ids":[""]}', null],
+    ["no address", '{"data":[],"ids":["a"]}', null],
+    ["a refusal", '{"errorCode":415,"errorMsg":"文件类型不支持"}', null],
+    ["text that is no JSON", "<html>502</html>", null],
+  ])("reads %s", (_label, text, expected) => {
+    expect(readUploadedFile(text)).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 // The photo of a form: one picked image of at most 4 MB, with its data URL for the preview.
 
+import { recordOf, stringOf } from "@wire/read";
 import { releaseTempFile } from "@/platform/files";
 import { showToast } from "@/platform/ui";
 import { JSUtil } from "@/util/qorUtil/JSUtil";
@@ -14,7 +15,8 @@ export interface PickedPhoto {
   base64: string;
 }
 
-function isCancel(e: unknown): boolean {
+/** The user closed the picker without choosing. */
+export function isPickCancel(e: unknown): boolean {
   return typeof e === "object" && e !== null && "errMsg" in e && / cancel$/.test(String(e.errMsg));
 }
 
@@ -34,7 +36,12 @@ export function pickPhoto(): Promise<PickedPhoto | null> {
         }
         JSUtil.image2Base64(path, (base64) => resolve({ pic: path, base64 }), reject);
       },
-      (e) => (isCancel(e) ? resolve(null) : reject(e)),
+      (e) => (isPickCancel(e) ? resolve(null) : reject(e)),
     );
   });
+}
+
+/** The toast for a failed pick: the device picker's own failures carry its name (812), the rest came from reading (811). */
+export function pickFailureText(e: unknown): string {
+  return stringOf(recordOf(e).errMsg).startsWith("chooseImage:") ? "图片上传失败，code:812" : "图片上传失败，code:811";
 }

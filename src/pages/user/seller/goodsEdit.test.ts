@@ -42,7 +42,8 @@ vi.mock("@/api/commApi", () => ({
 }));
 
 const picker = vi.hoisted(() => ({ next: null as null | (() => Promise<unknown>), calls: 0 }));
-vi.mock("@/domain/photo/pickPhoto", () => ({
+vi.mock("@/domain/photo/pickPhoto", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@/domain/photo/pickPhoto")>()),
   pickPhoto: () => {
     picker.calls++;
     return picker.next?.() ?? Promise.resolve(null);
