@@ -1,14 +1,18 @@
-import type { Locator, Page } from "@playwright/test";
+import { type Browser, devices, type Locator, type Page } from "@playwright/test";
 import type { Quote } from "../sandbox/fixtures/demands";
 import type { Sandbox } from "../sandbox/server";
+import { agreedBefore, fillDemand, fillForm, openFromHome, openTabFromHome } from "./demandSteps";
 import {
   answerModal,
+  approveDemand,
   BUYER,
   BUYER_ID,
   button,
   currentRoute,
   expect,
   modal,
+  modalConfirm,
+  newestDemandOf,
   nextFrame,
   open,
   SELLER,
@@ -70,15 +74,19 @@ function buyerQuotes(sandbox: Sandbox, stage: Quote["stage"]): Quote[] {
   });
 }
 
+/** A new login of the seeded user at the stand-in. */
+async function sessionOf(sandbox: Sandbox, mobile: string) {
+  const res = await fetch(`${sandbox.url}/__test__/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ mobile }),
+  });
+  return (await res.json()) as { tokenKey: string; user: Record<string, unknown> };
+}
+
 /** Calls the stand-in as a seeded user would, outside the app. */
 async function callAs(sandbox: Sandbox, mobile: string, path: string, body: Record<string, unknown>) {
-  const session = (await (
-    await fetch(`${sandbox.url}/__test__/session`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ mobile }),
-    })
-  ).json()) as { tokenKey: string };
+  const session = await sessionOf(sandbox, mobile);
   const res = await fetch(`${sandbox.url}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json", Authorization: session.tokenKey },
@@ -458,5 +466,112 @@ test.describe("a long list of received quotations", () => {
     expect(sandbox.getRequests("/app/my/demand/quote/setDone").map((r) => r.body)).toEqual([{ quoteId: far.quoteId }]);
     expect(quote(sandbox, far.quoteId).stage).toBe("agreed");
     await expect(button(page, "创建订单")).not.toHaveCount(0);
+  });
+});
+
+/** A second phone, logged in as the seeded user: two companies at work side by side. */
+async function phoneOf(browser: Browser, sandbox: Sandbox, mobile: string): Promise<Page> {
+  const { tokenKey, user } = await sessionOf(sandbox, mobile);
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    baseURL: sandbox.url,
+  });
+  await context.addInitScript(
+    (record) => {
+      if (!sessionStorage.getItem("__seeded")) {
+        localStorage.setItem("userInfo", JSON.stringify(record));
+        localStorage.setItem("hasLogin", "true");
+        sessionStorage.setItem("__seeded", "1");
+      }
+    },
+    { ...user, tokenKey },
+  );
+  return context.newPage();
+}
+
+test.describe("the whole road", () => {
+  test("a buyer publishes, the platform approves, a supplier quotes, the buyer looks, agrees and orders", async ({
+    page,
+    loginAs,
+    sandbox,
+    browser,
+  }) => {
+    const errors = watchErrors(page);
+    // the buyer publishes a demand on the third tab, without photos
+    await loginAs(BUYER);
+    await agreedBefore(page);
+    await openTabFromHome(page);
+    await fillDemand(page);
+    await button(page, "提交").click();
+    await expect(modal(page)).toContainText("需求发布成功！");
+    await modalConfirm(page).click();
+    const { demandId, demandCode } = newestDemandOf(sandbox, BUYER_ID);
+    const title = demandOf(sandbox, demandId).title;
+
+    // under review it is the buyer's own, and no one else's yet
+    await waitForRoute(page, "pages/index/index");
+    await page.getByTestId("tab-4").click();
+    await waitForRoute(page, USER);
+    await entry(page, "card-demands", "审核中").click();
+    await waitForRoute(page, MY_DEMANDS);
+    await expect(stateOf(cardOf(page, demandCode))).toHaveText("审核中");
+    await visible(page).getByTestId("demand-list-back").click();
+    await waitForRoute(page, USER);
+    approveDemand(sandbox, demandCode);
+
+    // the supplier finds it under 求购 on the home tab and quotes
+    const seller = await phoneOf(browser, sandbox, SELLER);
+    await openFromHome(seller, title);
+    await button(seller, "立即报价").click();
+    await waitForRoute(seller, "pages/buying/buyingQuotation");
+    await fillForm(seller);
+    await button(seller, "提交报价").click();
+    await expect(seller.getByTestId("quote-result")).toContainText("提交成功");
+    const quoteId = sandbox.state.quotes.filter((q) => q.demandId === demandId).at(-1)?.quoteId as string;
+    expect(quote(sandbox, quoteId).userId).toBe(SELLER_ID);
+
+    // the buyer sees it received, not looked at yet
+    await entry(page, "card-demands", "收到的报价").click();
+    await waitForRoute(page, RECEIVED);
+    await tab(page, "待查看").click();
+    const row = cardOf(page, demandCode);
+    await expect(stateOf(row)).toHaveText("待查看");
+    await expect(row).toContainText("供应单价：12.5/斤");
+    await row.getByRole("button", { name: "报价详情" }).click();
+    await waitForRoute(page, RECEIVED_DETAIL);
+    await expect(detailState(page)).toHaveText("对方已查看");
+
+    // the supplier's list says the buyer has looked
+    await seller.goto(`/?again=1#/${SENT}`);
+    await waitForRoute(seller, SENT);
+    await expect(stateOf(cardOf(seller, demandCode))).toHaveText("对方已查看");
+
+    await page.goBack();
+    await waitForRoute(page, RECEIVED);
+    await tab(page, "已查看").click();
+    await row.getByRole("button", { name: "确认合作" }).click();
+    await answerModal(page, "确认合作吗？之后可以创建订单。", true);
+    await expect(toast(page)).toHaveText("成功达成合作！");
+    await tab(page, "已合作").click();
+    await row.getByRole("button", { name: "创建订单" }).click();
+    await answerModal(page, "确定创建订单吗？", true);
+    await expect(toast(page)).toHaveText("订单创建成功");
+    await tab(page, "已创建订单").click();
+    await expect(stateOf(row)).toHaveText("已创建订单");
+
+    // the order: the buyer's, from the supplier, priced by the quotation
+    const orderCode = quote(sandbox, quoteId).orderCode;
+    const order = sandbox.state.orders.find((o) => o.orderCode === orderCode);
+    expect(order?.userId).toBe(BUYER_ID);
+    expect(order?.skuMaps.map((l) => [l.quantity, l.price])).toEqual([[50, 1250]]);
+    await visible(page).getByTestId("demand-list-back").click();
+    await waitForRoute(page, USER);
+    await entry(page, "card-orders", "全部").click();
+    await waitForRoute(page, ORDERS);
+    await expect(visible(page).getByTestId("order-card").filter({ hasText: orderCode })).toHaveCount(1);
+    expect(errors).toEqual([]);
+    await seller.context().close();
   });
 });
