@@ -1,6 +1,7 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { DEMAND_CLOSED_MSG, DEMAND_EXPIRED_MSG } from "../sandbox/areas/demands";
 import type { Sandbox } from "../sandbox/server";
+import { fillForm, openFromHome, pickShipping, QUOTE_TYPED as TYPED } from "./demandSteps";
 import {
   BUYER,
   button,
@@ -64,46 +65,6 @@ const termRows = (d: ReturnType<typeof seeded>) => [
 async function shot(page: Page, name: string) {
   await expect(toast(page)).toBeHidden();
   await settledShot(page, `demandBuying-${name}`);
-}
-
-/** From the home tab's 求购 list, as a user gets there: the demand's 报价 opens its buying detail. */
-async function openFromHome(page: Page, title: string) {
-  await open(page, HOME);
-  await visible(page).getByTestId("home-tab-1").click();
-  await visible(page).getByTestId("demand-card").filter({ hasText: title }).getByTestId("demand-quote").click();
-  await waitForRoute(page, DETAIL);
-  await expect(visible(page).getByTestId("demand-title")).toHaveText(title);
-}
-
-function pickerOption(column: Locator, name: string): Locator {
-  return column.locator(".van-picker-column__item").filter({ hasText: new RegExp(`^${name}$`) });
-}
-
-/** Opens the shipping-place picker, taps the province and then the city once its column is back, confirms. */
-async function pickShipping(page: Page, province: string, city: string) {
-  await visible(page).getByTestId("shipping-text").click();
-  const columns = visible(page).locator(".van-picker-column");
-  await expect(columns).toHaveCount(2);
-  const provinceRow = pickerOption(columns.nth(0), province);
-  await provinceRow.dispatchEvent("click");
-  await expect(provinceRow).toHaveClass(/van-picker-column__item--selected/);
-  const cityRow = pickerOption(columns.nth(1), city);
-  await cityRow.dispatchEvent("click");
-  await expect(cityRow).toHaveClass(/van-picker-column__item--selected/);
-  await visible(page).locator(".van-picker__confirm").click();
-  await expect(visible(page).locator(".van-picker")).toBeHidden();
-  await expect(visible(page).getByTestId("shipping-text")).toHaveText(`${province}-${city}`);
-}
-
-const TYPED = { quantity: "50", price: "12.5", contactName: "王芳", contactMobile: "13800000002", memo: "" };
-
-async function fillForm(page: Page, memo = TYPED.memo) {
-  await field(page, "请输入供应数量").fill(TYPED.quantity);
-  await field(page, "请输入供应单价").fill(TYPED.price);
-  await pickShipping(page, "福建省", "泉州市");
-  await field(page, "请输入联系人姓名").fill(TYPED.contactName);
-  await field(page, "请输入联系方式").fill(TYPED.contactMobile);
-  if (memo) await field(page, "请输入报价备注").fill(memo);
 }
 
 /** What the form holds on screen: the five inputs and the shipping place. */

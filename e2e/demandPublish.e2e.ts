@@ -1,5 +1,15 @@
-import type { Locator, Page, Response } from "@playwright/test";
+import type { Page, Response } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
+import {
+  agreedBefore,
+  fillDemand,
+  input,
+  openTabFromHome,
+  option,
+  DEMAND_TYPED as TYPED,
+  tapRows,
+  tomorrowParts,
+} from "./demandSteps";
 import {
   approveDemand,
   BUYER,
@@ -34,12 +44,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/d
 
 const agreeButton = (page: Page) => page.getByTestId("consent-sheet").locator(".zp-popup__confirm");
 
-/** A device that agreed to the service agreement before. */
-const agreedBefore = (page: Page) =>
-  page.addInitScript(() => {
-    if (!localStorage.getItem("isConfirm")) localStorage.setItem("isConfirm", JSON.stringify("同意"));
-  });
-
 /** The page's clock stands still at T0 from the first script on; the test moves it. */
 async function stillClock(page: Page) {
   await page.clock.install({ time: T0 });
@@ -66,84 +70,6 @@ let loads = 0;
 async function reloadAt(page: Page, route: string) {
   await page.goto(`/?load=${++loads}#/${route}`);
   await waitForRoute(page, route);
-}
-
-/** Tomorrow's local date in the stand-in's and the browser's time zone, as the deadline field writes it. */
-function tomorrowParts(): [string, string, string] {
-  const parts = new Intl.DateTimeFormat("en-CA", {
-    timeZone: "Asia/Shanghai",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).format(new Date(Date.now() + 86_400_000));
-  const [y, m, d] = parts.split("-");
-  return [y, m, d];
-}
-
-function option(column: Locator, name: string): Locator {
-  return column.locator(".van-picker-column__item").filter({ hasText: new RegExp(`^${name}$`) });
-}
-
-/** The row of a picker column that is drawn in the picker's frame. */
-function framedRow(sheet: Locator, column: number): Promise<string> {
-  return sheet.locator(".van-picker").evaluate((picker, c) => {
-    const frame = picker.querySelector(".van-picker__frame")?.getBoundingClientRect();
-    const rows = [
-      ...(picker.querySelectorAll(".van-picker-column")[c]?.querySelectorAll(".van-picker-column__item") ?? []),
-    ];
-    const inFrame = rows.find((row) => {
-      const box = row.getBoundingClientRect();
-      const middle = box.top + box.height / 2;
-      return frame !== undefined && middle > frame.top && middle < frame.bottom;
-    });
-    return inFrame?.textContent ?? "";
-  }, column);
-}
-
-/** Taps the rows of the open picker's columns in turn, each once its column is there and has come to rest. */
-async function tapRows(sheet: Locator, names: readonly string[]) {
-  const columns = sheet.locator(".van-picker-column");
-  for (const [i, name] of names.entries()) {
-    const item = option(columns.nth(i), name);
-    await expect(item).toHaveCount(1);
-    await item.focus();
-    await item.dispatchEvent("click");
-    await expect(item).toHaveClass(/van-picker-column__item--selected/);
-    // the row the picker took is the one the user sees in the frame
-    await expect.poll(() => framedRow(sheet, i)).toBe(name);
-  }
-}
-
-async function pickCategory(page: Page, names: [string, string, string]) {
-  await visible(page).getByTestId("demand-category").click();
-  const sheet = visible(page).getByTestId("category-picker");
-  await expect(sheet).toBeVisible();
-  await tapRows(sheet, names);
-  await sheet.locator(".van-picker__confirm").click();
-  await expect(sheet).toBeHidden();
-  await expect(visible(page).getByTestId("demand-category").locator("input")).toHaveValue(names[2]);
-}
-
-async function pickDate(page: Page, [y, m, d]: [string, string, string]) {
-  await visible(page).getByTestId("demand-date").click();
-  const sheet = visible(page).getByTestId("date-picker");
-  await expect(sheet).toBeVisible();
-  await tapRows(sheet, [y, m, d]);
-  await sheet.locator(".van-picker__confirm").click();
-  await expect(sheet).toBeHidden();
-  await expect(visible(page).getByTestId("demand-date").locator("input")).toHaveValue(`${y}-${m}-${d}`);
-}
-
-/** Opens the region picker of a row by tapping its text, picks province and city, confirms. */
-async function pickRegion(page: Page, row: Locator, names: [string, string]) {
-  await row.locator(".picker-address__target").click();
-  const sheet = visible(page).getByTestId("area-picker").filter({ visible: true });
-  await expect(sheet.locator(".van-picker-column")).toHaveCount(2);
-  // the province's cities come back before a city can be tapped
-  await tapRows(sheet, names);
-  await sheet.locator(".van-picker__confirm").click();
-  await expect(sheet).toBeHidden();
-  await expect(row).toContainText(names.join("-"));
 }
 
 /** A small photo drawn in the page, as a phone's camera hands it over. */
@@ -173,56 +99,6 @@ async function addPhoto(page: Page, file: { name: string; mimeType: string; buff
   const chooser = page.waitForEvent("filechooser");
   await visible(page).getByTestId("demand-add-image").click();
   await (await chooser).setFiles(file);
-}
-
-const input = (page: Page, testId: string) => visible(page).getByTestId(testId).locator("input");
-
-interface Typed {
-  spec: string;
-  minPrice: string;
-  maxPrice: string;
-  quantity: string;
-  unit: string;
-  contactName: string;
-  contactMobile: string;
-  desc: string;
-}
-
-const TYPED: Typed = {
-  spec: "清香型一级",
-  minPrice: "300",
-  maxPrice: "500",
-  quantity: "100",
-  unit: "斤",
-  contactName: "王芳",
-  contactMobile: "13800000001",
-  desc: "要今年的春茶",
-};
-
-/** Types and picks a whole demand, as a buyer does. */
-async function fillDemand(page: Page, typed: Typed = TYPED) {
-  await input(page, "demand-spec").fill(typed.spec);
-  await input(page, "demand-min").fill(typed.minPrice);
-  await input(page, "demand-max").fill(typed.maxPrice);
-  await pickCategory(page, ["乌龙茶", "闽南乌龙", "铁观音"]);
-  await input(page, "demand-quantity").fill(typed.quantity);
-  await input(page, "demand-unit").fill(typed.unit);
-  await pickDate(page, tomorrowParts());
-  await pickRegion(page, visible(page).getByTestId("demand-supply"), ["福建省", "泉州市"]);
-  await pickRegion(page, visible(page).getByTestId("demand-delivery"), ["浙江省", "杭州市"]);
-  await input(page, "demand-contact").fill(typed.contactName);
-  await input(page, "demand-mobile").fill(typed.contactMobile);
-  await input(page, "demand-desc").fill(typed.desc);
-}
-
-/** As a buyer does: the home tab first (it stores the category tree), then the third tab. */
-async function openTabFromHome(page: Page) {
-  await page.goto("/");
-  await waitForRoute(page, HOME);
-  await startupToastGone(page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("category.flist"))).not.toBeNull();
-  await page.getByTestId("tab-2").click();
-  await waitForRoute(page, DEMAND);
 }
 
 function categoryNode(sandbox: Sandbox, name: string) {

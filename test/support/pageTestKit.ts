@@ -1,6 +1,6 @@
 // Test helper: runs a composable inside a page, as a page's setup does.
 import { mount } from "@vue/test-utils";
-import { computed, defineComponent, effectScope, h, ref, shallowRef } from "vue";
+import { type Component, computed, defineComponent, effectScope, h, ref, shallowRef } from "vue";
 import { emptyHooks, PAGE_CONTEXT, type PageContext, runHooks } from "@/platform/runtime/context";
 
 export interface InPage<T> {
@@ -46,4 +46,19 @@ export function scrollingPage(scroller: HTMLElement, route = "pages/test/test"):
     refreshing: ref(false),
     vm: shallowRef(null),
   };
+}
+
+/**
+ * Mounts a page component as the runtime does: inside a page with a scroll container, its load hook run with
+ * `query` after setup and before the first render. Attached to the document, so unmount and clear it after.
+ */
+export function mountAsPage(page: Component, query: Record<string, string> = {}, route = "pages/test/test") {
+  const scroller = document.createElement("div");
+  document.body.append(scroller);
+  const ctx = scrollingPage(scroller, route);
+  const Host = defineComponent({
+    setup: () => () => h(page, { onVnodeBeforeMount: () => runHooks(ctx, "load", { ...query }) }),
+  });
+  const wrapper = mount(Host, { attachTo: scroller, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
+  return { wrapper, ctx };
 }

@@ -1,0 +1,31 @@
+import { type Ref, ref } from "vue";
+import type { Reply } from "@/api/http";
+import { useLatest } from "./useLatest";
+
+/**
+ * The rows of a list the page loads whole: `load` asks, `read` takes the rows out of the body. `loaded` turns true
+ * once a load has ended, answered or not, so an empty text shows only then; a failed load (the client's dialog has
+ * spoken where it applies) keeps the rows it had. The newest load wins.
+ */
+export function useLoadedRows<Row>(load: (quiet: boolean) => Promise<Reply>, read: (body: unknown) => Row[]) {
+  const rows = ref([]) as Ref<Row[]>;
+  const loaded = ref(false);
+  const latest = useLatest();
+
+  /** Loads the rows; `quiet` keeps the loading indicator off, for a refresh behind the rows already shown. */
+  function reload(quiet = false): Promise<boolean> {
+    return latest
+      .run(
+        () => load(quiet),
+        (reply) => {
+          rows.value = read(reply.data);
+        },
+        () => {},
+      )
+      .finally(() => {
+        loaded.value = true;
+      });
+  }
+
+  return { rows, loaded, reload };
+}
