@@ -310,7 +310,7 @@ test.describe("received quotations", () => {
     expect(errors).toEqual([]);
   });
 
-  test("agreeing and making the order from the detail; the list shows it on return", async ({
+  test("agreeing on the detail; its 创建订单 only points to the list, which makes the order", async ({
     page,
     loginAs,
     sandbox,
@@ -329,18 +329,23 @@ test.describe("received quotations", () => {
     await expect(toast(page)).toHaveText("成功达成合作！");
     await expect(detailState(page)).toHaveText("已达成合作");
     await detailAction(page).click();
-    await answerModal(page, "确定创建订单吗？", true);
-    await expect(toast(page)).toHaveText("订单创建成功");
-    await expect(detailState(page)).toHaveText("已创建订单");
-    await expect(detailAction(page)).toHaveCount(0);
-    expect(quote(sandbox, seen.quoteId).stage).toBe("ordered");
+    await answerModal(page, "创建订单请到电脑端进行操作", true);
+    await expect(detailState(page)).toHaveText("已达成合作");
 
     await page.goBack();
     await waitForRoute(page, RECEIVED);
     await expect(tab(page, "已查看")).toHaveAttribute("aria-selected", "true");
     await expect(row).toHaveCount(0);
+    await tab(page, "已合作").click();
+    // the list, reloaded on return, is the later sign that the detail's dialog made no order
+    await expect(stateOf(row)).toHaveText("已达成合作");
+    expect(quote(sandbox, seen.quoteId).stage).toBe("agreed");
+    await row.getByRole("button", { name: "创建订单" }).click();
+    await answerModal(page, "确定创建订单吗？", true);
+    await expect(toast(page)).toHaveText("订单创建成功");
     await tab(page, "已创建订单").click();
     await expect(stateOf(row)).toHaveText("已创建订单");
+    expect(quote(sandbox, seen.quoteId).stage).toBe("ordered");
   });
 
   test("a second order from the same quotation is refused, and the refusal is shown", async ({
