@@ -115,6 +115,8 @@ async function phoneContext(browser: Browser, sandbox: Sandbox, login: boolean):
     await addSeededLogin(context, seeded);
   }
   await context.addInitScript(PROBE);
+  // The user agreed to the publish tab's terms on an earlier visit, so its consent sheet stays shut.
+  await context.addInitScript(() => localStorage.setItem("isConfirm", JSON.stringify("同意")));
   return context;
 }
 
@@ -386,6 +388,47 @@ const PAGE_OPENS: PageOpen[] = [
       await visible(page, "pages/user/user").waitFor();
     },
   },
+  {
+    name: "publish tab, logged in (the tab bar from the home tab)",
+    login: true,
+    from: "",
+    tap: (page) => page.locator('[data-testid="tab-2"]').click(),
+    route: "pages/forseek/Demand",
+    content: '[data-testid="demand-submit"]',
+    back: async (page) => {
+      await page.locator('[data-testid="tab-0"]').click();
+      await visible(page, HOME).waitFor();
+    },
+  },
+  ...(
+    [
+      ["my demands", "全部", "pages/user/demands/demands_all"],
+      ["sent quotations", "发出的报价", "pages/user/demands/send_offer"],
+      ["received quotations", "收到的报价", "pages/user/demands/received_office"],
+    ] as const
+  ).map(
+    ([name, entry, route]): PageOpen => ({
+      name: `${name}, logged in ("${entry}" under 需求信息 on the user tab)`,
+      login: true,
+      from: "",
+      prepare: async (page, idle) => {
+        await page.locator('[data-testid="tab-4"]').click();
+        await visible(page, "pages/user/user").locator('[data-testid="card-demands"]').waitFor();
+        if (idle) await settle(page);
+      },
+      tap: (page) =>
+        visible(page, "pages/user/user")
+          .locator('[data-testid="card-demands"]')
+          .getByText(entry, { exact: true })
+          .click(),
+      route,
+      content: '[data-testid="demand-list-item"], [data-testid="demand-list-empty"]',
+      back: async (page) => {
+        await page.goBack();
+        await visible(page, "pages/user/user").waitFor();
+      },
+    }),
+  ),
 ];
 
 interface OpenTimes {
@@ -544,6 +587,19 @@ const LONG_LISTS: LongList[] = [
     openBudget: 300,
     pageElementBudget: 1500,
   },
+  ...(
+    [
+      ["my demands", (s: Sandbox) => s.addDemands(BUYER, 1000)],
+      ["sent quotations", (s: Sandbox) => s.addQuotes(BUYER, 1000, "sent")],
+      ["received quotations", (s: Sandbox) => s.addQuotes(BUYER, 1000, "received")],
+    ] as const
+  ).map(([name, seed]) => ({
+    name: `${name}, 1,000 records`,
+    seed,
+    open: byName(name),
+    item: '[data-testid="demand-list-item"]',
+    pageElementBudget: 1500,
+  })),
 ];
 
 async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): Promise<void> {

@@ -19,6 +19,8 @@ describe("without test: true", () => {
     ["POST", "/__test__/goods"],
     ["POST", "/__test__/cart"],
     ["POST", "/__test__/orders"],
+    ["POST", "/__test__/demands"],
+    ["POST", "/__test__/quotes"],
   ])("%s %s does not exist", async (method, path) => {
     const init = method === "GET" ? {} : jsonBody({ mobile: BUYER });
     const res = await sandbox.app.request(path, init);
@@ -213,6 +215,49 @@ describe("long lists for measuring", () => {
       await sandbox.app.request("/app/order/my/order/all/paid", { headers: { Authorization: token } }),
     );
     expect((paidTab.records as { orderCode: string }[]).filter((r) => codes.includes(r.orderCode))).toHaveLength(2);
+  });
+
+  it("adds approved demands and quotations of both sides, which the user's lists answer", async () => {
+    const token = sandbox.login(BUYER);
+    const get = async (path: string) =>
+      (await json(await sandbox.app.request(path, { headers: { Authorization: token } }))) as unknown;
+    const mine = async () =>
+      ((await json(await post("/app/demand/myList", { allApproveStatus: [] }, token))).data as unknown[]).length;
+    const before = { demands: await mine(), sent: ((await get("/app/my/demand/quote/send")) as unknown[]).length };
+    const received = ((await get("/app/my/demand/quote/receive")) as unknown[]).length;
+
+    const demands = await json(await post("/__test__/demands", { mobile: BUYER, count: 30 }));
+    expect(demands.errorCode).toBe(0);
+    expect(await mine()).toBe(before.demands + 30);
+    const detail = await get(`/app/demand/detail/${(demands.demandIds as string[])[29]}`);
+    expect(detail).toMatchObject({ demand: { approveStatusTitle: "审核通过", statusTitle: "报价中" } });
+
+    expect((await json(await post("/__test__/quotes", { mobile: BUYER, count: 40, side: "sent" }))).errorCode).toBe(0);
+    expect((await json(await post("/__test__/quotes", { mobile: BUYER, count: 50, side: "received" }))).errorCode).toBe(
+      0,
+    );
+    expect((await get("/app/my/demand/quote/send")) as unknown[]).toHaveLength(before.sent + 40);
+    expect((await get("/app/my/demand/quote/receive")) as unknown[]).toHaveLength(received + 50);
+  });
+
+  it.each([
+    ["/__test__/demands", { mobile: "13900000000", count: 5 }, 404, "用户不存在"],
+    ["/__test__/demands", { mobile: BUYER, count: 0 }, 400, `count必须是1到${MAX_ADDED}的整数`],
+    ["/__test__/quotes", { mobile: BUYER, count: 5, side: "both" }, 400, "side必须是sent或received"],
+    [
+      "/__test__/quotes",
+      { mobile: BUYER, count: MAX_ADDED + 1, side: "sent" },
+      400,
+      `count必须是1到${MAX_ADDED}的整数`,
+    ],
+  ])("%s refuses %j and adds nothing", async (path, value, code, msg) => {
+    const demands = sandbox.state.demands.length;
+    const quotes = sandbox.state.quotes.length;
+    const body = await json(await post(path, value));
+    expect(body.errorCode).toBe(code);
+    expect(body.errorMsg).toBe(msg);
+    expect(sandbox.state.demands).toHaveLength(demands);
+    expect(sandbox.state.quotes).toHaveLength(quotes);
   });
 
   it.each([

@@ -64,6 +64,13 @@ export interface TestControl {
   closeDemand(demand: string): void;
   /** The platform's review of a quotation: approved, or refused. */
   reviewQuote(quoteId: string, approved: boolean): void;
+  /** Adds `count` approved demands of the user, copies of its newest one a minute apart; answers their ids. */
+  addDemands(mobile: string, count: number): string[];
+  /**
+   * Adds `count` quotations the user sent ("sent": copies of its newest sent one) or received ("received": copies of
+   * the newest one on its demands), from different companies a minute apart; answers their ids.
+   */
+  addQuotes(mobile: string, count: number, side: "sent" | "received"): string[];
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -282,6 +289,55 @@ export function createTestControl(ctx: AreaContext): TestControl {
       demandNamed(demand).closed = true;
     },
 
+    addDemands(mobile, count) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      checkCount(count, "count");
+      const from = state.demands.find((d) => d.userId === user.userId);
+      if (!from) throw new ControlError(400, "用户没有需求");
+      const now = Date.now();
+      const firstId = Math.max(0, ...state.demands.map((d) => Number(d.demandId) || 0)) + 1;
+      const added = Array.from({ length: count }, (_, i) => {
+        const createTime = now - (count - i) * MINUTE;
+        const demandId = String(firstId + i);
+        return {
+          ...structuredClone(from),
+          demandId,
+          demandCode: `XQ${demandId}`,
+          title: `${from.title}（${i + 1}）`,
+          createTime,
+          closed: false,
+          skuMaps: from.skuMaps.map((row, k) => ({ ...row, mapId: `${demandId}-${k + 1}` })),
+        };
+      });
+      for (const d of added) setDemandReview(d, true, d.createTime);
+      state.demands.unshift(...added.reverse());
+      return added.map((d) => d.demandId);
+    },
+
+    addQuotes(mobile, count, side) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      checkCount(count, "count");
+      if (side !== "sent" && side !== "received") throw new ControlError(400, "side必须是sent或received");
+      const own = new Set(state.demands.filter((d) => d.userId === user.userId).map((d) => d.demandId));
+      const from = state.quotes.find((q) =>
+        side === "sent" ? q.userId === user.userId : own.has(q.demandId) && q.review === APPROVED,
+      );
+      if (!from) throw new ControlError(400, "用户没有这样的报价");
+      const now = Date.now();
+      const firstId = Math.max(0, ...state.quotes.map((q) => Number(q.quoteId) || 0)) + 1;
+      const added = Array.from({ length: count }, (_, i) => ({
+        ...structuredClone(from),
+        quoteId: String(firstId + i),
+        corpName: side === "received" ? `${from.corpName}（${i + 1}）` : from.corpName,
+        createTime: now - (count - i) * MINUTE,
+        lastUpdateTime: now - (count - i) * MINUTE,
+      }));
+      state.quotes.push(...added);
+      return added.map((q) => q.quoteId);
+    },
+
     reviewQuote(quoteId, approved) {
       const quote = state.quotes.find((q) => q.quoteId === quoteId);
       if (!quote) throw new ControlError(404, "报价不存在");
@@ -371,6 +427,22 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.post("/__test__/quote/review", (c) =>
     answer(c, (input) => control.reviewQuote(stringField(input, "quoteId") ?? "", input.approved as boolean)),
+  );
+
+  app.post("/__test__/demands", (c) =>
+    answer(c, (input) => ({
+      demandIds: control.addDemands(stringField(input, "mobile") ?? "", input.count as number),
+    })),
+  );
+
+  app.post("/__test__/quotes", (c) =>
+    answer(c, (input) => ({
+      quoteIds: control.addQuotes(
+        stringField(input, "mobile") ?? "",
+        input.count as number,
+        stringField(input, "side") as "sent" | "received",
+      ),
+    })),
   );
 
   app.post("/__test__/expireSessions", (c) =>
