@@ -555,7 +555,7 @@ describe("a received quotation's detail", () => {
     expect(wrapper.find(".dp img").attributes("src")).toBe("/files/demand/2.jpg");
   });
 
-  it("确认合作 agrees as the list does and then offers 创建订单, which makes the order", async () => {
+  it("确认合作 agrees as the list does and then offers 创建订单, which only says orders are made elsewhere", async () => {
     await mountPage(ReceivedOfficeDetail, itemQuery(row("对方已查看")));
     expect(action().text()).toBe("确认合作");
     await action().trigger("click");
@@ -571,9 +571,11 @@ describe("a received quotation's detail", () => {
 
     await action().trigger("click");
     await flushPromises();
-    expect(ui.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: "确定创建订单吗？" }));
-    expect(next("confirmDemandQuote").data).toEqual({ quoteId: "q2", signContract: true });
-    expect(action().attributes("disabled")).toBeDefined();
+    expect(ui.showModal).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: "提示", content: "创建订单请到电脑端进行操作", confirmText: "我知道了" }),
+    );
+    expect(server.calls).toEqual([]);
+    expect(state()).toBe("已达成合作");
   });
 
   it("offers on its own label only: a row listed as 对方已查看 whose owner's label differs offers nothing", async () => {
