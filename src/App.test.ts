@@ -32,6 +32,7 @@ vi.mock("@/app/update", () => update);
 const { default: App } = await import("./App.vue");
 const { store } = await import("./store");
 const { EventPost } = await import("./util/qorUtil/EventPost");
+const { shareStateSession } = await import("./store/session");
 
 const probe = {};
 
@@ -40,6 +41,7 @@ beforeEach(() => {
   appShow.length = 0;
   EventPost.postListennerList = [];
   store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
+  shareStateSession.replaceState({ myId: "", myName: "", sessions: [], localLoadStatus: false });
 });
 
 describe("App start-up", () => {
@@ -58,6 +60,27 @@ describe("App start-up", () => {
     await flushPromises();
     expect(posted).toEqual([{ userId: "9", userName: "王芳", tokenKey: "tk" }]);
     expect(store.state.hasLogin).toBe(true);
+  });
+});
+
+describe("App and the chat's own user", () => {
+  it("names the chat's user on every login and keeps it through a logout", () => {
+    mount(App, { global: { plugins: [store] } });
+    store.commit("login", { userId: 9, userName: "王芳", tokenKey: "tk1" });
+    expect(shareStateSession.state).toMatchObject({ myId: "9", myName: "王芳" });
+
+    store.commit("logout");
+    expect(shareStateSession.state).toMatchObject({ myId: "9", myName: "王芳" });
+
+    store.commit("login", { userId: "12", userName: "李雷", tokenKey: "tk2" });
+    expect(shareStateSession.state).toMatchObject({ myId: "12", myName: "李雷", sessions: [], localLoadStatus: false });
+  });
+
+  it("leaves the name empty for a login record without one", () => {
+    mount(App, { global: { plugins: [store] } });
+    store.commit("login", { userId: "3", userName: "张三", tokenKey: "tk" });
+    store.commit("login", { userId: "4", tokenKey: "tk" });
+    expect(shareStateSession.state).toMatchObject({ myId: "4", myName: "" });
   });
 });
 

@@ -7,6 +7,7 @@ import { hideLaunchScreen } from "./platform/app/launch";
 import { createRuntime, startRuntime } from "./platform/runtime";
 import { getStorageSync, initProtectedStorage } from "./platform/storage";
 import { autoLoginSettled, store } from "./store";
+import { shareStateSession } from "./store/session";
 import { Check } from "./util/check";
 import { checkParam, checkSubmit } from "./util/checkDirectives";
 import { $api } from "./util/pageApi";
@@ -29,7 +30,15 @@ async function main() {
   createRuntime({ pages: pageTable, components: pageComponents, tabBar, entry: entryPage });
   const app = createApp(App);
   app.use(store);
-  Object.assign(app.config.globalProperties, { $api, Check, $ajax, $util, ssqTimer, EasyCode });
+  Object.assign(app.config.globalProperties, {
+    $api,
+    Check,
+    $ajax,
+    $util,
+    ssqTimer,
+    EasyCode,
+    $shareStateSession: shareStateSession,
+  });
   app.directive("checkParam", checkParam);
   app.directive("checkSubmit", checkSubmit);
   app.mount("#app");

@@ -1,5 +1,6 @@
 import type { Ajax } from "@/api/ajax";
 import type { AppStore } from "@/store";
+import type { SessionStore } from "@/store/session";
 import type { Check as CheckObject } from "@/util/check";
 import type { PageApi } from "@/util/pageApi";
 import type { EasyTimer } from "@/util/qorUtil/EasyTimer";
@@ -15,5 +16,6 @@ declare module "vue" {
     Check: typeof CheckObject;
     EasyCode: typeof EasyCodeObject;
     ssqTimer: EasyTimer;
+    $shareStateSession: SessionStore;
   }
 }
