@@ -463,6 +463,7 @@ async function measureOpen(
   network: NetworkProfile,
 ): Promise<OpenTimes> {
   const times: OpenTimes = { first: [], early: [], later: [] };
+  console.error(`measuring: ${entry.name}, ${network.name}`);
   for (const idle of [true, false]) {
     for (let run = 0; run < RUNS; run++) {
       const context = await phoneContext(browser, sandbox, entry.login);
