@@ -30,6 +30,21 @@ export default defineConfig({
     target: "es2022",
     outDir: "dist",
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first screen runs stays in the entry chunk.
+            { name: "index", tags: ["$initial"], priority: 2 },
+            // The code and styles that two or more pages share travel as one chunk, fetched with the first page
+            // opened: a page then opens with its own file and this one (and their styles), where left to itself
+            // the bundler cuts a dozen small files, each a request that waits its turn behind the pictures on a
+            // slow network.
+            { name: "shared", minShareCount: 2, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: Number(process.env.VITE_DEV_PORT ?? 5173),
