@@ -35,7 +35,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // What the first screen runs stays in the entry chunk.
-            { name: "index", tags: ["$initial"], priority: 2 },
+            { name: "index", tags: ["$initial"], priority: 3 },
+            // The kit's icon stylesheet carries the icon font: a file of its own, cached apart from code that changes.
+            { name: "icon", test: /vant[\\/]es[\\/]icon[\\/]index\.css$/, priority: 2 },
             // The code and styles that two or more pages share travel as one chunk, fetched with the first page
             // opened: a page then opens with its own file and this one (and their styles), where left to itself
             // the bundler cuts a dozen small files, each a request that waits its turn behind the pictures on a
