@@ -3,6 +3,7 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig } from "vite";
+import { compileHints } from "./scripts/compileHints.ts";
 import { firstScreenPreload } from "./scripts/firstScreenPreload.ts";
 import { iconFontSubset } from "./scripts/iconFontSubset.ts";
 import { selfHostedFonts } from "./scripts/selfHostedFonts.ts";
@@ -18,6 +19,7 @@ export default defineConfig({
       dts: false,
       dirs: [],
     }),
+    compileHints(),
   ],
   resolve: {
     alias: {
