@@ -3,6 +3,7 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig } from "vite";
+import { compileHints } from "./scripts/compileHints.ts";
 import { firstScreenPreload } from "./scripts/firstScreenPreload.ts";
 import { iconFontSubset } from "./scripts/iconFontSubset.ts";
 import { selfHostedFonts } from "./scripts/selfHostedFonts.ts";
@@ -18,6 +19,7 @@ export default defineConfig({
       dts: false,
       dirs: [],
     }),
+    compileHints(),
   ],
   resolve: {
     alias: {
@@ -30,6 +32,23 @@ export default defineConfig({
     target: "es2022",
     outDir: "dist",
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first screen runs stays in the entry chunk.
+            { name: "index", tags: ["$initial"], priority: 3 },
+            // The kit's icon stylesheet carries the icon font: a file of its own, cached apart from code that changes.
+            { name: "icon", test: /vant[\\/]es[\\/]icon[\\/]index\.css$/, priority: 2 },
+            // The code and styles that two or more pages share travel as one chunk, fetched with the first page
+            // opened: a page then opens with its own file and this one (and their styles), where left to itself
+            // the bundler cuts a dozen small files, each a request that waits its turn behind the pictures on a
+            // slow network.
+            { name: "shared", minShareCount: 2, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: Number(process.env.VITE_DEV_PORT ?? 5173),

@@ -118,6 +118,62 @@ test.describe("home tab on start-up", () => {
       .toEqual(["cart", "user", "category", "product"]);
   });
 
+  test("the slides after the first fetch their pictures once the home is complete, or at the first swipe", async ({
+    page,
+  }) => {
+    const later = carousel.slice(1).map((c) => c.src);
+    const slidePictures = pageRequests(page, "/static/carousel/");
+    const asked = () => slidePictures.filter((p) => later.includes(p));
+    const slides = home(page).locator(".home-carousel__img");
+    const idleMoments = async () => {
+      for (let i = 0; i < 5; i++)
+        await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 1000 })));
+    };
+    const swipeToSecond = async () => {
+      const box = await home(page).getByTestId("home-carousel").boundingBox();
+      if (!box) throw new Error("no carousel");
+      const cdp = await page.context().newCDPSession(page);
+      const y = box.y + box.height / 2;
+      const at = (f: number) => [{ x: box.x + box.width * f, y }];
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0.8) });
+      for (let i = 1; i <= 5; i++)
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(0.8 - 0.12 * i) });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+
+    // While a picture of the screen is on its way the slides off screen wait; a swipe shows them at once.
+    const logo = await holdRequests(page, "**/static/logo.png");
+    await page.goto("/");
+    await logo.arrived();
+    await expect(home(page).getByTestId("goods-card").first()).toBeVisible();
+    await expect(page.locator(".z-loading")).toBeHidden();
+    await expect(slides).toHaveCount(carousel.length);
+    await idleMoments();
+    expect(asked()).toEqual([]);
+    await expect(slides.nth(1)).not.toHaveAttribute("src");
+    await swipeToSecond();
+    await expect(home(page).getByTestId("carousel-count")).toHaveText(`2/${carousel.length}`);
+    await expect(slides.nth(1)).toHaveAttribute("src", later[0]);
+    await expect.poll(asked).toEqual(expect.arrayContaining(later));
+    await logo.release();
+    await idleMoments();
+    expect(asked()).toHaveLength(later.length);
+
+    // Without a swipe they come once all is in, once each.
+    slidePictures.length = 0;
+    const held = await holdRequests(page, "**/app/brand/recommendForIndex");
+    await page.reload();
+    await held.arrived();
+    await idleMoments();
+    expect(asked()).toEqual([]);
+    await expect(slides.nth(1)).not.toHaveAttribute("src");
+    await held.release();
+    await expect.poll(asked).toEqual(later);
+    for (const [i, src] of later.entries()) await expect(slides.nth(i + 1)).toHaveAttribute("src", src);
+    await idleMoments();
+    expect(asked()).toEqual(later);
+  });
+
   test("a category cell opens the product list of its code; a carousel slide opens its product", async ({ page }) => {
     const errors = watchRuntimeErrors(page);
     await openHome(page);

@@ -3,6 +3,10 @@
 // (cold caches); the network is throttled by the browser's own emulation, so the stand-in serves every answer.
 //   BENCH_PORT  the stand-in's port (default 8099)
 //   BENCH_RUNS  runs of each timed figure (default 5)
+//   BENCH_ONLY  one part: home, opens or lists (default all)
+//   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
+//               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
+//   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
 // A new page to measure is one entry of PAGE_OPENS; a new long list is one entry of LONG_LISTS.
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
@@ -13,6 +17,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 8099);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const BUYER = "13800000001";
 const HOME = "pages/index/index";
+const MATCH = new RegExp(process.env.BENCH_MATCH ?? "");
 
 // ---- network and CPU ----
 
@@ -288,6 +293,7 @@ async function measureHome(browser: Browser, sandbox: Sandbox): Promise<void> {
     [SLOW_4G, 1800],
   ];
   for (const [network, lcpBudget] of profiles) {
+    if (!MATCH.test(`${network.name}: home`)) continue;
     const runs: HomeRun[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await homeRun(browser, sandbox, network));
     const group = `home tab, cold cache, ${CPU_SLOWDOWN}x CPU, ${network.name}`;
@@ -487,6 +493,7 @@ async function measureOpens(browser: Browser, sandbox: Sandbox): Promise<void> {
   for (const network of [UNTHROTTLED, SLOW_4G]) {
     const group = `page opens, ${CPU_SLOWDOWN}x CPU, ${network.name} (first and early taps: ${RUNS} fresh starts each; later taps: ${RUNS} in one start)`;
     for (const entry of PAGE_OPENS) {
+      if (!MATCH.test(`${network.name}: ${entry.name}`)) continue;
       sandbox.reset();
       const t = await measureOpen(browser, sandbox, entry, network);
       const both = (name: string, list: { paint: number; content: number }[], paintBudget: number) => {
@@ -669,13 +676,15 @@ async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): 
 }
 
 async function main() {
-  const sandbox = await startSandbox({ port: PORT, test: true, log: false });
+  const sandbox = await startSandbox({ port: PORT, test: true, log: false, distDir: process.env.BENCH_DIST });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const only = process.env.BENCH_ONLY;
   try {
     if (!only || only === "home") await measureHome(browser, sandbox);
     if (!only || only === "opens") await measureOpens(browser, sandbox);
-    if (!only || only === "lists") for (const list of LONG_LISTS) await measureList(browser, sandbox, list);
+    if (!only || only === "lists")
+      for (const list of LONG_LISTS)
+        if (MATCH.test(`no throttling: ${list.name}`)) await measureList(browser, sandbox, list);
   } finally {
     await browser.close();
     await sandbox.close();

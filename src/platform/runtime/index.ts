@@ -39,6 +39,7 @@ export {
   type PageInfo,
   type PageLoader,
   preloadPage,
+  preloadPictures,
   type RuntimeConfig,
   topPageElement,
 } from "./state";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Component, defineComponent, h } from "vue";
 import type { PageRow } from "@/config/pages";
 import { request } from "@/platform/network";
-import { createRuntime, navigateTo, PageHost, preloadPage, switchTab } from "./index";
+import { createRuntime, navigateTo, PageHost, preloadPage, preloadPictures, switchTab } from "./index";
 
 const page = (name: string) => defineComponent({ name, render: () => h("div", name) });
 
@@ -164,5 +164,49 @@ describe("page code fetched ahead", () => {
     preloadPage("pages/nowhere/nowhere");
     await idle();
     expect(loads).toEqual([]);
+  });
+});
+
+describe("pictures fetched ahead", () => {
+  /** Pictures the stand-in Image was asked for, and how to end each fetch. */
+  let fetched: { src: string; end: (ok: boolean) => void }[] = [];
+  beforeEach(() => {
+    fetched = [];
+    vi.stubGlobal(
+      "Image",
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(src: string) {
+          fetched.push({ src, end: (ok) => (ok ? this.onload : this.onerror)?.() });
+        }
+      },
+    );
+  });
+
+  it("go out together in idle time, before the code waiting, once each, and resolve when all have ended", async () => {
+    await switchTab({ url: `/${TABS[1]}` });
+    const arrived = vi.fn();
+    void preloadPictures(["/static/b.png", "/static/c.png", "/static/b.png"]).then(arrived);
+    const again = vi.fn();
+    void preloadPictures(["/static/c.png"]).then(again);
+    expect(fetched).toEqual([]);
+
+    await idle();
+    // Both pictures at once, asked once each; the other tabs' code waits behind them.
+    expect(fetched.map((f) => f.src)).toEqual(["/static/b.png", "/static/c.png"]);
+    expect(aheadOf([TABS[1]])).toEqual([]);
+    fetched[0].end(true);
+    await idle();
+    expect(arrived).not.toHaveBeenCalled();
+    expect(aheadOf([TABS[1]])).toEqual([]);
+
+    // A picture that fails ends its wait too: the page then shows it as it would have.
+    fetched[1].end(false);
+    await idle();
+    expect(arrived).toHaveBeenCalledOnce();
+    expect(again).toHaveBeenCalledOnce();
+    expect(aheadOf([TABS[1]])).toEqual([TABS[0], TABS[2]]);
+    expect(fetched).toHaveLength(2);
   });
 });

@@ -87,6 +87,7 @@ export function resetState(config: RuntimeConfig) {
   tables = buildTables(config);
   stopPreloads();
   ahead.asked = new Set();
+  ahead.pictures = new Map();
   state.stack = [];
   state.tabs = [];
   chrome.tabBarVisible = true;
@@ -185,10 +186,16 @@ export function topPageElement(): HTMLElement | null {
   return topEntry()?.ctx.el.value ?? null;
 }
 
-// Page code fetched ahead of the tap that opens it, one page at a time, in idle moments. Nothing goes out
+// Page code, and pictures a page shows later, fetched ahead in idle moments, one at a time. Nothing goes out
 // while the app still waits for something (an answer, a picture, a page's code), so the screen never
-// shares the network with code it does not show, and a tap never queues behind code fetched ahead.
-const ahead = { waiting: [] as string[], asked: new Set<string>(), cancel: undefined as (() => void) | undefined };
+// shares the network with what it does not show, and a tap never queues behind what is fetched ahead.
+const ahead = {
+  /** Each waiting fetch, in the order asked. */
+  waiting: [] as (() => Promise<unknown>)[],
+  asked: new Set<string>(),
+  pictures: new Map<string, Promise<void>>(),
+  cancel: undefined as (() => void) | undefined,
+};
 
 /** A picture of the document still on its way (lazy ones off screen do not count: they wait for a scroll). */
 const picturesLoading = () =>
@@ -207,16 +214,9 @@ function whenIdle(run: () => void): () => void {
 function loadNextAhead() {
   ahead.cancel = undefined;
   if (requestsInFlight() > 0 || pageLoads > 0 || picturesLoading()) return scheduleAhead();
-  const route = ahead.waiting.shift();
-  if (route === undefined) return;
-  const own = ahead;
-  loadComponent(route)
-    .catch((err: unknown) => {
-      // Not kept as asked: a later page may try again, and the open itself loads it in any case.
-      own.asked.delete(route);
-      console.info(`[runtime] page "${route}" was not loaded ahead`, err);
-    })
-    .finally(scheduleAhead);
+  const next = ahead.waiting.shift();
+  if (next === undefined) return;
+  void next().finally(scheduleAhead);
 }
 
 function scheduleAhead() {
@@ -224,7 +224,7 @@ function scheduleAhead() {
   ahead.cancel = whenIdle(loadNextAhead);
 }
 
-/** Drops the pages still waiting to be fetched ahead, and the idle call that would fetch the next. */
+/** Drops the fetches still waiting to go ahead, and the idle call that would start the next. */
 export function stopPreloads(): void {
   ahead.cancel?.();
   ahead.cancel = undefined;
@@ -236,8 +236,47 @@ export function preloadPage(route: string): void {
   const normalized = normalizeRoute(route);
   if (ahead.asked.has(normalized) || !tables.loaders.has(normalized)) return;
   ahead.asked.add(normalized);
-  ahead.waiting.push(normalized);
+  const own = ahead;
+  ahead.waiting.push(() =>
+    loadComponent(normalized).catch((err: unknown) => {
+      // Not kept as asked: a later page may try again, and the open itself loads it in any case.
+      own.asked.delete(normalized);
+      console.info(`[runtime] page "${normalized}" was not loaded ahead`, err);
+    }),
+  );
   scheduleAhead();
+}
+
+/**
+ * Fetches pictures that a page shows only later (slides off screen) when the app is idle, side by side and
+ * before the code waiting to go ahead (they are what a swipe shows), so they never hold a connection that
+ * the screen or a tap needs. Resolves once the browser has each of them, or gave up on it.
+ */
+export function preloadPictures(srcs: readonly string[]): Promise<void> {
+  const fresh = [...new Set(srcs)].filter((src) => !ahead.pictures.has(src));
+  if (fresh.length > 0) {
+    let turnCame: () => void = () => undefined;
+    const turn = new Promise<void>((done) => {
+      turnCame = done;
+    });
+    const fetched = turn.then(() => Promise.all(fresh.map(fetchPicture))).then(() => undefined);
+    for (const src of fresh) ahead.pictures.set(src, fetched);
+    ahead.waiting.unshift(() => {
+      turnCame();
+      return fetched;
+    });
+    scheduleAhead();
+  }
+  return Promise.all(srcs.map((src) => ahead.pictures.get(src))).then(() => undefined);
+}
+
+/** Resolves once the browser has the picture, or gave up on it. */
+function fetchPicture(src: string): Promise<void> {
+  return new Promise((settled) => {
+    const img = new Image();
+    img.onload = img.onerror = () => settled();
+    img.src = src;
+  });
 }
 
 /** What a shown page may open next: the other tabs from a tab page, and the routes its row names. */
