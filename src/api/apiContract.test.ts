@@ -17,6 +17,7 @@ vi.mock("@/platform/runtime", () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(
 const { baseUrl } = await import("./http");
 type Reply = import("./http").Reply;
 const { ApiContract } = await import("./apiContract");
+type CreateContractData = import("./apiContract").CreateContractData;
 const { store } = await import("@/store");
 
 type Verb = "POST" | "postGet";
@@ -112,7 +113,7 @@ const rows: Row[] = [
   row(
     "dropContract",
     "dropContract",
-    () => ApiContract.dropContract(42),
+    () => ApiContract.dropContract("42"),
     "POST",
     "/app/contract/cancel/42",
     yes,
@@ -123,13 +124,13 @@ const rows: Row[] = [
   row(
     "sketchToContractSend",
     "sketchToContractSend",
-    () => ApiContract.sketchToContractSend(42),
+    () => ApiContract.sketchToContractSend("42"),
     "postGet",
     "/app/contract/formal",
     yes,
     no,
     yes,
-    { contractId: 42 },
+    { contractId: "42" },
   ),
   row(
     "signFirst",
@@ -424,12 +425,12 @@ describe("contract operations on the wire", () => {
   });
 
   it("createContract marks the caller's record itself; the client takes the mark off before sending", async () => {
-    const refused: Record<string, unknown> = { refId: "o1" };
+    const refused: CreateContractData = { refId: "o1" };
     await expect(ApiContract.createContract(refused)).rejects.toBeUndefined();
     expect(refused).toEqual({ refId: "o1", notShowLoad: true });
 
     store.commit("login", { tokenKey: "tok-3" });
-    const record: Record<string, unknown> = { refId: "o1" };
+    const record: CreateContractData = { refId: "o1" };
     void ApiContract.createContract(record);
     expect(net.calls[0].data).toBe(record);
     expect(record).toEqual({ refId: "o1" });
@@ -448,7 +449,7 @@ describe("contract operations on the wire", () => {
     ["a code with a query", "HT1?admin=1", "/app/contract/signFirst/HT1%3Fadmin%3D1"],
   ])("%s stays one path segment", (_label, code, path) => {
     store.commit("login", { tokenKey: "tok-3" });
-    void ApiContract.signFirst(code);
+    void ApiContract.signFirst(code as string);
     expect(net.calls[0].url).toBe(baseUrl + path);
   });
 
