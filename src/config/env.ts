@@ -1,6 +1,7 @@
 // Addresses and keys are build settings; the defaults are the local stand-in server's,
 // which serves the app, the service base at the app's own origin and the other bases under prefixes.
 const origin = typeof location !== "undefined" ? location.origin : "http://localhost:8080";
+const host = typeof location !== "undefined" ? `${location.protocol}//${location.hostname}` : "http://localhost";
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -18,6 +19,11 @@ export const settings = {
   wxpayUrl: setting(env.VITE_WXPAY_URL, `${origin}/wxpay`),
   /** Prepay data of the payment demonstration; a path is taken under the service base. */
   prepayUrl: setting(env.VITE_PREPAY_URL, "/sc-admin/sales/wx/prepay/"),
+  /**
+   * Origin of the e-signature service whose signing page the app shows in its web view; no other address
+   * is loaded there. The stand-in runs that service on its own port (8081 unless set otherwise) of the app's host.
+   */
+  esignOrigin: setting(env.VITE_ESIGN_ORIGIN, `${host}:8081`),
 };
 
 /** The operator named in the platform service agreement; plainly example values until the real ones are set. */

@@ -4,6 +4,7 @@ import {
   contractIn,
   contractListOf,
   contractOf,
+  contractPdfName,
   createdContractCodeOf,
   creationFieldsOf,
   existingContractCodeOf,
@@ -179,5 +180,25 @@ describe("failures of contract calls", () => {
     expect(isExpiredContract("sign refused: contract has been expired at 2026-01-01")).toBe(true);
     expect(isExpiredContract("Contract Has Been Expired")).toBe(false);
     expect(existingContractCodeOf("其他错误[HT1]")).toBeUndefined();
+  });
+});
+
+describe("saved contract file name", () => {
+  it.each([
+    ["HT20260101000001", "HT20260101000001.pdf"],
+    ["HT 2026/01", "HT 2026_01.pdf"],
+    ["../../etc/passwd", "_.._etc_passwd.pdf"],
+    ['a:b*c?d"e<f>g|h\\i', "a_b_c_d_e_f_g_h_i.pdf"],
+    ["HT1\n\u0000x", "HT1__x.pdf"],
+    ["...hidden", "hidden.pdf"],
+    ["", "合同.pdf"],
+    ["   ", "合同.pdf"],
+  ])("%j saves as %j", (code, name) => {
+    expect(contractPdfName(code)).toBe(name);
+  });
+
+  it("a missing code and an overlong one still give a usable name", () => {
+    expect(contractPdfName(undefined as unknown as string)).toBe("合同.pdf");
+    expect(contractPdfName("H".repeat(300))).toBe(`${"H".repeat(100)}.pdf`);
   });
 });

@@ -186,3 +186,16 @@ export function readyFailureOf(failure: unknown): ReadyFailure {
   if (contractCode !== undefined) return { kind: "hasContract", contractCode };
   return { kind: "other", text };
 }
+
+/** Characters no saved file name may hold: path separators, reserved marks and control characters. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+const UNSAFE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+
+/**
+ * The file name a saved contract PDF gets: its code with anything a file name may not hold replaced,
+ * "合同" when there is no code, and ".pdf".
+ */
+export function contractPdfName(contractCode: string): string {
+  const safe = textOf(contractCode).replace(UNSAFE_NAME, "_").trim().replace(/^\.+/, "").slice(0, 100);
+  return `${safe || "合同"}.pdf`;
+}
