@@ -1,7 +1,16 @@
 // Addresses and keys are build settings; the defaults are the local stand-in server's,
 // which serves the app, the service base at the app's own origin and the other bases under prefixes.
 const origin = typeof location !== "undefined" ? location.origin : "http://localhost:8080";
-const host = typeof location !== "undefined" ? `${location.protocol}//${location.hostname}` : "http://localhost";
+
+type Place = Pick<Location, "protocol" | "hostname" | "port">;
+
+/** The origin one port above the app's, on its host: where the stand-in runs the e-signature service. */
+export function nextPortOrigin(place: Place | null = typeof location !== "undefined" ? location : null): string {
+  if (!place) return "http://localhost:8081";
+  const port = place.port ? Number(place.port) : place.protocol === "https:" ? 443 : 80;
+  return `${place.protocol}//${place.hostname}:${port + 1}`;
+}
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -21,9 +30,9 @@ export const settings = {
   prepayUrl: setting(env.VITE_PREPAY_URL, "/sc-admin/sales/wx/prepay/"),
   /**
    * Origin of the e-signature service whose signing page the app shows in its web view; no other address
-   * is loaded there. The stand-in runs that service on its own port (8081 unless set otherwise) of the app's host.
+   * is loaded there. The stand-in runs that service on the app's host one port up (8081 beside 8080).
    */
-  esignOrigin: setting(env.VITE_ESIGN_ORIGIN, `${host}:8081`),
+  esignOrigin: setting(env.VITE_ESIGN_ORIGIN, nextPortOrigin()),
 };
 
 /** The operator named in the platform service agreement; plainly example values until the real ones are set. */
