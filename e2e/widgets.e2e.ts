@@ -78,17 +78,26 @@ widgetTest.describe("image viewer", () => {
 
 widgetTest.describe("e-signature web view", () => {
   const ESIGN = "https://esign.test";
-  const SIGN_PAGE = `<!doctype html><meta charset="utf-8"><body>
+  // plain HTML as the service serves it: its stylesheet and a form to itself
+  const SIGN_PAGE = `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/sign.css"><body>
     <h1>电子签署</h1>
     <form method="post"><button id="sign">确认签署</button></form>
-    <p id="origin"></p>
-    <script>document.getElementById("origin").textContent = "脚本可用:" + location.origin;</script>
+    <p id="script"></p>
+    <script>document.getElementById("script").textContent = "script ran";</script>
   </body>`;
+  // the service's own policy, with inline scripts let through so that only the frame's sandbox stops them
+  const POLICY =
+    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; script-src 'unsafe-inline'";
 
   widgetTest("shows the signing page below the measured title bar, and its form works", async ({ page, harness }) => {
     // the e-signature service on an origin of its own
     const posts: string[] = [];
     const service = createHttpServer((req, res) => {
+      res.setHeader("content-security-policy", POLICY);
+      if (req.url === "/sign.css") {
+        res.setHeader("content-type", "text/css");
+        return res.end("h1{color:rgb(255, 51, 51)}");
+      }
       if (req.method === "POST") posts.push(req.url ?? "");
       res.setHeader("content-type", "text/html; charset=utf-8");
       res.end(req.method === "POST" ? "<!doctype html><meta charset='utf-8'><p>签署完成</p>" : SIGN_PAGE);
@@ -102,13 +111,15 @@ widgetTest.describe("e-signature web view", () => {
 
       const frame = page.frameLocator("iframe");
       await expect(frame.getByText("电子签署")).toBeVisible();
-      await expect(frame.locator("#origin")).toHaveText(`脚本可用:${origin}`);
+      await expect(frame.locator("h1")).toHaveCSS("color", "rgb(255, 51, 51)");
       await expect.poll(async () => (await events(page)).some((e) => e.name === "load")).toBe(true);
+      // parsed, styled and loaded, and its script has not run
+      await expect(frame.locator("#script")).toHaveText("");
       const measured = (await events(page)).find((e) => e.name === "measured");
       expect(measured?.payload).toBe(48);
       const box = await page.locator("iframe").boundingBox();
       expect(box?.y).toBe(48);
-      expect(await page.locator("iframe").getAttribute("sandbox")).toBe("allow-scripts allow-forms allow-same-origin");
+      expect(await page.locator("iframe").getAttribute("sandbox")).toBe("allow-forms");
       await page.screenshot({ path: "/tmp/shots/cclient/webview.png" });
 
       await frame.locator("#sign").click();

@@ -14,7 +14,7 @@ describe("WebView", () => {
     });
     const frame = view.get("iframe");
     expect(frame.attributes("src")).toBe(`${ESIGN}/sign/t-1`);
-    expect(frame.attributes("sandbox")).toBe("allow-scripts allow-forms allow-same-origin");
+    expect(frame.attributes("sandbox")).toBe("allow-forms");
     expect(frame.attributes("referrerpolicy")).toBe("no-referrer");
     expect((view.element as HTMLElement).style.top).toBe("48px");
     expect(view.get('[role="progressbar"]').attributes("style")).toContain("background: rgb(255, 51, 51)");

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { checkWebViewUrl, REFUSED_URL_MESSAGE, webViewSandbox } from "./urlCheck";
+import { checkWebViewUrl, REFUSED_URL_MESSAGE } from "./urlCheck";
 
 const ESIGN = "https://esign.example.com:8443";
 
@@ -60,29 +60,5 @@ describe("web view address check", () => {
     checkWebViewUrl(`${ESIGN}/sign/ticket-SECRET`, ESIGN);
     expect(JSON.stringify(refused)).not.toContain("SECRET");
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
-  });
-});
-
-describe("web view sandbox", () => {
-  it.each([
-    [
-      "a service on its own origin keeps that origin",
-      ESIGN,
-      "http://localhost:8080",
-      "allow-scripts allow-forms allow-same-origin",
-    ],
-    [
-      "a service on the app's origin runs as an opaque origin",
-      "http://localhost:8080",
-      "http://localhost:8080",
-      "allow-scripts allow-forms",
-    ],
-    ["nothing configured", "", "http://localhost:8080", "allow-scripts allow-forms"],
-  ])("%s", (_label, origin, app, sandbox) => {
-    expect(webViewSandbox(origin, app)).toBe(sandbox);
-  });
-
-  it("never lets the frame navigate the app, open pop-ups or reach device features", () => {
-    expect(webViewSandbox(ESIGN, "http://localhost:8080")).not.toMatch(/top-navigation|popups|modals|downloads/);
   });
 });

@@ -40,15 +40,8 @@ export function checkWebViewUrl(url: unknown, allowedOrigin: string = settings.e
 }
 
 /**
- * The sandbox of the web view's frame: scripts and forms for the signing page to work. It may keep its
- * own origin (its cookies and storage) only when that origin is not the app's, since a same-origin frame
- * with scripts could lift its own sandbox.
+ * The sandbox of the web view's frame: the signing page is plain HTML whose form posts to its own service,
+ * so forms are all it may use. It runs without scripts, as an opaque origin (no cookies or storage of its
+ * own), and cannot navigate the app, open windows or dialogs, or start downloads.
  */
-export function webViewSandbox(allowedOrigin: string = settings.esignOrigin, appOrigin = currentOrigin()): string {
-  const own = originOf(allowedOrigin);
-  return own !== "" && own !== appOrigin ? "allow-scripts allow-forms allow-same-origin" : "allow-scripts allow-forms";
-}
-
-function currentOrigin(): string {
-  return typeof location !== "undefined" ? location.origin : "";
-}
+export const WEB_VIEW_SANDBOX = "allow-forms";
