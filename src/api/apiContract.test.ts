@@ -447,6 +447,7 @@ describe("contract operations on the wire", () => {
     ["a missing code", undefined, "/app/contract/signFirst/"],
     ["a code with a slash", "../../app/order/cancel", "/app/contract/signFirst/..%2F..%2Fapp%2Forder%2Fcancel"],
     ["a code with a query", "HT1?admin=1", "/app/contract/signFirst/HT1%3Fadmin%3D1"],
+    ["a parent step", "..", "/app/contract/signFirst/%252E%252E"],
   ])("%s stays one path segment", (_label, code, path) => {
     store.commit("login", { tokenKey: "tok-3" });
     void ApiContract.signFirst(code as string);
