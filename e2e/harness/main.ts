@@ -1,11 +1,13 @@
 // Mounts one shared widget on its own, for browser tests of gestures and server-backed pickers.
-import { createApp, defineComponent, h, ref } from "vue";
+import { createApp, defineComponent, h, onMounted, ref } from "vue";
 import BottomLoading from "@/components/bottomLoading.vue";
 import Cell from "@/components/cell.vue";
 import MSteps from "@/components/mSteps.vue";
 import PickerAddress from "@/components/pickerAddress.vue";
 import PopUp from "@/components/popUp.vue";
 import PreviewImage from "@/components/previewImage.vue";
+import { queryHeight } from "@/platform/runtime/layout";
+import WebView from "@/platform/webview/WebView.vue";
 import "@/styles/base.css";
 
 const events = ref<unknown[]>([]);
@@ -18,7 +20,38 @@ function tile(color: string, text: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
+const query = new URLSearchParams(location.search);
+
+// a page's own title bar, measured once mounted, with the web view below it
+const WebViewPage = defineComponent({
+  setup() {
+    const bar = ref<HTMLElement | null>(null);
+    const top = ref(55);
+    const measured = ref(false);
+    onMounted(async () => {
+      top.value = (await queryHeight(bar.value)) ?? top.value;
+      measured.value = true;
+      record("measured")(top.value);
+    });
+    return () =>
+      h("div", [
+        h("header", { ref: bar, style: "height:47.5px;background:#eee" }, "签署合同"),
+        measured.value &&
+          h(WebView, {
+            src: query.get("src") ?? "",
+            top: top.value,
+            progressColor: "#FF3333",
+            allowedOrigin: query.get("origin") ?? "",
+            onRefused: record("refused"),
+            onLoad: record("load"),
+          }),
+      ]);
+  },
+});
+
 const widgets: Record<string, () => ReturnType<typeof h>> = {
+  webview: () => h(WebViewPage),
+
   rows: () =>
     h("div", { style: "background:#fff" }, [
       h(Cell, { title: true, leftText: "印章信息" }),
@@ -66,7 +99,7 @@ const widgets: Record<string, () => ReturnType<typeof h>> = {
   },
 };
 
-const name = new URLSearchParams(location.search).get("widget") ?? "";
+const name = query.get("widget") ?? "";
 const App = defineComponent({
   setup() {
     const render = widgets[name];

@@ -1,6 +1,16 @@
 // Addresses and keys are build settings; the defaults are the local stand-in server's,
 // which serves the app, the service base at the app's own origin and the other bases under prefixes.
 const origin = typeof location !== "undefined" ? location.origin : "http://localhost:8080";
+
+type Place = Pick<Location, "protocol" | "hostname" | "port">;
+
+/** The origin one port above the app's, on its host: where the stand-in runs the e-signature service. */
+export function nextPortOrigin(place: Place | null = typeof location !== "undefined" ? location : null): string {
+  if (!place) return "http://localhost:8081";
+  const port = place.port ? Number(place.port) : place.protocol === "https:" ? 443 : 80;
+  return `${place.protocol}//${place.hostname}:${port + 1}`;
+}
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -18,6 +28,11 @@ export const settings = {
   wxpayUrl: setting(env.VITE_WXPAY_URL, `${origin}/wxpay`),
   /** Prepay data of the payment demonstration; a path is taken under the service base. */
   prepayUrl: setting(env.VITE_PREPAY_URL, "/sc-admin/sales/wx/prepay/"),
+  /**
+   * Origin of the e-signature service whose signing page the app shows in its web view; no other address
+   * is loaded there. The stand-in runs that service on the app's host one port up (8081 beside 8080).
+   */
+  esignOrigin: setting(env.VITE_ESIGN_ORIGIN, nextPortOrigin()),
 };
 
 /** The operator named in the platform service agreement; plainly example values until the real ones are set. */

@@ -34,6 +34,7 @@ vi.mock("@/platform/runtime", async (importOriginal) => ({
 
 const { UniNative, DEFAULT_SAVE_FOLDER } = await import("./uniNative");
 const { baseUrl, goods_url, update_url } = await import("@/api/http");
+const { settings } = await import("@/config/env");
 const storage = await import("@/platform/storage");
 const { getTempFile } = await import("@/platform/files");
 
@@ -131,6 +132,7 @@ describe("getRemoteFile", () => {
     ["another host", "https://files.example.com/c.pdf", false],
     ["an address that only begins like the base", `${baseUrl}@evil.example/c.pdf`, false],
     ["a relative address", "/app/contract/pdf/1", false],
+    ["the e-signature service's document", `${settings.esignOrigin}/documents/t-1/HT1.pdf`, false],
   ])("downloads from %s, with the token only where it belongs", (_label, url, withToken) => {
     login();
     void UniNative.getRemoteFile(url);
@@ -186,6 +188,13 @@ describe("saveFile", () => {
       "toast PDF文件已保存。",
     ]);
     expect(ui.showToast.mock.calls[0][0]).toMatchObject({ icon: "none" });
+  });
+
+  it("saves under the name it is given, as one toast", async () => {
+    saved.saveFileToDevice.mockResolvedValue({ savedFilePath: "blob:t/4" });
+    await UniNative.saveFile("blob:t/4", "HT20260101000001.pdf");
+    expect(saved.saveFileToDevice).toHaveBeenCalledWith("blob:t/4", "HT20260101000001.pdf");
+    expect(ui.showToast).toHaveBeenCalledTimes(1);
   });
 
   it("closes the indicator and rejects with the platform error", async () => {

@@ -121,10 +121,13 @@ function getRemoteFile(url: string, _ignored?: unknown, showLoading = false): Pr
   });
 }
 
-/** Keeps a temporary file on the device; the caller reports a failure. */
-function saveFile(tempPath: string): Promise<{ savedFilePath: string }> {
+/**
+ * Keeps a temporary file on the device (a browser download), under `fileName` when given, else under the
+ * name it was downloaded with; the caller reports a failure.
+ */
+function saveFile(tempPath: string, fileName?: string): Promise<{ savedFilePath: string }> {
   const waiting = showWaiting("正在保存文件...");
-  return saveFileToDevice(tempPath).then(
+  return (fileName ? saveFileToDevice(tempPath, fileName) : saveFileToDevice(tempPath)).then(
     (saved) => {
       waiting.close();
       showToast({ title: `文件保存成功。\n文件默认保存在:${DEFAULT_SAVE_FOLDER}`, icon: "none" });

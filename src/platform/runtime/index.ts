@@ -16,6 +16,7 @@ export {
   type PageContext,
   usePageContext,
 } from "./context";
+export { queryHeight } from "./layout";
 export {
   type NavCallbacks,
   type NavResult,
