@@ -110,7 +110,7 @@ describe("the built app", () => {
       ["an API answer", "/app/content/detail/platform/1"],
     ])("serves %s with the security headers", async (_label, path) => {
       const res = await sandbox.app.request(path);
-      expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy());
+      expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy([], sandbox.esignOrigin));
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");
       expect(res.headers.get("x-frame-options")).toBe("DENY");
       expect(res.headers.get("referrer-policy")).toBe("no-referrer");
@@ -124,6 +124,7 @@ describe("the content security policy", () => {
 
   it("allows only the app's own scripts, fonts and connections, and no framing", () => {
     expect(directives(contentSecurityPolicy())).toEqual({
+      "frame-src": "'none'",
       "default-src": "'none'",
       "script-src": "'self'",
       "style-src": "'self' 'unsafe-inline'",
@@ -140,13 +141,21 @@ describe("the content security policy", () => {
     });
   });
 
+  it("lets the app frame the e-signature service's pages and download its documents, and nothing else", () => {
+    const policy = directives(contentSecurityPolicy([], "http://localhost:8081"));
+    expect(policy["frame-src"]).toBe("http://localhost:8081");
+    expect(policy["connect-src"]).toBe("'self' http://localhost:8081");
+    expect(policy["script-src"]).toBe("'self'");
+    expect(policy["frame-ancestors"]).toBe("'none'");
+  });
+
   it("adds a deployment's other hosts to images and connections only", async () => {
     const hosts = ["https://img.example.com", "https://api.example.com"];
     const sandbox = makeApp({ extraOrigins: hosts });
     const policy = directives((await sandbox.app.request("/app/nothing")).headers.get("content-security-policy") ?? "");
     sandbox.cleanup();
     expect(policy["img-src"]).toBe(`'self' ${hosts.join(" ")} data: blob:`);
-    expect(policy["connect-src"]).toBe(`'self' ${hosts.join(" ")}`);
+    expect(policy["connect-src"]).toBe(`'self' ${hosts.join(" ")} ${sandbox.esignOrigin}`);
     expect(policy["script-src"]).toBe("'self'");
     expect(policy["font-src"]).toBe("'self' data:");
   });

@@ -101,7 +101,7 @@ export function newOrder(fields: NewOrderFields): Order {
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** yyyymmdd of the day in China, wherever the server runs. */
-function chinaDay(ms: number): string {
+export function chinaDay(ms: number): string {
   const d = new Date(ms + 8 * 60 * 60 * 1000);
   return `${d.getUTCFullYear()}${pad2(d.getUTCMonth() + 1)}${pad2(d.getUTCDate())}`;
 }
