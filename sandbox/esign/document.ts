@@ -70,6 +70,8 @@ const CLAUSES = [
   "六、因本合同发生的争议，双方协商解决；协商不成的，提交甲方所在地人民法院诉讼解决。",
 ];
 
+const PLAIN_GLYPHS = { calt: false, clig: false, liga: false, rlig: false, rclt: false, ccmp: false, locl: false };
+
 const PAGE = { width: 595, height: 842, margin: 50 };
 const INK = rgb(0.1, 0.1, 0.1);
 const GREY = rgb(0.45, 0.45, 0.45);
@@ -246,7 +248,9 @@ export async function contractPdf(doc: ContractDocument): Promise<Uint8Array> {
   pdf.setCreationDate(new Date(doc.createTime));
   pdf.setModificationDate(new Date(doc.createTime));
   const glyphs = await subsetFont(FONT, [...new Set(textsOf(doc).join(""))].join(""), { targetFormat: "sfnt" });
-  const font = await pdf.embedFont(glyphs, { subset: false });
+  // The embedded widths cover the glyphs of the character map only; contextual and ligature forms, which
+  // fontkit would pick for runs of Latin letters and digits, would be drawn a full em wide ("2 5 0 g").
+  const font = await pdf.embedFont(glyphs, { subset: false, features: PLAIN_GLYPHS });
   const w = new Writer(pdf, font);
 
   const title = doc.title;
