@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { BODY_LIMIT } from "./lib/body";
 import { REQUEST_LOG_SIZE } from "./lib/requestLog";
 import { contentSecurityPolicy } from "./lib/securityHeaders";
-import { NOT_BUILT_MSG } from "./server";
+import { NOT_BUILT_MSG, startSandbox } from "./server";
 import { BUYER, jsonBody, makeApp, PNG_1PX, SELLER } from "./testSupport";
 
 const ENVELOPE_404 = { errorCode: 404, errorMsg: "接口不存在" };
@@ -284,5 +284,35 @@ describe("request log", () => {
     expect(log).toHaveLength(REQUEST_LOG_SIZE);
     expect(log[0].query).toEqual({ n: "20" });
     expect(log.at(-1)?.query).toEqual({ n: String(REQUEST_LOG_SIZE + 19) });
+  });
+});
+
+describe("the started servers", () => {
+  it("serve the app and, on the next port, the e-signature service that only the app may frame", async () => {
+    const sandbox = await startSandbox({ port: 0, test: true });
+    try {
+      const appPort = Number(new URL(sandbox.url).port);
+      expect(new URL(sandbox.esignUrl).port).toBe(String(appPort + 1));
+      const app = await fetch(`${sandbox.url}/app/nothing`);
+      expect(app.headers.get("content-security-policy")).toContain(`frame-src ${sandbox.esignUrl}`);
+
+      const buyer = sandbox.createSession(BUYER).tokenKey;
+      const post = (path: string, body: object) =>
+        fetch(`${sandbox.url}${path}`, jsonBody(body, { Authorization: buyer })).then((r) => r.json());
+      const ready = await post("/app/contract/addByOrder", { orderCode: "ZO20250407000001" });
+      const { contractCode } = await post("/app/contract/doAddByOrder", ready.contract);
+      const { contractId } = sandbox.state.contracts[0];
+      await post("/app/contract/formal", { contractId });
+      const { url } = await post(`/app/contract/signFirst/${contractCode}`, {});
+      expect(url.startsWith(`${sandbox.esignUrl}/sign/`)).toBe(true);
+      const page = await fetch(url);
+      expect(page.headers.get("content-security-policy")).toContain(`frame-ancestors ${sandbox.url} `);
+      const { pdfUrl } = await post(`/app/contract/download/${contractCode}`, {});
+      const pdf = await fetch(pdfUrl, { headers: { Origin: sandbox.url } });
+      expect(pdf.headers.get("access-control-allow-origin")).toBe(sandbox.url);
+      expect(pdf.headers.get("content-type")).toBe("application/pdf");
+    } finally {
+      await sandbox.close();
+    }
   });
 });
