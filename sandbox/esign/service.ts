@@ -58,7 +58,7 @@ function resultPage(title: string, text: string, good: boolean): string {
   );
 }
 
-const roleLabel = (role: SignerRole) => (role === "first" ? "甲方（采购方）" : "乙方（供应方）");
+const roleLabel = (role: SignerRole) => (role === "first" ? "甲方" : "乙方");
 
 function signingPage(ticketKey: string, contract: Contract, role: SignerRole, pageCount: number, error = ""): string {
   const signer = role === "first" ? contract.firstCorpName : contract.secondCorpName;
