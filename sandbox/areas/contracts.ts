@@ -18,7 +18,7 @@ import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { readInput, stringField } from "../lib/input";
 import type { Contract, Order, State, User } from "../state";
-import { chinaDay, findOwnOrder, ORDER_NOT_FOUND_MSG, ORDER_STATE_MSG, setStatus } from "./orders";
+import { findOwnOrder, nextCodeOfDay, ORDER_NOT_FOUND_MSG, ORDER_STATE_MSG, setStatus } from "./orders";
 
 export const CONTRACT_NOT_FOUND_MSG = "合同不存在";
 export const CONTRACT_STATE_MSG = "合同状态不正确";
@@ -42,15 +42,12 @@ export const CONTRACT_STATUS_TITLE: Record<ContractState, string> = {
 const ORDER_CONTRACT_TITLE = "订单采购合同";
 
 /** "HT", the day and the day's next six-digit number. */
-function nextContractCode(state: State, now: number): string {
-  const prefix = `HT${chinaDay(now)}`;
-  let last = 0;
-  for (const c of state.contracts) {
-    const tail = c.contractCode.startsWith(prefix) ? c.contractCode.slice(prefix.length) : "";
-    if (/^\d{6}$/.test(tail)) last = Math.max(last, Number(tail));
-  }
-  return `${prefix}${String(last + 1).padStart(6, "0")}`;
-}
+const nextContractCode = (state: State, now: number) =>
+  nextCodeOfDay(
+    "HT",
+    state.contracts.map((c) => c.contractCode),
+    now,
+  );
 
 const stateOf = (c: Contract) => c.status as ContractState;
 
