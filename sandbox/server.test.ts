@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { BODY_LIMIT } from "./lib/body";
 import { REQUEST_LOG_SIZE } from "./lib/requestLog";
 import { contentSecurityPolicy } from "./lib/securityHeaders";
-import { NOT_BUILT_MSG } from "./server";
+import { NOT_BUILT_MSG, startSandbox } from "./server";
 import { BUYER, jsonBody, makeApp, PNG_1PX, SELLER } from "./testSupport";
 
 const ENVELOPE_404 = { errorCode: 404, errorMsg: "接口不存在" };
@@ -110,7 +110,7 @@ describe("the built app", () => {
       ["an API answer", "/app/content/detail/platform/1"],
     ])("serves %s with the security headers", async (_label, path) => {
       const res = await sandbox.app.request(path);
-      expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy());
+      expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy([], sandbox.esignOrigin));
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");
       expect(res.headers.get("x-frame-options")).toBe("DENY");
       expect(res.headers.get("referrer-policy")).toBe("no-referrer");
@@ -124,6 +124,7 @@ describe("the content security policy", () => {
 
   it("allows only the app's own scripts, fonts and connections, and no framing", () => {
     expect(directives(contentSecurityPolicy())).toEqual({
+      "frame-src": "'none'",
       "default-src": "'none'",
       "script-src": "'self'",
       "style-src": "'self' 'unsafe-inline'",
@@ -140,13 +141,21 @@ describe("the content security policy", () => {
     });
   });
 
+  it("lets the app frame the e-signature service's pages and download its documents, and nothing else", () => {
+    const policy = directives(contentSecurityPolicy([], "http://localhost:8081"));
+    expect(policy["frame-src"]).toBe("http://localhost:8081");
+    expect(policy["connect-src"]).toBe("'self' http://localhost:8081");
+    expect(policy["script-src"]).toBe("'self'");
+    expect(policy["frame-ancestors"]).toBe("'none'");
+  });
+
   it("adds a deployment's other hosts to images and connections only", async () => {
     const hosts = ["https://img.example.com", "https://api.example.com"];
     const sandbox = makeApp({ extraOrigins: hosts });
     const policy = directives((await sandbox.app.request("/app/nothing")).headers.get("content-security-policy") ?? "");
     sandbox.cleanup();
     expect(policy["img-src"]).toBe(`'self' ${hosts.join(" ")} data: blob:`);
-    expect(policy["connect-src"]).toBe(`'self' ${hosts.join(" ")}`);
+    expect(policy["connect-src"]).toBe(`'self' ${hosts.join(" ")} ${sandbox.esignOrigin}`);
     expect(policy["script-src"]).toBe("'self'");
     expect(policy["font-src"]).toBe("'self' data:");
   });
@@ -275,5 +284,35 @@ describe("request log", () => {
     expect(log).toHaveLength(REQUEST_LOG_SIZE);
     expect(log[0].query).toEqual({ n: "20" });
     expect(log.at(-1)?.query).toEqual({ n: String(REQUEST_LOG_SIZE + 19) });
+  });
+});
+
+describe("the started servers", () => {
+  it("serve the app and, on the next port, the e-signature service that only the app may frame", async () => {
+    const sandbox = await startSandbox({ port: 0, test: true });
+    try {
+      const appPort = Number(new URL(sandbox.url).port);
+      expect(new URL(sandbox.esignUrl).port).toBe(String(appPort + 1));
+      const app = await fetch(`${sandbox.url}/app/nothing`);
+      expect(app.headers.get("content-security-policy")).toContain(`frame-src ${sandbox.esignUrl}`);
+
+      const buyer = sandbox.createSession(BUYER).tokenKey;
+      const post = (path: string, body: object) =>
+        fetch(`${sandbox.url}${path}`, jsonBody(body, { Authorization: buyer })).then((r) => r.json());
+      const ready = await post("/app/contract/addByOrder", { orderCode: "ZO20250407000001" });
+      const { contractCode } = await post("/app/contract/doAddByOrder", ready.contract);
+      const { contractId } = sandbox.state.contracts[0];
+      await post("/app/contract/formal", { contractId });
+      const { url } = await post(`/app/contract/signFirst/${contractCode}`, {});
+      expect(url.startsWith(`${sandbox.esignUrl}/sign/`)).toBe(true);
+      const page = await fetch(url);
+      expect(page.headers.get("content-security-policy")).toContain(`frame-ancestors ${sandbox.url} `);
+      const { pdfUrl } = await post(`/app/contract/download/${contractCode}`, {});
+      const pdf = await fetch(pdfUrl, { headers: { Origin: sandbox.url } });
+      expect(pdf.headers.get("access-control-allow-origin")).toBe(sandbox.url);
+      expect(pdf.headers.get("content-type")).toBe("application/pdf");
+    } finally {
+      await sandbox.close();
+    }
   });
 });

@@ -16,6 +16,7 @@ import * as auth from "./areas/auth";
 import * as cart from "./areas/cart";
 import * as catalog from "./areas/catalog";
 import * as content from "./areas/content";
+import * as contracts from "./areas/contracts";
 import * as demands from "./areas/demands";
 import * as files from "./areas/files";
 import * as invoice from "./areas/invoice";
@@ -27,6 +28,7 @@ import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
 import * as update from "./areas/update";
 import * as user from "./areas/user";
+import { createEsignApp } from "./esign/service";
 import { currentUser, LOGIN_PREFIXES, loginCheck, requireUser } from "./lib/auth";
 import { limitBody } from "./lib/body";
 import type { AreaContext, Quotas, RegisterArea } from "./lib/context";
@@ -62,10 +64,19 @@ export interface SandboxOptions {
   quotas?: Partial<Quotas>;
   /** The areas to register, in this order; all of them by default. */
   areas?: readonly RegisterArea[];
+  /** The e-signature service's port; the settings' by default, else the app's port + 1 (see `startSandbox`). */
+  esignPort?: number;
+  /** Where the e-signature service answers, for `createApp` without servers. */
+  esignOrigin?: string;
+  /** The origins the app is served from, which may frame the signing pages; for `createApp` without servers. */
+  appOrigins?: readonly string[];
 }
 
 export interface SandboxApp {
   app: Hono;
+  /** The e-signature service, served on its own origin. */
+  esign: Hono;
+  esignOrigin: string;
   state: State;
   reset(): void;
   requests: RecordedRequest[];
@@ -76,6 +87,8 @@ export interface Sandbox extends TestControl {
   app: Hono;
   state: State;
   url: string;
+  /** The e-signature service's origin. */
+  esignUrl: string;
   close(): Promise<void>;
   requests: RecordedRequest[];
 }
@@ -104,6 +117,7 @@ export const AREAS: readonly RegisterArea[] = [
   catalog.register,
   sellerGoods.register,
   demands.register,
+  contracts.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));
@@ -111,6 +125,8 @@ const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base)
 export function createApp(opts: SandboxOptions = {}): SandboxApp {
   const state = createState();
   const dataDir = resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
+  const esignOrigin = opts.esignOrigin ?? "http://esign.localhost";
+  const extraOrigins = opts.extraOrigins ?? settings.extraOrigins;
   const ctx: AreaContext = {
     state,
     dataDir,
@@ -122,6 +138,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
     user: currentUser,
     requireUser: (c) => requireUser(c, state),
     quotas: { upload: settings.uploadQuota, demoPay: settings.demoPayQuota, ...opts.quotas },
+    esignOrigin,
     log: opts.log === true,
   };
 
@@ -129,7 +146,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   if (opts.log) app.use(logger());
   // Like a real web server: compressed answers, and built assets (content-hashed names) cached for good.
   app.use(compress());
-  app.use(securityHeaders(opts.extraOrigins ?? settings.extraOrigins));
+  app.use(securityHeaders(extraOrigins, esignOrigin));
   app.use("/assets/*", async (c, next) => {
     await next();
     if (c.res.ok) c.header("Cache-Control", "public, max-age=31536000, immutable");
@@ -151,7 +168,17 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   }
   app.get("*", builtApp(resolve(opts.distDir ?? DEFAULT_DIST_DIR)));
 
-  return { app, state, reset: ctx.reset, requests: state.requests, control: testControl.createTestControl(ctx) };
+  const appOrigins = [...(opts.appOrigins ?? ["http://localhost"]), ...settings.appOrigins];
+  const esign = createEsignApp(ctx, appOrigins);
+  return {
+    app,
+    esign,
+    esignOrigin,
+    state,
+    reset: ctx.reset,
+    requests: state.requests,
+    control: testControl.createTestControl(ctx),
+  };
 }
 
 /** The built app's files; other GETs outside the API get index.html, so reloads on app routes work. */
@@ -172,28 +199,75 @@ function builtApp(distDir: string): MiddlewareHandler {
   };
 }
 
-export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const { app, state, requests, control } = createApp(opts);
+type Fetch = (request: Request) => Response | Promise<Response>;
+
+/** A plain node:http server on 127.0.0.1 whose handler is set once the apps exist. */
+async function listen(port: number): Promise<{ server: Server; port: number; serve(fetch: Fetch): void }> {
+  let handler: Fetch = () => new Response("starting", { status: 503 });
   // No createServer option given, so this is a plain node:http server.
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const server = createAdaptorServer({ fetch: (request: Request) => handler(request) }) as Server;
   await new Promise<void>((done, failed) => {
     server.once("error", failed);
-    server.listen(opts.port ?? 0, "127.0.0.1", () => {
+    server.listen(port, "127.0.0.1", () => {
       server.off("error", failed);
       done();
     });
   });
-  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    port: (server.address() as AddressInfo).port,
+    serve: (fetch) => {
+      handler = fetch;
+    },
+  };
+}
+
+const closeServer = (server: Server) =>
+  new Promise<void>((done, failed) => {
+    server.close((error) => (error ? failed(error) : done()));
+    server.closeAllConnections();
+  });
+
+/**
+ * The app's server and, on the next port up unless told otherwise, the e-signature service: the app finds
+ * the service beside it. With port 0 a free pair of ports is picked.
+ */
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const wanted = opts.port ?? 0;
+  const esignWanted = opts.esignPort ?? settings.esignPort;
+  let main: Awaited<ReturnType<typeof listen>> | undefined;
+  let esignServer: Awaited<ReturnType<typeof listen>> | undefined;
+  for (let attempt = 0; !esignServer; attempt++) {
+    main = await listen(wanted);
+    try {
+      esignServer = await listen(esignWanted ?? main.port + 1);
+    } catch (error) {
+      await closeServer(main.server);
+      // Only a picked pair may be picked again; asked-for ports that are taken are the caller's to fix.
+      if (wanted === 0 && esignWanted === undefined && attempt < 20) continue;
+      throw error;
+    }
+  }
+  if (!main) throw new Error("no server");
+  const url = `http://localhost:${main.port}`;
+  const esignUrl = `http://localhost:${esignServer.port}`;
+  const { app, esign, state, requests, control } = createApp({
+    ...opts,
+    esignOrigin: esignUrl,
+    appOrigins: [url, `http://127.0.0.1:${main.port}`],
+  });
+  main.serve(app.fetch);
+  esignServer.serve(esign.fetch);
+  const servers = [main.server, esignServer.server];
   return {
     ...control,
     app,
     state,
     requests,
-    url: `http://localhost:${port}`,
-    close: () =>
-      new Promise<void>((done, failed) => {
-        server.close((error) => (error ? failed(error) : done()));
-        server.closeAllConnections();
-      }),
+    url,
+    esignUrl,
+    close: async () => {
+      await Promise.all(servers.map(closeServer));
+    },
   };
 }

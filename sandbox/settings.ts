@@ -43,6 +43,16 @@ export interface Quota {
   maxBytes?: number;
 }
 
+/** A port number, or undefined when the setting is not given. */
+function port(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`${name} must be a port number (0-65535), got "${raw}"`);
+  return value;
+}
+
 export const settings = {
   /** The app identifier written into update packages. */
   appId: setting("SANDBOX_APP_ID", "__ZANOLET__"),
@@ -70,4 +80,11 @@ export const settings = {
    * deployment whose service, merchant, update or image hosts live elsewhere.
    */
   extraOrigins: origins("SANDBOX_EXTRA_ORIGINS"),
+  /** The e-signature service's port; by default the app's port + 1, which is where the app looks for it. */
+  esignPort: port("SANDBOX_ESIGN_PORT"),
+  /**
+   * Origins besides the stand-in's own from which the app is served (a development server, space-separated):
+   * they may frame the e-signature service's signing pages and read its documents.
+   */
+  appOrigins: origins("SANDBOX_APP_ORIGINS"),
 };

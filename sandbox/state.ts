@@ -1,6 +1,7 @@
 import type { AddressRecord } from "../wire/address";
+import type { ContractRecord, SignerRole } from "../wire/contract";
 import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
-import type { OrderRecord } from "../wire/order";
+import type { OrderLine, OrderRecord } from "../wire/order";
 import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
@@ -99,6 +100,29 @@ export interface Invoice extends InvoiceFields {
   mobile: string;
 }
 
+/** A purchase contract made from an order: the buyer is the first party and signs first, the seller second. */
+export interface Contract extends Omit<ContractRecord, "pdfUrl" | "signedPdfUrl" | "statusTitle"> {
+  firstUserId: string;
+  secondUserId: string;
+  orderCode: string;
+  /** The goods and amounts as they were when the contract was made. */
+  lines: OrderLine[];
+  skuAmount: number;
+  reduceAmount: number;
+  payableAmount: number;
+  firstSignTime: number | null;
+  secondSignTime: number | null;
+}
+
+/** A secret address part of the e-signature service: one signer's signing page, or one user's document link. */
+export interface EsignTicket {
+  kind: "sign" | "document";
+  contractCode: string;
+  userId: string;
+  role: SignerRole;
+  expiresAt: number;
+}
+
 export interface State {
   users: Map<string, User>;
   sessions: Map<string, Session>;
@@ -126,6 +150,10 @@ export interface State {
   invoiceTitles: Map<string, InvoiceTitle>;
   /** In creation order. */
   invoices: Invoice[];
+  /** In creation order. */
+  contracts: Contract[];
+  /** Per ticket. */
+  esignTickets: Map<string, EsignTicket>;
   requests: RecordedRequest[];
 }
 
@@ -146,6 +174,8 @@ export function createState(): State {
     news: [],
     invoiceTitles: new Map(),
     invoices: [],
+    contracts: [],
+    esignTickets: new Map(),
     requests: [],
   };
   resetState(state);
@@ -175,6 +205,8 @@ export function resetState(state: State): void {
   state.invoiceTitles.clear();
   // Invoices cover seeded orders and copy a seeded address, so they come after both.
   state.invoices.splice(0, state.invoices.length, ...seedInvoices(state.orders, state.addresses));
+  state.contracts.length = 0;
+  state.esignTickets.clear();
   state.requests.length = 0;
 }
 

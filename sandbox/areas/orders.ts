@@ -106,15 +106,24 @@ function chinaDay(ms: number): string {
   return `${d.getUTCFullYear()}${pad2(d.getUTCMonth() + 1)}${pad2(d.getUTCDate())}`;
 }
 
-/** "ZO", the day and the day's next six-digit number. */
-export function nextOrderCode(state: Pick<State, "orders">, now: number): string {
-  const prefix = `ZO${chinaDay(now)}`;
+/** The letters, the day (China time) and the day's next six-digit number among the codes given. */
+export function nextCodeOfDay(letters: string, codes: Iterable<string>, now: number): string {
+  const prefix = `${letters}${chinaDay(now)}`;
   let last = 0;
-  for (const o of state.orders) {
-    const tail = o.orderCode.startsWith(prefix) ? o.orderCode.slice(prefix.length) : "";
+  for (const code of codes) {
+    const tail = code.startsWith(prefix) ? code.slice(prefix.length) : "";
     if (/^\d{6}$/.test(tail)) last = Math.max(last, Number(tail));
   }
   return `${prefix}${String(last + 1).padStart(6, "0")}`;
+}
+
+/** "ZO", the day and the day's next six-digit number. */
+export function nextOrderCode(state: Pick<State, "orders">, now: number): string {
+  return nextCodeOfDay(
+    "ZO",
+    state.orders.map((o) => o.orderCode),
+    now,
+  );
 }
 
 /** Makes an unconfirmed order of the lines under the day's next code, and keeps it. */

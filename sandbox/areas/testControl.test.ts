@@ -54,6 +54,42 @@ describe("test control routes", () => {
     expect(await res.json()).toEqual({ errorCode: code, errorMsg: msg });
   });
 
+  it("switches a company's e-signature account, expires and signs contracts, refusing what the server refuses", async () => {
+    const token = sandbox.login(BUYER);
+    const call = async (path: string, value: object) =>
+      (await sandbox.app.request(path, jsonBody(value, { Authorization: token }))).json();
+    expect(await (await post("/__test__/ssq", { mobile: BUYER, hasSsq: false })).json()).toMatchObject({
+      errorCode: 0,
+    });
+    expect(sandbox.state.users.get("100230001")?.hasSsq).toBe(false);
+    expect((await call("/app/contract/addByOrder", { orderCode: "ZO20250407000001" })).errorMsg).toContain("上上签");
+    await post("/__test__/ssq", { mobile: BUYER, hasSsq: true });
+    const ready = await call("/app/contract/addByOrder", { orderCode: "ZO20250407000001" });
+    const { contractCode } = await call("/app/contract/doAddByOrder", ready.contract);
+
+    const refused = await post("/__test__/contract/sign", { contractCode, role: "first" });
+    expect(await refused.json()).toEqual({ errorCode: 400, errorMsg: "合同状态不正确" });
+    await call("/app/contract/formal", { contractId: sandbox.state.contracts[0].contractId });
+    expect(await (await post("/__test__/contract/sign", { contractCode, role: "first" })).json()).toMatchObject({
+      errorCode: 0,
+    });
+    expect(sandbox.state.contracts[0].status).toBe("Sign");
+    await post("/__test__/contract/expire", { contractCode });
+    expect(await (await post("/__test__/contract/sign", { contractCode, role: "second" })).json()).toEqual({
+      errorCode: 400,
+      errorMsg: "contract has been expired",
+    });
+  });
+
+  it.each([
+    ["/__test__/ssq", { mobile: "13900000000", hasSsq: true }, 404, "用户不存在"],
+    ["/__test__/ssq", { mobile: BUYER, hasSsq: "no" }, 400, "hasSsq必须是布尔值"],
+    ["/__test__/contract/expire", { contractCode: "HT1" }, 404, "合同不存在"],
+    ["/__test__/contract/sign", { contractCode: "HT1", role: "first" }, 404, "合同不存在"],
+  ])("%s refuses %j", async (path, value, code, msg) => {
+    expect(await (await post(path, value)).json()).toEqual({ errorCode: code, errorMsg: msg });
+  });
+
   it("lists what the API bases received, filtered by path prefix, and not its own calls", async () => {
     await sandbox.app.request("/app/curUser?loadText=1");
     await sandbox.app.request("/app/content/detail/platform/2");

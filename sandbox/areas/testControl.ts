@@ -12,6 +12,7 @@ import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import { findUserByMobile, type OrderStatus, type PublicUser, publicUser, type User } from "../state";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
+import { findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
 import { isVersion, setOffer, type UpdateOffer } from "./update";
@@ -71,6 +72,12 @@ export interface TestControl {
    * the newest one on its demands), from different companies a minute apart; answers their ids.
    */
   addQuotes(mobile: string, count: number, side: "sent" | "received"): string[];
+  /** Whether the user's company has its e-signature account (and real-name record); preparing and signing need it. */
+  setSsq(mobile: string, hasSsq: boolean): void;
+  /** Moves the contract's signing deadline to a second ago, so signing and turning it formal are refused. */
+  expireContract(contractCode: string): void;
+  /** Signs the contract as the first or second party would on the e-signature page; refused as that page would be. */
+  signContract(contractCode: string, role: "first" | "second"): void;
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -338,6 +345,27 @@ export function createTestControl(ctx: AreaContext): TestControl {
       return added.map((q) => q.quoteId);
     },
 
+    setSsq(mobile, hasSsq) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      if (typeof hasSsq !== "boolean") throw new ControlError(400, "hasSsq必须是布尔值");
+      user.hasSsq = hasSsq;
+    },
+
+    expireContract(contractCode) {
+      const contract = findContract(state, contractCode);
+      if (!contract) throw new ControlError(404, "合同不存在");
+      contract.expireTime = Date.now() - 1000;
+    },
+
+    signContract(contractCode, role) {
+      const contract = findContract(state, contractCode);
+      if (!contract) throw new ControlError(404, "合同不存在");
+      if (role !== "first" && role !== "second") throw new ControlError(400, "role必须是first或second");
+      const refusal = recordSignature(state, contract, role);
+      if (refusal) throw new ControlError(400, refusal);
+    },
+
     reviewQuote(quoteId, approved) {
       const quote = state.quotes.find((q) => q.quoteId === quoteId);
       if (!quote) throw new ControlError(404, "报价不存在");
@@ -411,6 +439,20 @@ export function register(app: Hono, ctx: AreaContext): void {
     answer(c, (input) => ({
       orderCodes: control.addOrders(stringField(input, "mobile") ?? "", input.count as number),
     })),
+  );
+
+  app.post("/__test__/ssq", (c) =>
+    answer(c, (input) => control.setSsq(stringField(input, "mobile") ?? "", input.hasSsq as boolean)),
+  );
+
+  app.post("/__test__/contract/expire", (c) =>
+    answer(c, (input) => control.expireContract(stringField(input, "contractCode") ?? "")),
+  );
+
+  app.post("/__test__/contract/sign", (c) =>
+    answer(c, (input) =>
+      control.signContract(stringField(input, "contractCode") ?? "", stringField(input, "role") as "first"),
+    ),
   );
 
   app.post("/__test__/demand/review", (c) =>

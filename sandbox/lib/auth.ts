@@ -51,6 +51,8 @@ export const LOGIN_PREFIXES = [
   "/app/demand/add",
   "/app/demand/myList",
   "/app/demand/detail",
+  "/app/contract",
+  "/app/received",
   "/merchant",
   "/sc-admin/sales/wx/prepay",
 ] as const;

@@ -20,6 +20,8 @@ export interface AreaContext {
   /** The caller's user, or the 401 reply to return: for public operations that need a session for some inputs only. */
   requireUser(c: Context): User | Response;
   quotas: Quotas;
+  /** The e-signature service's origin ("http://localhost:8081"): its signing pages and documents. */
+  esignOrigin: string;
   /** The server was started with its console log on. */
   log?: boolean;
 }

@@ -5,10 +5,12 @@ import type { MiddlewareHandler } from "hono";
  * own origin (plus the deployment's other hosts); images may also be data: (embedded icons) and blob:
  * (picked photos before upload). Style attributes stay allowed, as bound styles and server HTML set them,
  * while style elements must come from our own files: browsers without the -attr/-elem directives fall back
- * to style-src and keep working. Nothing may frame the app, and it has no objects, frames or workers.
+ * to style-src and keep working. Nothing may frame the app, and it has no objects or workers; its one frame
+ * is the e-signature service's signing page, whose documents it also downloads.
  */
-export function contentSecurityPolicy(extraOrigins: readonly string[] = []): string {
+export function contentSecurityPolicy(extraOrigins: readonly string[] = [], esignOrigin?: string): string {
   const own = ["'self'", ...extraOrigins].join(" ");
+  const esign = esignOrigin ? ` ${esignOrigin}` : "";
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -17,7 +19,8 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
     "style-src-attr 'unsafe-inline'",
     `img-src ${own} data: blob:`,
     "font-src 'self' data:",
-    `connect-src ${own}`,
+    `connect-src ${own}${esign}`,
+    `frame-src ${esignOrigin ?? "'none'"}`,
     "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -27,8 +30,8 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
 }
 
 /** Headers on every answer: nothing sniffed, framed or told where the user came from. */
-export function securityHeaders(extraOrigins: readonly string[] = []): MiddlewareHandler {
-  const policy = contentSecurityPolicy(extraOrigins);
+export function securityHeaders(extraOrigins: readonly string[] = [], esignOrigin?: string): MiddlewareHandler {
+  const policy = contentSecurityPolicy(extraOrigins, esignOrigin);
   return async (c, next) => {
     await next();
     c.header("Content-Security-Policy", policy);

@@ -1,0 +1,364 @@
+import type { Context, Hono } from "hono";
+import {
+  CONTRACT_ERRORS,
+  type ContractPdfAnswer,
+  type ContractPreviewAnswer,
+  type ContractReadyAnswer,
+  type ContractRecord,
+  type ContractState,
+  type CreateContractAnswer,
+  type SignerRole,
+  type SignStartAnswer,
+  type SignStatusAnswer,
+} from "../../wire/contract";
+import { type ContractDocument, contractPdf, pdfPageImages } from "../esign/document";
+import { documentUrl, findTicket, issueTicket, parseDocumentUrl, signUrl } from "../esign/tickets";
+import { SELLERS } from "../fixtures/sellers";
+import type { AreaContext } from "../lib/context";
+import { fail, ok } from "../lib/envelope";
+import { readInput, stringField } from "../lib/input";
+import type { Contract, Order, State, User } from "../state";
+import { findOwnOrder, nextCodeOfDay, ORDER_NOT_FOUND_MSG, ORDER_STATE_MSG, setStatus } from "./orders";
+
+export const CONTRACT_NOT_FOUND_MSG = "合同不存在";
+export const CONTRACT_STATE_MSG = "合同状态不正确";
+export const FIRST_NOT_SIGNED_MSG = "甲方尚未签署，请等待甲方签署后再签署";
+export const BAD_PDF_URL_MSG = "合同文件地址无效或已过期，请重新获取";
+export const EXPIRED_MSG = CONTRACT_ERRORS.expired;
+export const noSsqMsg = (corpName: string) => `${CONTRACT_ERRORS.noSsqRecord}：${corpName}`;
+export const orderHasContractMsg = (contractCode: string) => `${CONTRACT_ERRORS.orderHasContract}[${contractCode}]`;
+
+/** How long the parties have to sign from the contract's creation. */
+export const SIGN_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+
+export const CONTRACT_STATUS_TITLE: Record<ContractState, string> = {
+  Draft: "草稿",
+  Formal: "正式",
+  Sign: "待签署",
+  SignDone: "已签署",
+  Canceled: "作废",
+};
+
+const ORDER_CONTRACT_TITLE = "订单采购合同";
+
+/** "HT", the day and the day's next six-digit number. */
+const nextContractCode = (state: State, now: number) =>
+  nextCodeOfDay(
+    "HT",
+    state.contracts.map((c) => c.contractCode),
+    now,
+  );
+
+const stateOf = (c: Contract) => c.status as ContractState;
+
+/** The contract as both parties see it. Document addresses come from the download operations only. */
+export function contractRecord(c: Contract): ContractRecord {
+  const {
+    firstUserId: _first,
+    secondUserId: _second,
+    orderCode: _order,
+    lines: _lines,
+    skuAmount: _skuAmount,
+    reduceAmount: _reduceAmount,
+    payableAmount: _payableAmount,
+    firstSignTime: _firstSigned,
+    secondSignTime: _secondSigned,
+    ...wire
+  } = c;
+  const status = stateOf(c);
+  return {
+    ...wire,
+    statusTitle: CONTRACT_STATUS_TITLE[status],
+    pdfUrl: "",
+    signedPdfUrl: "",
+    isDisabled: status === "Canceled",
+    cancelAvailable: status === "Draft" || status === "Formal",
+    formalAvailable: status === "Draft",
+    signFirstAvailable: status === "Formal",
+    signSecondAvailable: status === "Sign",
+  };
+}
+
+/** The selling company of an order: its user, and its address from the seller profiles. */
+function sellerOf(state: State, order: Order): { user: User | undefined; fullAddress: string } {
+  const user = state.users.get(order.sellerId);
+  const profile = SELLERS.find((s) => s.userId === order.sellerId);
+  return { user, fullAddress: profile?.fullAddress ?? "" };
+}
+
+/** The live contract of the order (a cancelled one makes room for a new one). */
+const liveContractOf = (state: State, orderCode: string) =>
+  state.contracts.find((c) => c.orderCode === orderCode && c.status !== "Canceled");
+
+type Prepared = { contract: Contract } | { refusal: string };
+
+/** The contract the order's buyer may make from it now, not yet kept; or why not. */
+function prepare(state: State, user: User, orderCode: string | undefined, now: number): Prepared {
+  const order = findOwnOrder(state, user, orderCode);
+  if (!order) return { refusal: ORDER_NOT_FOUND_MSG };
+  if (order.address === null || order.status === "New" || order.status === "Canceled")
+    return { refusal: ORDER_STATE_MSG };
+  const existing = liveContractOf(state, order.orderCode);
+  if (existing) return { refusal: orderHasContractMsg(existing.contractCode) };
+  const seller = sellerOf(state, order);
+  if (!seller.user) return { refusal: ORDER_STATE_MSG };
+  for (const company of [user, seller.user]) if (!company.hasSsq) return { refusal: noSsqMsg(company.corpName) };
+  const contract: Contract = {
+    contractId: "",
+    contractCode: "",
+    title: ORDER_CONTRACT_TITLE,
+    status: "Draft",
+    refType: "Order",
+    refTypeTitle: "订单",
+    refId: order.orderCode,
+    refCode: order.orderCode,
+    summary: order.summary,
+    signerCount: 2,
+    firstCorpName: user.corpName,
+    firstContactName: order.address.userName,
+    firstContactMobile: order.address.mobile,
+    firstFullAddress: order.address.fullAddress,
+    firstUserCode: user.userId,
+    secondCorpName: seller.user.corpName,
+    secondContactName: seller.user.userName,
+    secondContactMobile: seller.user.mobile,
+    secondFullAddress: seller.fullAddress,
+    createTime: now,
+    expireTime: now + SIGN_WINDOW_MS,
+    pdfPageCount: 0,
+    version: 1,
+    isDisabled: false,
+    cancelAvailable: true,
+    formalAvailable: true,
+    signFirstAvailable: false,
+    signSecondAvailable: false,
+    firstUserId: user.userId,
+    secondUserId: seller.user.userId,
+    orderCode: order.orderCode,
+    lines: order.skuMaps.map((l) => ({ ...l })),
+    skuAmount: order.skuAmount,
+    reduceAmount: order.reduceAmount,
+    payableAmount: order.payableAmount,
+    firstSignTime: null,
+    secondSignTime: null,
+  };
+  return { contract };
+}
+
+// The documents: made again whenever a signature changes them, kept otherwise.
+interface CachedDocument {
+  key: string;
+  pdf: Promise<Uint8Array>;
+  pages?: Promise<string[]>;
+}
+const documents = new WeakMap<Contract, CachedDocument>();
+
+function documentFields(c: Contract): ContractDocument {
+  const party = (prefix: "first" | "second") => ({
+    corpName: c[`${prefix}CorpName`],
+    contactName: c[`${prefix}ContactName`],
+    contactMobile: c[`${prefix}ContactMobile`],
+    fullAddress: c[`${prefix}FullAddress`],
+  });
+  return {
+    contractCode: c.contractCode || "（草稿）",
+    title: c.title,
+    orderCode: c.orderCode,
+    first: party("first"),
+    second: party("second"),
+    lines: c.lines,
+    skuAmount: c.skuAmount,
+    reduceAmount: c.reduceAmount,
+    payableAmount: c.payableAmount,
+    createTime: c.createTime,
+    expireTime: c.expireTime,
+    firstSignature: c.firstSignTime === null ? null : { time: c.firstSignTime },
+    secondSignature: c.secondSignTime === null ? null : { time: c.secondSignTime },
+  };
+}
+
+function cachedDocument(c: Contract): CachedDocument {
+  const key = `${c.contractCode}|${c.firstSignTime}|${c.secondSignTime}`;
+  let cached = documents.get(c);
+  if (cached?.key !== key) {
+    cached = { key, pdf: contractPdf(documentFields(c)) };
+    // A failed make is not kept: the next request tries again.
+    const made = cached;
+    made.pdf.catch(() => documents.get(c) === made && documents.delete(c));
+    documents.set(c, cached);
+  }
+  return cached;
+}
+
+/** The contract's PDF as it stands: with the seals of the parties that have signed. */
+export const contractDocument = (c: Contract): Promise<Uint8Array> => cachedDocument(c).pdf;
+
+/** Its pages as base64 JPEG texts. */
+export function contractPages(c: Contract): Promise<string[]> {
+  const cached = cachedDocument(c);
+  cached.pages ??= cached.pdf.then(async (pdf) => (await pdfPageImages(pdf)).map((jpeg) => jpeg.toString("base64")));
+  return cached.pages;
+}
+
+async function countPages(c: Contract): Promise<number> {
+  return (await contractPages(c)).length;
+}
+
+export const isExpired = (c: Contract, now = Date.now()) => c.expireTime <= now;
+
+export function findContract(state: State, contractCode: string): Contract | undefined {
+  return state.contracts.find((c) => c.contractCode === contractCode);
+}
+
+/** The contract of that code in which the user is the party of that side; anyone else's is unknown. */
+function partyContract(state: State, user: User, role: SignerRole, code: string | undefined): Contract | undefined {
+  const c = code === undefined ? undefined : findContract(state, code);
+  if (!c) return undefined;
+  return (role === "first" ? c.firstUserId : c.secondUserId) === user.userId ? c : undefined;
+}
+
+/** Why the signer may not sign now; undefined when it may. */
+export function signRefusal(state: State, c: Contract, role: SignerRole, now = Date.now()): string | undefined {
+  const status = stateOf(c);
+  if (role === "first" ? status !== "Formal" : status !== "Sign")
+    return role === "second" && (status === "Draft" || status === "Formal") ? FIRST_NOT_SIGNED_MSG : CONTRACT_STATE_MSG;
+  if (isExpired(c, now)) return EXPIRED_MSG;
+  const signer = state.users.get(role === "first" ? c.firstUserId : c.secondUserId);
+  if (!signer?.hasSsq) return noSsqMsg(signer?.corpName ?? "");
+  return undefined;
+}
+
+/** Records the signature (the e-signature service calls this once its page is confirmed). */
+export function recordSignature(state: State, c: Contract, role: SignerRole, now = Date.now()): string | undefined {
+  const refusal = signRefusal(state, c, role, now);
+  if (refusal) return refusal;
+  if (role === "first") {
+    c.firstSignTime = now;
+    c.status = "Sign";
+  } else {
+    c.secondSignTime = now;
+    c.status = "SignDone";
+    const order = state.orders.find((o) => o.orderCode === c.orderCode);
+    if (order?.status === "ToPay") setStatus(order, "ContractSignDone");
+  }
+  c.version += 1;
+  return undefined;
+}
+
+export function register(app: Hono, ctx: AreaContext): void {
+  const { state } = ctx;
+
+  /** The contract of the path's code for the caller's side, or the reply that it is unknown. */
+  function withContract(
+    role: SignerRole,
+    handle: (c: Context, contract: Contract, user: User) => Response | Promise<Response>,
+  ) {
+    return async (c: Context) => {
+      const user = ctx.user(c);
+      await readInput(c);
+      const contract = partyContract(state, user, role, c.req.param("code"));
+      if (!contract) return fail(c, 404, CONTRACT_NOT_FOUND_MSG);
+      return handle(c, contract, user);
+    };
+  }
+
+  app.post("/app/contract/addByOrder", async (c) => {
+    const user = ctx.user(c);
+    const input = await readInput(c);
+    const prepared = prepare(state, user, stringField(input, "orderCode"), Date.now());
+    if ("refusal" in prepared) return fail(c, 1, prepared.refusal);
+    const contract = prepared.contract;
+    contract.pdfPageCount = await countPages(contract);
+    const quote = state.quotes.find((q) => q.orderCode === contract.orderCode);
+    return ok<ContractReadyAnswer>(c, { contract: contractRecord(contract), orderDemandCode: quote?.demandCode ?? "" });
+  });
+
+  // The parties, goods and amounts come from the order as the server holds it; of the prepared fields sent
+  // back only `refId`, the order, is read.
+  app.post("/app/contract/doAddByOrder", async (c) => {
+    const user = ctx.user(c);
+    const input = await readInput(c);
+    const now = Date.now();
+    const prepared = prepare(state, user, stringField(input, "refId"), now);
+    if ("refusal" in prepared) return fail(c, 1, prepared.refusal);
+    const contract = prepared.contract;
+    contract.contractCode = nextContractCode(state, now);
+    contract.contractId = String(state.contracts.reduce((max, k) => Math.max(max, Number(k.contractId)), 700000) + 1);
+    state.contracts.push(contract);
+    contract.pdfPageCount = await countPages(contract);
+    return ok<CreateContractAnswer>(c, { contractCode: contract.contractCode });
+  });
+
+  const detail = (role: SignerRole) =>
+    withContract(role, (c, contract) => ok(c, { contract: contractRecord(contract) }));
+  app.post("/app/contract/detail/:code", detail("first"));
+  app.post("/app/received/detail/:code", detail("second"));
+
+  /** The first party's contract named by `contractId` (query, form or JSON). */
+  async function ownById(c: Context): Promise<Contract | undefined> {
+    const user = ctx.user(c);
+    const input = await readInput(c);
+    const id = c.req.param("id") ?? stringField(input, "contractId");
+    const found = id ? state.contracts.find((k) => k.contractId === id) : undefined;
+    return found?.firstUserId === user.userId ? found : undefined;
+  }
+
+  app.post("/app/contract/formal", async (c) => {
+    const contract = await ownById(c);
+    if (!contract) return fail(c, 404, CONTRACT_NOT_FOUND_MSG);
+    if (contract.status !== "Draft") return fail(c, 1, CONTRACT_STATE_MSG);
+    if (isExpired(contract)) return fail(c, 1, EXPIRED_MSG);
+    contract.status = "Formal";
+    contract.version += 1;
+    return ok(c, { contract: contractRecord(contract) });
+  });
+
+  const cancel = async (c: Context) => {
+    const contract = await ownById(c);
+    if (!contract) return fail(c, 404, CONTRACT_NOT_FOUND_MSG);
+    if (contract.status !== "Draft" && contract.status !== "Formal") return fail(c, 1, CONTRACT_STATE_MSG);
+    contract.status = "Canceled";
+    contract.version += 1;
+    return ok(c, { contract: contractRecord(contract) });
+  };
+  app.post("/app/contract/cancel", cancel);
+  app.post("/app/contract/cancel/:id", cancel);
+
+  const startSigning = (role: SignerRole) =>
+    withContract(role, (c, contract, user) => {
+      const refusal = signRefusal(state, contract, role);
+      if (refusal) return fail(c, 1, refusal);
+      const ticket = issueTicket(state, "sign", contract.contractCode, user.userId, role);
+      return ok<SignStartAnswer>(c, { url: signUrl(ctx.esignOrigin, ticket), contract: contractRecord(contract) });
+    });
+  app.post("/app/contract/signFirst/:code", startSigning("first"));
+  app.post("/app/received/signSecond/:code", startSigning("second"));
+
+  const signStatus = (role: SignerRole) =>
+    withContract(role, (c, contract) => {
+      const time = role === "first" ? contract.firstSignTime : contract.secondSignTime;
+      return ok<SignStatusAnswer>(c, { done: time === null ? 0 : 1 });
+    });
+  app.post("/app/contract/querySignStatus/:code", signStatus("first"));
+  app.post("/app/received/querySignStatus/:code", signStatus("second"));
+
+  const download = (role: SignerRole) =>
+    withContract(role, (c, contract, user) => {
+      const ticket = issueTicket(state, "document", contract.contractCode, user.userId, role);
+      return ok<ContractPdfAnswer>(c, { pdfUrl: documentUrl(ctx.esignOrigin, ticket, contract.contractCode) });
+    });
+  app.post("/app/contract/download/:code", download("first"));
+  app.post("/app/received/download/:code", download("second"));
+
+  // Only addresses this server handed out, to the user they were handed to: nothing else is fetched.
+  app.post("/app/contract/review", async (c) => {
+    const user = ctx.user(c);
+    const input = await readInput(c);
+    const parsed = parseDocumentUrl(ctx.esignOrigin, stringField(input, "pdfUrl") ?? "");
+    const ticket = parsed && findTicket(state, parsed.ticket, "document");
+    const contract =
+      ticket && ticket.contractCode === parsed.contractCode ? findContract(state, ticket.contractCode) : undefined;
+    if (!ticket || ticket.userId !== user.userId || !contract) return fail(c, 1, BAD_PDF_URL_MSG);
+    return ok<ContractPreviewAnswer>(c, { base64: await contractPages(contract) });
+  });
+}

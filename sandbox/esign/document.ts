@@ -1,0 +1,342 @@
+/// <reference path="../../scripts/subset-font.d.ts" />
+// The contract document: a PDF drawn with pdf-lib in Noto Sans SC, and its pages as JPEG images rendered from
+// that PDF by pdf.js. pdf-lib's own subsetting garbles Chinese glyphs, so each document gets a subset of just
+// its own characters made by subset-font (harfbuzz) and embeds it whole.
+import { readFileSync } from "node:fs";
+import { createCanvas } from "@napi-rs/canvas";
+import fontkit from "@pdf-lib/fontkit";
+import { PDFDocument, type PDFFont, type PDFPage, rgb } from "pdf-lib";
+import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+import subsetFont from "subset-font";
+
+const FONT = readFileSync(new URL("../fixtures/fonts/NotoSansSC-Regular-common.woff2", import.meta.url));
+
+export interface DocumentParty {
+  corpName: string;
+  contactName: string;
+  contactMobile: string;
+  fullAddress: string;
+}
+
+export interface DocumentLine {
+  skuName: string;
+  spec: string;
+  quantity: number;
+  unit: string;
+  /** Unit price in fen. */
+  price: number;
+}
+
+/** A party's signature: when it was made. */
+export interface DocumentSignature {
+  time: number;
+}
+
+export interface ContractDocument {
+  contractCode: string;
+  title: string;
+  orderCode: string;
+  first: DocumentParty;
+  second: DocumentParty;
+  lines: DocumentLine[];
+  skuAmount: number;
+  reduceAmount: number;
+  payableAmount: number;
+  createTime: number;
+  expireTime: number;
+  firstSignature: DocumentSignature | null;
+  secondSignature: DocumentSignature | null;
+}
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The date (and with `withTime` the minute) in China time: "2025-04-07 20:01". */
+export function chinaTime(ms: number, withTime = false): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  const day = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return withTime ? `${day} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}` : day;
+}
+
+/** Fen as yuan with two decimals. */
+export const yuan = (fen: number) => (fen / 100).toFixed(2);
+
+const CLAUSES = [
+  "一、乙方按本合同所列商品、规格、数量及价格向甲方供货，商品质量应符合国家相关标准及双方约定。",
+  "二、甲方应按订单约定的方式和期限付款；乙方在收到货款后安排发货，运输途中的风险由乙方承担。",
+  "三、甲方收货后七日内验收，如有质量问题，应书面通知乙方，乙方负责退换。",
+  "四、任何一方违约，应赔偿对方因此遭受的直接损失。",
+  "五、本合同经甲乙双方电子签署后生效，双方各执电子版本，具有同等法律效力。",
+  "六、因本合同发生的争议，双方协商解决；协商不成的，提交甲方所在地人民法院诉讼解决。",
+];
+
+const PLAIN_GLYPHS = { calt: false, clig: false, liga: false, rlig: false, rclt: false, ccmp: false, locl: false };
+
+const PAGE = { width: 595, height: 842, margin: 50 };
+const INK = rgb(0.1, 0.1, 0.1);
+const GREY = rgb(0.45, 0.45, 0.45);
+const SEAL = rgb(0.8, 0.1, 0.1);
+
+/** Every text the document shows, so that its font subset covers them. */
+function textsOf(doc: ContractDocument): string[] {
+  const party = (p: DocumentParty) => [p.corpName, p.contactName, p.contactMobile, p.fullAddress];
+  return [
+    doc.title,
+    doc.contractCode,
+    doc.orderCode,
+    ...party(doc.first),
+    ...party(doc.second),
+    ...doc.lines.flatMap((l) => [l.skuName, l.spec, l.unit]),
+    ...CLAUSES,
+    "合同编号订单签订日期签署截至甲方采购方乙方供应方联系人电话地址序号商品名称规格数量单位单价元金额合计优惠应付",
+    "签章已签署电子签署日期待签署第页共人民币（）：0123456789.-:/ ",
+  ];
+}
+
+class Writer {
+  page!: PDFPage;
+  y = 0;
+  readonly pages: PDFPage[] = [];
+
+  constructor(
+    private readonly pdf: PDFDocument,
+    readonly font: PDFFont,
+  ) {
+    this.newPage();
+  }
+
+  newPage(): void {
+    this.page = this.pdf.addPage([PAGE.width, PAGE.height]);
+    this.pages.push(this.page);
+    this.y = PAGE.height - PAGE.margin;
+  }
+
+  /** Room for `height` more points on this page, or a new page. */
+  room(height: number): void {
+    if (this.y - height < PAGE.margin + 20) this.newPage();
+  }
+
+  text(text: string, x: number, size = 10.5, color = INK): void {
+    this.page.drawText(text, { x, y: this.y, size, font: this.font, color });
+  }
+
+  /** Lines cut to the width, as Chinese text wraps: anywhere. */
+  wrap(text: string, size: number, width: number): string[] {
+    const lines: string[] = [];
+    let line = "";
+    for (const ch of text) {
+      if (line !== "" && this.font.widthOfTextAtSize(line + ch, size) > width) {
+        lines.push(line);
+        line = "";
+      }
+      line += ch;
+    }
+    if (line !== "") lines.push(line);
+    return lines;
+  }
+
+  paragraph(text: string, x: number, size = 10.5, width = PAGE.width - PAGE.margin - x): void {
+    for (const line of this.wrap(text, size, width)) {
+      this.room(size * 1.7);
+      this.text(line, x, size);
+      this.y -= size * 1.7;
+    }
+  }
+}
+
+function drawParty(w: Writer, label: string, party: DocumentParty): void {
+  w.room(80);
+  w.text(`${label}：${party.corpName}`, PAGE.margin, 11);
+  w.y -= 18;
+  w.text(`联系人：${party.contactName}    电话：${party.contactMobile}`, PAGE.margin + 14);
+  w.y -= 16;
+  w.paragraph(`地址：${party.fullAddress}`, PAGE.margin + 14);
+  w.y -= 4;
+}
+
+const COLUMNS = [
+  { title: "序号", x: 0, width: 30 },
+  { title: "商品名称", x: 30, width: 170 },
+  { title: "规格", x: 200, width: 80 },
+  { title: "数量", x: 280, width: 50 },
+  { title: "单位", x: 330, width: 35 },
+  { title: "单价（元）", x: 365, width: 65 },
+  { title: "金额（元）", x: 430, width: 65 },
+];
+
+function drawLines(w: Writer, lines: DocumentLine[]): void {
+  const left = PAGE.margin;
+  const header = () => {
+    w.room(40);
+    for (const col of COLUMNS) w.text(col.title, left + col.x, 9.5, GREY);
+    w.y -= 6;
+    w.page.drawLine({
+      start: { x: left, y: w.y },
+      end: { x: PAGE.width - PAGE.margin, y: w.y },
+      thickness: 0.6,
+      color: GREY,
+    });
+    w.y -= 14;
+  };
+  header();
+  lines.forEach((line, i) => {
+    const cells = [
+      String(i + 1),
+      line.skuName,
+      line.spec,
+      String(line.quantity),
+      line.unit,
+      yuan(line.price),
+      yuan(line.price * line.quantity),
+    ];
+    const wrapped = cells.map((cell, c) => w.wrap(cell, 9.5, COLUMNS[c].width - 4));
+    const height = Math.max(...wrapped.map((l) => l.length)) * 14;
+    if (w.y - height < PAGE.margin + 20) {
+      w.newPage();
+      header();
+    }
+    const top = w.y;
+    wrapped.forEach((cellLines, c) => {
+      cellLines.forEach((text, n) => {
+        w.y = top - n * 14;
+        w.text(text, left + COLUMNS[c].x, 9.5);
+      });
+    });
+    w.y = top - height;
+  });
+  w.y -= 4;
+}
+
+/** A party's seal: a red ring with the company's name, and the signing date below it. */
+function drawSeal(w: Writer, x: number, corpName: string, signature: DocumentSignature): void {
+  const centre = { x: x + 60, y: w.y - 40 };
+  w.page.drawCircle({ ...centre, size: 38, borderColor: SEAL, borderWidth: 2, opacity: 0 });
+  const nameSize = corpName.length > 8 ? 7 : 8.5;
+  const lines = w.wrap(corpName, nameSize, 62);
+  lines.forEach((line, i) => {
+    const width = w.font.widthOfTextAtSize(line, nameSize);
+    w.page.drawText(line, {
+      x: centre.x - width / 2,
+      y: centre.y + 6 - i * (nameSize + 2),
+      size: nameSize,
+      font: w.font,
+      color: SEAL,
+    });
+  });
+  const mark = "电子签章";
+  w.page.drawText(mark, {
+    x: centre.x - w.font.widthOfTextAtSize(mark, 7) / 2,
+    y: centre.y - 22,
+    size: 7,
+    font: w.font,
+    color: SEAL,
+  });
+  w.page.drawText(`已签署 ${chinaTime(signature.time, true)}`, {
+    x,
+    y: w.y - 92,
+    size: 9,
+    font: w.font,
+    color: INK,
+  });
+}
+
+/** The contract as a PDF; a party that has signed carries its seal and date. */
+export async function contractPdf(doc: ContractDocument): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.registerFontkit(fontkit);
+  pdf.setTitle(`${doc.title} ${doc.contractCode}`);
+  pdf.setCreationDate(new Date(doc.createTime));
+  pdf.setModificationDate(new Date(doc.createTime));
+  const glyphs = await subsetFont(FONT, [...new Set(textsOf(doc).join(""))].join(""), { targetFormat: "sfnt" });
+  // The embedded widths cover the glyphs of the character map only; contextual and ligature forms, which
+  // fontkit would pick for runs of Latin letters and digits, would be drawn a full em wide ("2 5 0 g").
+  const font = await pdf.embedFont(glyphs, { subset: false, features: PLAIN_GLYPHS });
+  const w = new Writer(pdf, font);
+
+  const title = doc.title;
+  w.text(title, (PAGE.width - font.widthOfTextAtSize(title, 18)) / 2, 18);
+  w.y -= 30;
+  w.text(`合同编号：${doc.contractCode}`, PAGE.margin, 9.5, GREY);
+  w.text(`签订日期：${chinaTime(doc.createTime)}`, PAGE.width - PAGE.margin - 120, 9.5, GREY);
+  w.y -= 15;
+  w.text(`订单编号：${doc.orderCode}`, PAGE.margin, 9.5, GREY);
+  w.text(`签署截至：${chinaTime(doc.expireTime)}`, PAGE.width - PAGE.margin - 120, 9.5, GREY);
+  w.y -= 26;
+
+  drawParty(w, "甲方（采购方）", doc.first);
+  drawParty(w, "乙方（供应方）", doc.second);
+  w.y -= 8;
+  drawLines(w, doc.lines);
+  w.room(50);
+  w.text(`商品合计：${yuan(doc.skuAmount)} 元    优惠：${yuan(doc.reduceAmount)} 元`, PAGE.margin, 10.5);
+  w.y -= 18;
+  w.text(`应付金额：人民币 ${yuan(doc.payableAmount)} 元`, PAGE.margin, 11);
+  w.y -= 26;
+  for (const clause of CLAUSES) w.paragraph(clause, PAGE.margin);
+  w.y -= 16;
+
+  w.room(120);
+  const right = PAGE.width / 2 + 10;
+  w.text("甲方（签章）：", PAGE.margin, 10.5);
+  w.text("乙方（签章）：", right, 10.5);
+  const top = w.y;
+  if (doc.firstSignature) drawSeal(w, PAGE.margin, doc.first.corpName, doc.firstSignature);
+  else w.text("待签署", PAGE.margin + 14, 9.5, GREY);
+  w.y = top;
+  if (doc.secondSignature) drawSeal(w, right, doc.second.corpName, doc.secondSignature);
+  else w.text("待签署", right + 14, 9.5, GREY);
+  w.y = top - 100;
+
+  w.pages.forEach((page, i) => {
+    const footer = `第 ${i + 1} 页 共 ${w.pages.length} 页`;
+    page.drawText(footer, {
+      x: (PAGE.width - font.widthOfTextAtSize(footer, 8)) / 2,
+      y: 28,
+      size: 8,
+      font,
+      color: GREY,
+    });
+  });
+  return pdf.save();
+}
+
+/** The text of every page, in page order: what a reader of the PDF finds in it. */
+export async function pdfTexts(pdf: Uint8Array): Promise<string[]> {
+  const task = getDocument({ data: pdf.slice(), isEvalSupported: false, useSystemFonts: false });
+  const loaded = await task.promise;
+  try {
+    const texts: string[] = [];
+    for (let n = 1; n <= loaded.numPages; n++) {
+      const content = await (await loaded.getPage(n)).getTextContent();
+      texts.push(content.items.map((item) => ("str" in item ? item.str : "")).join(""));
+    }
+    return texts;
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** Each page of the PDF as a JPEG, `width` pixels wide. */
+export async function pdfPageImages(pdf: Uint8Array, width = 750): Promise<Buffer[]> {
+  const task = getDocument({ data: pdf.slice(), isEvalSupported: false, useSystemFonts: false });
+  const loaded = await task.promise;
+  try {
+    const images: Buffer[] = [];
+    for (let n = 1; n <= loaded.numPages; n++) {
+      const page = await loaded.getPage(n);
+      const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+      const canvas = createCanvas(Math.round(viewport.width), Math.round(viewport.height));
+      const context = canvas.getContext("2d");
+      context.fillStyle = "#ffffff";
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      // pdf.js draws through the 2D context it is given; the canvas stand-in's context has that shape.
+      await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context as never, viewport })
+        .promise;
+      images.push(await canvas.encode("jpeg", 82));
+      page.cleanup();
+    }
+    return images;
+  } finally {
+    await task.destroy();
+  }
+}
