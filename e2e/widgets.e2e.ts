@@ -122,7 +122,8 @@ widgetTest.describe("e-signature web view", () => {
       expect(await page.locator("iframe").getAttribute("sandbox")).toBe("allow-forms");
       await page.screenshot({ path: "/tmp/shots/cclient/webview.png" });
 
-      await frame.locator("#sign").click();
+      // a key press: headless Chromium does not reliably hit-test a tap into a sandboxed frame of another origin
+      await frame.locator("#sign").press("Enter");
       await expect(frame.getByText("签署完成")).toBeVisible();
       expect(posts).toEqual(["/sign/t-1"]);
     } finally {

@@ -1,8 +1,10 @@
 // Makes the Chinese font of the contract documents: Noto Sans SC Regular (SIL Open Font License 1.1) cut to
 // the common characters, i.e. the 3,755 characters of GB 2312 level 1, every character the stand-in's
 // fixtures and contract texts use, ASCII and the usual CJK and full-width punctuation. Each contract then
-// embeds a further subset of just its own characters. Run: npx tsx scripts/make-contract-font.ts
-import { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+// embeds a further subset of just its own characters. The source font's package holds nine weights (~90 MB), so it
+// is no dependency of the project; fetch it for a run:
+//   npm install --no-save @expo-google-fonts/noto-sans-sc@0.4.3 && npx tsx scripts/make-contract-font.ts
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import subsetFont from "subset-font";
@@ -43,6 +45,10 @@ const fixtureText = TEXT_SOURCES.flatMap(filesUnder)
   .replace(/[^\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/gu, "");
 const characters = [...new Set(gb2312Level1() + fixtureText + ASCII + PUNCTUATION)].join("");
 
+if (!existsSync(SOURCE)) {
+  console.error("the source font is missing: npm install --no-save @expo-google-fonts/noto-sans-sc@0.4.3");
+  process.exit(1);
+}
 const font = await subsetFont(readFileSync(SOURCE), characters, { targetFormat: "woff2" });
 writeFileSync(join(OUT_DIR, "NotoSansSC-Regular-common.woff2"), font);
 copyFileSync(join(PACKAGE, "LICENSE_FONT"), join(OUT_DIR, "OFL.txt"));
