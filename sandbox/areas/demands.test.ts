@@ -392,7 +392,7 @@ describe("POST /app/demand/add", () => {
     ["no deadline", { expireTime: "" }, "请选择报价截止日期"],
     ["an unknown category", { categoryId: "0123456789abcdef0123456789abcdef" }, BAD_CATEGORY_MSG],
     ["a second-level category", { categoryId: MIDDLE.categoryId }, BAD_CATEGORY_MSG],
-    ["no specification", { spec: "" }, "请填写规格参数"],
+    ["no spec text", { spec: "" }, "请填写规格参数"],
     ["a blank unit", { unit: "  " }, "请填写单位"],
     ["no contact name", { contactName: "" }, "请填写联系人姓名"],
     ["a contact number of letters", { contactMobile: "call me" }, BAD_MOBILE_MSG],
@@ -404,7 +404,7 @@ describe("POST /app/demand/add", () => {
     ["a goods row of ten fields", row([...goodRow(), ""]), BAD_SKU_DETAILS_MSG],
     ["a goods row whose second field is not empty", withRow(1, "x"), BAD_SKU_DETAILS_MSG],
     ["a goods row price with three decimals", withRow(6, "12.555"), "最低单价最多保留两位小数"],
-    ["a goods row of another specification", withRow(2, "500g/斤"), SKU_DETAILS_MISMATCH_MSG],
+    ["a goods row with another spec", withRow(2, "500g/斤"), SKU_DETAILS_MISMATCH_MSG],
     ["a goods row of another price", withRow(7, "31"), SKU_DETAILS_MISMATCH_MSG],
     ["a goods row of another category", withRow(0, MIDDLE.categoryId), SKU_DETAILS_MISMATCH_MSG],
   ])("refuses %s and keeps nothing", async (_label, overrides, msg) => {
