@@ -67,12 +67,13 @@ describe("the agree countdown", () => {
     unmount();
   });
 
-  it("never counts on a device that agreed before: the sheet goes once the stored consent is read", () => {
+  it("never counts on a device that agreed before: the stored consent is known before the first frame", () => {
     setStorageSync(CONSENT_KEY, AGREED);
     const { made: c, unmount } = inPage(useConsent);
-    expect(c.isShowDialog.value).toBe(false);
-    vi.advanceTimersByTime(0);
     expect(c.isShowDialog.value).toBe(true);
+    expect(c.confirmText.value).toBe("同意(5s)");
+    vi.advanceTimersByTime(6000);
+    expect(c.confirmText.value).toBe("同意(5s)");
     expect(vi.getTimerCount()).toBe(0);
     unmount();
   });

@@ -51,11 +51,14 @@ export function useConsent(): Consent {
     countdown.start();
   }
 
-  getStorage({
-    key: CONSENT_KEY,
-    success: ({ data }) => (data === AGREED ? accepted() : confirmEvent()),
-    fail: confirmEvent,
-  });
+  // A consent stored earlier is known before the page's first frame, so the sheet never flashes up for it.
+  if (getStorageSync(CONSENT_KEY) === AGREED) accepted();
+  else
+    getStorage({
+      key: CONSENT_KEY,
+      success: ({ data }) => (data === AGREED ? accepted() : confirmEvent()),
+      fail: confirmEvent,
+    });
 
   // Consent given on the other publish page while this one stayed loaded (the tab) counts here too.
   onShow(() => {
