@@ -178,10 +178,50 @@ const PROBE = `(() => {
   b.watch("${HOME}", '[data-testid="goods-card"]');
 })();`;
 
-/** Waits until the network has been quiet and the main thread has had an idle moment. */
+/** Requests of a page still in flight and the time the last one started or ended, kept per page. */
+const traffic = new WeakMap<Page, { open: number; last: number }>();
+
+function trackTraffic(page: Page): { open: number; last: number } {
+  let t = traffic.get(page);
+  if (!t) {
+    const state = { open: 0, last: Date.now() };
+    t = state;
+    traffic.set(page, state);
+    const end = () => {
+      state.open = Math.max(0, state.open - 1);
+      state.last = Date.now();
+    };
+    page.on("request", () => {
+      state.open++;
+      state.last = Date.now();
+    });
+    page.on("requestfinished", end);
+    page.on("requestfailed", end);
+  }
+  return t;
+}
+
+const QUIET_MS = 500;
+
+/**
+ * Waits until no request has been in flight for half a second and the main thread has had an idle moment, and again
+ * while that idle moment started more (code fetched ahead goes one request at a time, each in an idle moment).
+ * The load's own "networkidle" is reached once per document, so it cannot tell this after a tap.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle", { timeout: 120_000 });
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 5000 })));
+  const t = trackTraffic(page);
+  const until = Date.now() + 120_000;
+  for (;;) {
+    while (t.open > 0 || Date.now() - t.last < QUIET_MS) {
+      if (Date.now() > until) throw new Error("the network never went quiet");
+      await page.waitForTimeout(50);
+    }
+    const before = t.last;
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 5000 })));
+    await page.waitForTimeout(QUIET_MS);
+    if (t.open === 0 && t.last === before) return;
+  }
 }
 
 async function waitFigures(page: Page): Promise<{ paint: number; content: number }> {
@@ -223,6 +263,7 @@ const HOME_GOODS = `section[data-route="${HOME}"] [data-testid="goods-card"]`;
 async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfile): Promise<HomeRun> {
   const context = await phoneContext(browser, sandbox, false);
   const page = await context.newPage();
+  trackTraffic(page);
   await throttle(page, network);
   const pending: Promise<Omit<Loaded, "early"> & { start: number }>[] = [];
   page.on("requestfinished", (request) => {
@@ -474,6 +515,7 @@ async function measureOpen(
     for (let run = 0; run < RUNS; run++) {
       const context = await phoneContext(browser, sandbox, entry.login);
       const page = await context.newPage();
+      trackTraffic(page);
       await throttle(page, network);
       await startAt(page, sandbox, entry, idle);
       (idle ? times.first : times.early).push(await tapOnce(page, entry, 0));
@@ -617,6 +659,7 @@ async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): 
   const group = `long list: ${list.name}, ${CPU_SLOWDOWN}x CPU, no network throttling`;
   const context = await phoneContext(browser, sandbox, "login" in open && open.login);
   const page = await context.newPage();
+  trackTraffic(page);
   const cdp = await throttle(page, UNTHROTTLED);
   const route = open.route;
   if ("tap" in open) {
