@@ -336,7 +336,6 @@ test.describe("checkout and order confirmation", () => {
     sandbox,
     loginAs,
   }) => {
-    const errors = consoleErrors(page);
     await loginAs(BUYER);
     await openCart(page);
     const { a1, a2, b1 } = seeded(sandbox);

@@ -71,6 +71,7 @@ test.describe("contract signing, first signer", () => {
     // the enlarged page, closed again by a double tap
     await pages(page).first().click();
     await expect(page.getByTestId("preview")).toBeVisible();
+    await expect.poll(async () => (await page.getByTestId("popup-sheet").boundingBox())?.x).toBe(0);
     await page.screenshot({ path: `${SHOTS}/enlarged.png` });
     await page.getByTestId("preview-layer").dblclick();
     await expect(page.getByTestId("preview")).toBeHidden();
@@ -81,6 +82,7 @@ test.describe("contract signing, first signer", () => {
     await expect(button(page, "立即签署")).toBeVisible();
     await expect(button(page, "转为正式合同")).toHaveCount(0);
     expect(contractOf(sandbox, orderCode)?.status).toBe("Formal");
+    await expect(page.locator(".z-loading")).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/formal.png` });
 
     // signing on the service's page, under the title bar
