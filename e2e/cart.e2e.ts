@@ -83,16 +83,6 @@ async function expectMarks(page: Page, marks: Record<string, boolean>) {
 
 /** Two taps in the same moment, faster than any screen update or loading mask could stop the second. */
 
-/** Holds matching requests in the browser until released; `seen` lists them in the order they were sent. */
-
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(msg.text());
-  });
-  return errors;
-}
-
 test.describe("cart ticks", () => {
   test("a line of the other seller: the first seller unticked, then the line ticked, each after the answer before", async ({
     page,
