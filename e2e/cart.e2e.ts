@@ -23,6 +23,8 @@ import {
 const CART = "pages/cart/cart";
 const CONFIRM = "pages/order/confirmOrder";
 const SIGNING_FAILED = "订单已确认，但合同签署页面未能打开，可在我的订单中查看";
+/** the built code of the contract signing page */
+const SIGNING_CHUNK = /\/assets\/contractSigning-[\w-]+\.js$/;
 const TICKED = "/static/selected.png";
 const UNTICKED = "/static/select.png";
 
@@ -80,16 +82,6 @@ async function expectMarks(page: Page, marks: Record<string, boolean>) {
 }
 
 /** Two taps in the same moment, faster than any screen update or loading mask could stop the second. */
-
-/** Holds matching requests in the browser until released; `seen` lists them in the order they were sent. */
-
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("console", (msg) => {
-    if (msg.type() === "error") errors.push(msg.text());
-  });
-  return errors;
-}
 
 test.describe("cart ticks", () => {
   test("a line of the other seller: the first seller unticked, then the line ticked, each after the answer before", async ({
@@ -329,12 +321,11 @@ test.describe("cart totals and quantities", () => {
 });
 
 test.describe("checkout and order confirmation", () => {
-  test("a seller's goods: checkout, another address picked, confirmed; the signing page is not there yet", async ({
+  test("a seller's goods: checkout, another address picked, confirmed; the contract signing page opens", async ({
     page,
     sandbox,
     loginAs,
   }) => {
-    const errors = consoleErrors(page);
     await loginAs(BUYER);
     await openCart(page);
     const { a1, a2, b1 } = seeded(sandbox);
@@ -381,15 +372,10 @@ test.describe("checkout and order confirmation", () => {
     // form fields, not JSON, and the remark stays on the page
     expect(confirm.body).toEqual({ orderCode: order?.orderCode, addressId: "1002" });
     expect(sandbox.state.orders.at(-1)?.address?.userName).toBe("陈静");
-    await expect
-      .poll(() => errors.some((e) => e.includes('page "pages/contractSigning/index" is not found')))
-      .toBe(true);
-    // the order is confirmed, and the page says that the signing page did not open
-    await answerModal(page, SIGNING_FAILED, false);
-    await waitForRoute(page, CONFIRM);
-
-    // the ordered lines left the cart
-    await page.goBack();
+    // the order is confirmed and its contract signing page opens; its back arrow skips the confirmation
+    await waitForRoute(page, "pages/contractSigning/index");
+    await expect(visible(page).getByTestId("contract-page").first()).toBeVisible();
+    await visible(page).getByLabel("返回").click();
     await waitForRoute(page, CART);
     await expect(groups(page)).toHaveCount(1);
     await expect(line(page, b1)).toBeVisible();
@@ -602,9 +588,13 @@ test.describe("checkout and order confirmation", () => {
     expect(
       sandbox.state.orders.filter((o) => o.userId === BUYER_ID && o.createTime > Date.now() - 60_000),
     ).toHaveLength(1);
-    // one dialog only: the signing page did not open
-    await expect(modal(page)).toHaveCount(1);
-    await expect(modal(page)).toContainText(SIGNING_FAILED);
+    // the signing page opened once: one step back from it is the cart
+    await waitForRoute(page, "pages/contractSigning/index");
+    await expect(modal(page)).toHaveCount(0);
+    await page.goBack();
+    await waitForRoute(page, CONFIRM);
+    await page.goBack();
+    await waitForRoute(page, CART);
   });
 });
 
@@ -683,7 +673,8 @@ test.describe("order confirmation opened with a given order", () => {
   });
 
   test("msg 0, no msg, or a msg that is no number opens the signing page", async ({ page, sandbox, loginAs }) => {
-    const errors = consoleErrors(page);
+    // the signing page's code fails to load, so each opening ends in the page's notice and stays here
+    await page.route(SIGNING_CHUNK, (route) => route.abort());
     await loginAs(BUYER);
     await openConfirm(page, confirmedOrder(sandbox));
     const answers = [{ msg: "0" }, {}, { msg: "ok" }];
@@ -692,9 +683,6 @@ test.describe("order confirmation opened with a given order", () => {
     );
     for (let i = 1; i <= 3; i++) {
       await button(page, "确认订单").click();
-      await expect
-        .poll(() => errors.filter((e) => e.includes('page "pages/contractSigning/index" is not found')).length)
-        .toBe(i);
       await answerModal(page, SIGNING_FAILED, false);
     }
     await expect(toast(page)).toBeHidden();
@@ -710,6 +698,7 @@ test.describe("order confirmation opened with a given order", () => {
     await page.route("**/app/order/confirm/", (route) =>
       route.fulfill({ json: { errorCode: 0, orderCode, msg: "0" } }),
     );
+    await page.route(SIGNING_CHUNK, (route) => route.abort());
     await openConfirm(page, orderCode ?? "");
     await button(page, "确认订单").click();
     await expect(modal(page)).toContainText(SIGNING_FAILED);

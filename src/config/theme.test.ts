@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { chooseColor, priColor, redColor, themeVariables } from "./theme";
+import { chooseColor, greyColor, priColor, redColor, signProgressColor, themeVariables } from "./theme";
 
 const SRC = join(__dirname, "..");
 const THEME_CSS = join(SRC, "styles", "theme.css");
@@ -30,6 +30,8 @@ describe("the theme", () => {
     ["priColor", priColor],
     ["redColor", redColor],
     ["chooseColor", chooseColor],
+    ["greyColor", greyColor],
+    ["signProgressColor", signProgressColor],
   ] as const)("theme.css carries %s with the same value as theme.ts", (name, literal) => {
     expect(themeCss.get(themeVariables[name])?.toLowerCase()).toBe(literal.toLowerCase());
   });

@@ -3,10 +3,16 @@
 export const priColor = "#43B244";
 export const redColor = "#E32323";
 export const chooseColor = "#ff3355";
+/** grey dialog button of a notice that only informs */
+export const greyColor = "#999999";
+/** loading bar of the e-signature web view */
+export const signProgressColor = "#FF3333";
 
 /** The CSS variable in theme.css that carries each literal above. */
 export const themeVariables = {
   priColor: "--z-primary",
   redColor: "--z-red",
   chooseColor: "--z-choose",
+  greyColor: "--z-grey-button",
+  signProgressColor: "--z-sign-progress",
 } as const;
