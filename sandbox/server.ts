@@ -20,6 +20,7 @@ import * as contracts from "./areas/contracts";
 import * as demands from "./areas/demands";
 import * as files from "./areas/files";
 import * as invoice from "./areas/invoice";
+import * as myConfig from "./areas/myConfig";
 import * as orderLists from "./areas/orderLists";
 import * as orders from "./areas/orders";
 import * as payment from "./areas/payment";
@@ -118,6 +119,7 @@ export const AREAS: readonly RegisterArea[] = [
   sellerGoods.register,
   demands.register,
   contracts.register,
+  myConfig.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));
