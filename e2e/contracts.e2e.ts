@@ -191,3 +191,108 @@ test.describe("contract signing, first signer", () => {
     expect(sandbox.state.contracts).toHaveLength(0);
   });
 });
+
+/** The buyer's contract for a seeded order of the seller's, made formal and signed by the buyer: the seller's turn. */
+async function contractAwaitingSeller(sandbox: Sandbox, orderCode = "ZO20250326000001"): Promise<string> {
+  const session = await fetch(`${sandbox.url}/__test__/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ mobile: BUYER }),
+  });
+  const { tokenKey } = (await session.json()) as { tokenKey: string };
+  const call = async (path: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${sandbox.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: tokenKey },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as Record<string, unknown>;
+    if (answer.errorCode !== 0) throw new Error(`${path}: ${String(answer.errorMsg)}`);
+    return answer;
+  };
+  const { contractCode } = await call("/app/contract/doAddByOrder", { refId: orderCode });
+  const contractId = sandbox.state.contracts.find((c) => c.contractCode === contractCode)?.contractId;
+  await call("/app/contract/formal", { contractId });
+  sandbox.signContract(String(contractCode), "first");
+  return String(contractCode);
+}
+
+const secondSigning = (code: string) => `/#/${SIGNING}?type=2&mode=2&contractCode=${code}&backStep=1`;
+
+test.describe("contract signing, second signer", () => {
+  test("the seller is reminded, sees the buyer's signed pages, countersigns in the web view and saves the PDF", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const errors = watchRuntimeErrors(page);
+    const code = await contractAwaitingSeller(sandbox);
+    await loginAs(SELLER);
+    await page.goto(secondSigning(code));
+    await waitForRoute(page, SIGNING);
+
+    await expect(modal(page)).toContainText("请仔细核对该合同~");
+    await expect(modal(page).locator(".z-modal-cancel")).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/second-reminder.png` });
+    await answerModal(page, "请仔细核对该合同~", true);
+    await expect(pages(page).first().locator("img")).toHaveJSProperty("complete", true);
+    await expect(button(page, "立即签署")).toBeVisible();
+    await expect(button(page, "转为正式合同")).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/second-preview.png` });
+
+    await button(page, "立即签署").click();
+    const frame = page.frameLocator("iframe");
+    const signButton = frame.getByRole("button", { name: "确认签署" });
+    await expect(signButton).toBeVisible();
+    await expect.poll(() => sandbox.getRequests("/app/received/querySignStatus/").length).toBeGreaterThan(1);
+    await frame.getByRole("checkbox").press("Space");
+    await signButton.press("Enter");
+
+    await expect(visible(page).getByText("签署完成", { exact: true })).toBeVisible();
+    expect(sandbox.state.contracts.find((c) => c.contractCode === code)?.status).toBe("SignDone");
+    await page.screenshot({ path: `${SHOTS}/second-done.png` });
+    // the first party's signing requests were never used
+    expect(sandbox.getRequests("/app/contract/signFirst/")).toHaveLength(0);
+
+    const download = page.waitForEvent("download");
+    await button(page, "下载合同").click();
+    expect((await download).suggestedFilename()).toBe(`${code}.pdf`);
+    await expectToast(page, "PDF文件已保存。");
+
+    // opened by a link, the page has the home tab below it
+    await visible(page).getByLabel("返回").click();
+    await waitForRoute(page, "pages/index/index");
+    expect(errors.filter((e) => !e.includes("lacks the 'allow-same-origin' flag"))).toEqual([]);
+  });
+
+  test("a contract past its deadline is still offered, refused on signing with the preview kept", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const code = await contractAwaitingSeller(sandbox);
+    sandbox.expireContract(code);
+    await loginAs(SELLER);
+    await page.goto(secondSigning(code));
+    await waitForRoute(page, SIGNING);
+    await answerModal(page, "请仔细核对该合同~", true);
+    await expect(pages(page).first()).toBeVisible();
+    await button(page, "立即签署").click();
+    await expectToast(page, "该合同已经过期，不能操作。260");
+    await expect(pages(page).first()).toBeVisible();
+    await expect(page.locator("iframe")).toHaveCount(0);
+    expect(sandbox.state.contracts.find((c) => c.contractCode === code)?.status).toBe("Sign");
+  });
+
+  test("another company's contract code shows nothing of it", async ({ page, sandbox, loginAs }) => {
+    const code = await contractAwaitingSeller(sandbox);
+    await loginAs(BUYER);
+    await page.goto(secondSigning(code));
+    await waitForRoute(page, SIGNING);
+    await answerModal(page, "请仔细核对该合同~", true);
+    await expectToast(page, "查询合同状态失败。15");
+    await expect(pages(page)).toHaveCount(0);
+    await expect(button(page, "立即签署")).toHaveCount(0);
+    expect(sandbox.getRequests("/app/received/download/")).toHaveLength(0);
+  });
+});

@@ -280,11 +280,16 @@ export async function contractPdf(doc: ContractDocument): Promise<Uint8Array> {
   w.text("甲方（签章）：", PAGE.margin, 10.5);
   w.text("乙方（签章）：", right, 10.5);
   const top = w.y;
+  // an unsigned party's place says so on the line below its label
+  const pending = (x: number) => {
+    w.y = top - 22;
+    w.text("待签署", x + 14, 9.5, GREY);
+  };
   if (doc.firstSignature) drawSeal(w, PAGE.margin, doc.first.corpName, doc.firstSignature);
-  else w.text("待签署", PAGE.margin + 14, 9.5, GREY);
+  else pending(PAGE.margin);
   w.y = top;
   if (doc.secondSignature) drawSeal(w, right, doc.second.corpName, doc.secondSignature);
-  else w.text("待签署", right + 14, 9.5, GREY);
+  else pending(right);
   w.y = top - 100;
 
   w.pages.forEach((page, i) => {
