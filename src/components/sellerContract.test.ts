@@ -131,38 +131,40 @@ describe("sellerContract: showing a received contract", () => {
     expect(server.calls).toEqual([]);
   });
 
-  it.each<[string, (calls: () => void) => void, string]>([
-    ["the record", () => take("getSellerDetail").reject(undefined), "查询合同状态失败。15"],
+  const record = () => take("getSellerDetail").resolve(reply({ contract: { status: "Sign", contractId: "31" } }));
+  it.each<[string, () => Promise<void>, string]>([
+    ["the record", async () => take("getSellerDetail").reject(undefined), "查询合同状态失败。15"],
     [
       "the PDF address",
-      () => {
-        take("getSellerDetail").resolve(reply({ contract: { status: "Sign", contractId: "31" } }));
+      async () => {
+        record();
+        await flushPromises();
+        take("getContractPdfDocSeller").reject(refusal("not yours"));
       },
       "pdf文件预览失败",
     ],
     [
       "the page images",
-      () => {
-        take("getSellerDetail").resolve(reply({ contract: { status: "Sign", contractId: "31" } }));
+      async () => {
+        record();
+        await flushPromises();
+        take("getContractPdfDocSeller").resolve(reply({ pdfUrl: "http://esign.test/doc.pdf" }));
+        await flushPromises();
+        take("contractPreview").reject(undefined);
       },
       "预览合同失败，code:565",
     ],
-  ])("a failure loading %s says so and shows no pages", async (what, first, text) => {
+  ])("a failure loading %s says so and shows no pages", async (what, fail, text) => {
     await mountPanel({ contractCode: CODE });
-    first();
-    await flushPromises();
-    if (what === "the PDF address") take("getContractPdfDocSeller").reject(refusal("not yours"));
-    if (what === "the page images") {
-      take("getContractPdfDocSeller").resolve(reply({ pdfUrl: "http://esign.test/doc.pdf" }));
-      await flushPromises();
-      take("contractPreview").reject(undefined);
-    }
+    await fail();
     await flushPromises();
     expect(toasts()).toEqual([text]);
     expect(wrapper.findAll("[data-testid=contract-page]")).toHaveLength(0);
     // a failed record load leaves no pages to load and only the PDF button
-    if (what === "the record") expect(count("getContractPdfDocSeller")).toBe(0);
-    expect(barButtons()[0]).toBe("下载PDF");
+    if (what === "the record") {
+      expect(count("getContractPdfDocSeller")).toBe(0);
+      expect(barButtons()).toEqual(["下载PDF"]);
+    }
   });
 });
 
