@@ -1,5 +1,6 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { pdfTexts } from "../sandbox/esign/document";
 import type { Sandbox } from "../sandbox/server";
 import {
   answerModal,
@@ -7,6 +8,7 @@ import {
   button,
   expect,
   expectToast,
+  holdRequests,
   modal,
   SELLER,
   startupToastGone,
@@ -254,10 +256,19 @@ test.describe("contract signing, second signer", () => {
     // the first party's signing requests were never used
     expect(sandbox.getRequests("/app/contract/signFirst/")).toHaveLength(0);
 
-    const download = page.waitForEvent("download");
-    await button(page, "下载合同").click();
-    expect((await download).suggestedFilename()).toBe(`${code}.pdf`);
+    const download = await Promise.all([page.waitForEvent("download"), button(page, "下载合同").click()]).then(
+      ([d]) => d,
+    );
+    expect(download.suggestedFilename()).toBe(`${code}.pdf`);
     await expectToast(page, "PDF文件已保存。");
+    // the saved file is the signed contract: a PDF naming both companies, each with its signature date
+    const saved = readFileSync((await download.path()) ?? "");
+    expect(saved.subarray(0, 5).toString()).toBe("%PDF-");
+    const text = (await pdfTexts(new Uint8Array(saved))).join("");
+    const contract = sandbox.state.contracts.find((c) => c.contractCode === code);
+    expect(text).toContain(contract?.firstCorpName ?? "?");
+    expect(text).toContain(contract?.secondCorpName ?? "?");
+    expect(text.match(/已签署/g)).toHaveLength(2);
 
     // opened by a link, the page has the home tab below it
     await visible(page).getByLabel("返回").click();
@@ -282,6 +293,57 @@ test.describe("contract signing, second signer", () => {
     await expect(pages(page).first()).toBeVisible();
     await expect(page.locator("iframe")).toHaveCount(0);
     expect(sandbox.state.contracts.find((c) => c.contractCode === code)?.status).toBe("Sign");
+  });
+
+  test("a failed status poll asks; 取消 stops polling for good with the signing page kept", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const code = await contractAwaitingSeller(sandbox);
+    await loginAs(SELLER);
+    await page.goto(secondSigning(code));
+    await waitForRoute(page, SIGNING);
+    await answerModal(page, "请仔细核对该合同~", true);
+    await expect(pages(page).first()).toBeVisible();
+    await page.route("**/app/received/querySignStatus/**", (route) => route.abort());
+    await button(page, "立即签署").click();
+    await expect(modal(page)).toContainText("查询合同签署状态失败，重试？code:20");
+    await answerModal(page, "查询合同签署状态失败，重试？code:20", false);
+    // nothing more is asked: the signing itself is the later signal
+    const frame = page.frameLocator("iframe");
+    await frame.getByRole("checkbox").press("Space");
+    await frame.getByRole("button", { name: "确认签署" }).press("Enter");
+    await expect.poll(() => sandbox.state.contracts.find((c) => c.contractCode === code)?.status).toBe("SignDone");
+    await expect(frame.getByText("签署完成")).toBeVisible();
+    expect(sandbox.getRequests("/app/received/querySignStatus/")).toHaveLength(0);
+    await expect(visible(page).getByTestId("sign-done")).toHaveCount(0);
+  });
+
+  test("leaving while a status poll is out: its late answer starts no further poll", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const code = await contractAwaitingSeller(sandbox);
+    await loginAs(SELLER);
+    await page.clock.install();
+    await page.goto(secondSigning(code));
+    await waitForRoute(page, SIGNING);
+    await answerModal(page, "请仔细核对该合同~", true);
+    await expect(pages(page).first()).toBeVisible();
+    const polls = await holdRequests(page, "**/app/received/querySignStatus/**");
+    await button(page, "立即签署").click();
+    await polls.arrived(1);
+    await visible(page).getByLabel("返回").click();
+    await waitForRoute(page, "pages/index/index");
+    await polls.release();
+    await expect.poll(() => sandbox.getRequests("/app/received/querySignStatus/").length).toBe(1);
+    // well past the period: still the one
+    await page.clock.runFor(5000);
+    await visible(page).getByText("推荐").first().click();
+    expect(polls.seen).toHaveLength(1);
+    await expect(modal(page)).toBeHidden();
   });
 
   test("another company's contract code shows nothing of it", async ({ page, sandbox, loginAs }) => {
