@@ -11,6 +11,7 @@ import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import { logger } from "hono/logger";
 import * as address from "./areas/address";
+import * as allinpay from "./areas/allinpay";
 import * as area from "./areas/area";
 import * as auth from "./areas/auth";
 import * as cart from "./areas/cart";
@@ -120,6 +121,7 @@ export const AREAS: readonly RegisterArea[] = [
   demands.register,
   contracts.register,
   myConfig.register,
+  allinpay.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));

@@ -1,6 +1,7 @@
 import type { AddressRecord } from "../wire/address";
 import type { ContractRecord, SignerRole } from "../wire/contract";
 import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
+import type { PayAccountState } from "../wire/allinpay";
 import type { OrderLine, OrderRecord } from "../wire/order";
 import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
@@ -123,6 +124,31 @@ export interface EsignTicket {
   expiresAt: number;
 }
 
+/** A company's member account with the payment service. */
+export interface PayAccount {
+  corpId: string;
+  status: PayAccountState;
+  createTime: number;
+  lastUpdateTime: number;
+  /** The legal representative's mobile, once bound. */
+  phoneNo: string;
+  /** The web-site address the agreement was signed with. */
+  sitePath: string;
+  signTime: number | null;
+}
+
+/** The last phone-binding code sent for a company's payment account. */
+export interface PaySmsRecord {
+  corpId: string;
+  phoneNo: string;
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+  used: boolean;
+  /** Wrong codes tried against it; enough of them make it worthless. */
+  failures: number;
+}
+
 export interface State {
   users: Map<string, User>;
   sessions: Map<string, Session>;
@@ -155,6 +181,10 @@ export interface State {
   /** Per ticket. */
   esignTickets: Map<string, EsignTicket>;
   requests: RecordedRequest[];
+  /** Payment accounts per company id. */
+  payAccounts: Map<string, PayAccount>;
+  /** The last phone-binding code per company id. */
+  payCodes: Map<string, PaySmsRecord>;
 }
 
 export function createState(): State {
@@ -177,6 +207,8 @@ export function createState(): State {
     contracts: [],
     esignTickets: new Map(),
     requests: [],
+    payAccounts: new Map(),
+    payCodes: new Map(),
   };
   resetState(state);
   return state;
@@ -208,6 +240,8 @@ export function resetState(state: State): void {
   state.contracts.length = 0;
   state.esignTickets.clear();
   state.requests.length = 0;
+  state.payAccounts.clear();
+  state.payCodes.clear();
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

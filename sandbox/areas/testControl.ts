@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
+import { PAY_ACCOUNT_STATES, type PayAccountState } from "../../wire/allinpay";
 import { isRecord } from "../../wire/read";
 import type { Goods } from "../fixtures/catalog";
 import { APPROVED, REJECTED } from "../fixtures/demands";
@@ -10,8 +11,16 @@ import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
-import { findUserByMobile, type OrderStatus, type PublicUser, publicUser, type User } from "../state";
+import {
+  findUserByMobile,
+  type OrderStatus,
+  type PaySmsRecord,
+  type PublicUser,
+  publicUser,
+  type User,
+} from "../state";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
+import { lastPaySms, payCompanyOf, setPayAccountState } from "./allinpay";
 import { findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
@@ -78,6 +87,10 @@ export interface TestControl {
   expireContract(contractCode: string): void;
   /** Signs the contract as the first or second party would on the e-signature page; refused as that page would be. */
   signContract(contractCode: string, role: "first" | "second"): void;
+  /** The last phone-binding code of a payment account sent to the mobile; null when none. */
+  lastPaySms(mobile: string): PaySmsRecord | null;
+  /** Puts the payment account of the user's company into a state ("INIT" removes it), as the service would. */
+  setPayAccount(mobile: string, status: string): void;
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -371,6 +384,18 @@ export function createTestControl(ctx: AreaContext): TestControl {
       if (!quote) throw new ControlError(404, "报价不存在");
       quote.review = checkApproved(approved) ? APPROVED : REJECTED;
     },
+
+    lastPaySms: (mobile) => lastPaySms(state, mobile),
+
+    setPayAccount(mobile, status) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      const company = payCompanyOf(state, user);
+      if (!company) throw new ControlError(400, "用户的企业未认证");
+      if (!(PAY_ACCOUNT_STATES as readonly string[]).includes(status)) throw new ControlError(400, "status不正确");
+      if (status === "INIT") state.payAccounts.delete(company.corpId);
+      else setPayAccountState(state, company, status as Exclude<PayAccountState, "INIT">);
+    },
   };
 }
 
@@ -489,5 +514,17 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.post("/__test__/expireSessions", (c) =>
     answer(c, (input) => ({ ended: control.expireSessions(stringField(input, "mobile")) })),
+  );
+
+  app.get("/__test__/tl/sms", (c) =>
+    answer(c, (input) => {
+      const sms = control.lastPaySms(stringField(input, "mobile") ?? "");
+      if (!sms) throw new ControlError(404, "没有验证码");
+      return { sms };
+    }),
+  );
+
+  app.post("/__test__/tl/account", (c) =>
+    answer(c, (input) => control.setPayAccount(stringField(input, "mobile") ?? "", stringField(input, "status") ?? "")),
   );
 }

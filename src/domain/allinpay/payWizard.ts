@@ -124,7 +124,8 @@ export const bindPhoneRequest = (c: PayCompany) =>
 export const confirmPhoneRequest = (c: PayCompany, code: string) =>
   ({ cropId: idOf(c), phoneNo: c.legalPersonMobile, verificationCode: code }) satisfies ConfirmBindPhoneRequest;
 
-export const signRequest = (c: PayCompany, path: string) => ({ cropId: idOf(c), path }) satisfies SignPayContractRequest;
+export const signRequest = (c: PayCompany, path: string) =>
+  ({ cropId: idOf(c), path }) satisfies SignPayContractRequest;
 
 // ---- the phone step's code link ----
 
