@@ -11,10 +11,12 @@ import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import { logger } from "hono/logger";
 import * as address from "./areas/address";
+import * as allinpay from "./areas/allinpay";
 import * as area from "./areas/area";
 import * as auth from "./areas/auth";
 import * as cart from "./areas/cart";
 import * as catalog from "./areas/catalog";
+import * as cert from "./areas/cert";
 import * as content from "./areas/content";
 import * as contracts from "./areas/contracts";
 import * as demands from "./areas/demands";
@@ -120,6 +122,8 @@ export const AREAS: readonly RegisterArea[] = [
   demands.register,
   contracts.register,
   myConfig.register,
+  cert.register,
+  allinpay.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));

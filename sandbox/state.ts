@@ -1,4 +1,5 @@
 import type { AddressRecord } from "../wire/address";
+import type { PayAccountState } from "../wire/allinpay";
 import type { ContractRecord, SignerRole } from "../wire/contract";
 import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
 import type { OrderLine, OrderRecord } from "../wire/order";
@@ -6,6 +7,13 @@ import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
 import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
+import {
+  CERT_AGREEMENTS,
+  type CertApplication,
+  type CertifiedCompany,
+  type CertKind,
+  seedCertified,
+} from "./fixtures/certs";
 import { seedContents } from "./fixtures/content";
 import { type Demand, type Quote, seedDemands, seedQuotes } from "./fixtures/demands";
 import { seedInvoices } from "./fixtures/invoices";
@@ -123,6 +131,31 @@ export interface EsignTicket {
   expiresAt: number;
 }
 
+/** A company's member account with the payment service. */
+export interface PayAccount {
+  corpId: string;
+  status: PayAccountState;
+  createTime: number;
+  lastUpdateTime: number;
+  /** The legal representative's mobile, once bound. */
+  phoneNo: string;
+  /** The web-site address the agreement was signed with. */
+  sitePath: string;
+  signTime: number | null;
+}
+
+/** The last phone-binding code sent for a company's payment account. */
+export interface PaySmsRecord {
+  corpId: string;
+  phoneNo: string;
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+  used: boolean;
+  /** Wrong codes tried against it; enough of them make it worthless. */
+  failures: number;
+}
+
 export interface State {
   users: Map<string, User>;
   sessions: Map<string, Session>;
@@ -155,6 +188,18 @@ export interface State {
   /** Per ticket. */
   esignTickets: Map<string, EsignTicket>;
   requests: RecordedRequest[];
+  /** Certification applications of both kinds, in filing order. */
+  certApplications: CertApplication[];
+  /** The certified buyer company of each user, by userId. */
+  corpCerts: Map<string, CertifiedCompany>;
+  /** The certified seller of each user, by userId. */
+  merchantCerts: Map<string, CertifiedCompany>;
+  /** The HTML of the two certification agreements. */
+  certAgreements: Record<CertKind, string>;
+  /** Payment accounts per company id. */
+  payAccounts: Map<string, PayAccount>;
+  /** The last phone-binding code per company id. */
+  payCodes: Map<string, PaySmsRecord>;
 }
 
 export function createState(): State {
@@ -177,6 +222,12 @@ export function createState(): State {
     contracts: [],
     esignTickets: new Map(),
     requests: [],
+    certApplications: [],
+    corpCerts: new Map(),
+    merchantCerts: new Map(),
+    certAgreements: { ...CERT_AGREEMENTS },
+    payAccounts: new Map(),
+    payCodes: new Map(),
   };
   resetState(state);
   return state;
@@ -208,6 +259,16 @@ export function resetState(state: State): void {
   state.contracts.length = 0;
   state.esignTickets.clear();
   state.requests.length = 0;
+  state.certApplications.length = 0;
+  // Certified records describe seeded users and name categories, so they come after both.
+  const certified = seedCertified(state.users.values(), state.categories);
+  state.corpCerts.clear();
+  for (const [userId, corp] of certified.corps) state.corpCerts.set(userId, corp);
+  state.merchantCerts.clear();
+  for (const [userId, merchant] of certified.merchants) state.merchantCerts.set(userId, merchant);
+  Object.assign(state.certAgreements, CERT_AGREEMENTS);
+  state.payAccounts.clear();
+  state.payCodes.clear();
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

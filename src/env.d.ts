@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_NAME?: string;
   readonly VITE_OPERATOR_SITE?: string;
   readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_SITE_URL?: string;
 }
 
 interface ImportMeta {

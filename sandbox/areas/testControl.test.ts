@@ -21,6 +21,8 @@ describe("without test: true", () => {
     ["POST", "/__test__/orders"],
     ["POST", "/__test__/demands"],
     ["POST", "/__test__/quotes"],
+    ["GET", "/__test__/tl/sms"],
+    ["POST", "/__test__/tl/account"],
   ])("%s %s does not exist", async (method, path) => {
     const init = method === "GET" ? {} : jsonBody({ mobile: BUYER });
     const res = await sandbox.app.request(path, init);

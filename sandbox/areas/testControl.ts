@@ -1,7 +1,9 @@
 import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
+import { PAY_ACCOUNT_STATES, type PayAccountState } from "../../wire/allinpay";
 import { isRecord } from "../../wire/read";
 import type { Goods } from "../fixtures/catalog";
+import { type CertKind, sampleApplication } from "../fixtures/certs";
 import { APPROVED, REJECTED } from "../fixtures/demands";
 import { SEED_PASSWORD } from "../fixtures/users";
 import { createSession } from "../lib/auth";
@@ -10,8 +12,17 @@ import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
-import { findUserByMobile, type OrderStatus, type PublicUser, publicUser, type User } from "../state";
+import {
+  findUserByMobile,
+  type OrderStatus,
+  type PaySmsRecord,
+  type PublicUser,
+  publicUser,
+  type User,
+} from "../state";
+import { lastPaySms, payCompanyOf, setPayAccountState } from "./allinpay";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
+import { fileApplication, Refusal, reviewApplication, waitingApplication } from "./cert";
 import { findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
@@ -78,6 +89,19 @@ export interface TestControl {
   expireContract(contractCode: string): void;
   /** Signs the contract as the first or second party would on the e-signature page; refused as that page would be. */
   signContract(contractCode: string, role: "first" | "second"): void;
+  /**
+   * Files a complete buyer ("corp") or seller ("merchant") application of the user's company, made of sample data
+   * with seeded photos, as the wizard would; refused as the wizard's would be. Answers its sysNo.
+   */
+  fileCertApplication(mobile: string, kind: CertKind): number;
+  /** The platform's review of the user's waiting application of that kind: approved, or refused with a note. */
+  reviewCertApplication(mobile: string, kind: CertKind, approved: boolean, memo?: string): number;
+  /** Replaces the HTML of the buyer's ("corp") or seller's ("merchant") certification agreement. */
+  setCertAgreement(kind: CertKind, html: string): void;
+  /** The last phone-binding code of a payment account sent to the mobile; null when none. */
+  lastPaySms(mobile: string): PaySmsRecord | null;
+  /** Puts the payment account of the user's company into a state ("INIT" removes it), as the service would. */
+  setPayAccount(mobile: string, status: string): void;
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -122,6 +146,11 @@ export function createTestControl(ctx: AreaContext): TestControl {
   function checkApproved(approved: unknown): boolean {
     if (typeof approved !== "boolean") throw new ControlError(400, "approved必须是布尔值");
     return approved;
+  }
+
+  function checkCertKind(kind: unknown): CertKind {
+    if (kind !== "corp" && kind !== "merchant") throw new ControlError(400, "kind必须是corp或merchant");
+    return kind;
   }
 
   function nextUserId(taken: Set<string>): string {
@@ -366,10 +395,49 @@ export function createTestControl(ctx: AreaContext): TestControl {
       if (refusal) throw new ControlError(400, refusal);
     },
 
+    fileCertApplication(mobile, kind) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      const certKind = checkCertKind(kind);
+      try {
+        return fileApplication(state, user, certKind, sampleApplication(user, certKind, state.categories)).sysNo;
+      } catch (error) {
+        if (error instanceof Refusal) throw new ControlError(400, error.message);
+        throw error;
+      }
+    },
+
+    reviewCertApplication(mobile, kind, approved, memo = "") {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      if (typeof memo !== "string") throw new ControlError(400, "memo必须是文本");
+      const application = waitingApplication(state, user.userId, checkCertKind(kind));
+      if (!application) throw new ControlError(404, "没有待审核的申请");
+      reviewApplication(state, application, checkApproved(approved), memo);
+      return application.sysNo;
+    },
+
+    setCertAgreement(kind, html) {
+      if (typeof html !== "string") throw new ControlError(400, "html必须是文本");
+      state.certAgreements[checkCertKind(kind)] = html;
+    },
+
     reviewQuote(quoteId, approved) {
       const quote = state.quotes.find((q) => q.quoteId === quoteId);
       if (!quote) throw new ControlError(404, "报价不存在");
       quote.review = checkApproved(approved) ? APPROVED : REJECTED;
+    },
+
+    lastPaySms: (mobile) => lastPaySms(state, mobile),
+
+    setPayAccount(mobile, status) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      const company = payCompanyOf(state, user);
+      if (!company) throw new ControlError(400, "用户的企业未认证");
+      if (!(PAY_ACCOUNT_STATES as readonly string[]).includes(status)) throw new ControlError(400, "status不正确");
+      if (status === "INIT") state.payAccounts.delete(company.corpId);
+      else setPayAccountState(state, company, status as Exclude<PayAccountState, "INIT">);
     },
   };
 }
@@ -489,5 +557,38 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.post("/__test__/expireSessions", (c) =>
     answer(c, (input) => ({ ended: control.expireSessions(stringField(input, "mobile")) })),
+  );
+
+  app.post("/__test__/cert/file", (c) =>
+    answer(c, (input) => ({
+      sysNo: control.fileCertApplication(stringField(input, "mobile") ?? "", stringField(input, "kind") as CertKind),
+    })),
+  );
+
+  app.post("/__test__/cert/review", (c) =>
+    answer(c, (input) => ({
+      sysNo: control.reviewCertApplication(
+        stringField(input, "mobile") ?? "",
+        stringField(input, "kind") as CertKind,
+        input.approved as boolean,
+        (input.memo ?? "") as string,
+      ),
+    })),
+  );
+
+  app.post("/__test__/cert/agreement", (c) =>
+    answer(c, (input) => control.setCertAgreement(stringField(input, "kind") as CertKind, input.html as string)),
+  );
+
+  app.get("/__test__/tl/sms", (c) =>
+    answer(c, (input) => {
+      const sms = control.lastPaySms(stringField(input, "mobile") ?? "");
+      if (!sms) throw new ControlError(404, "没有验证码");
+      return { sms };
+    }),
+  );
+
+  app.post("/__test__/tl/account", (c) =>
+    answer(c, (input) => control.setPayAccount(stringField(input, "mobile") ?? "", stringField(input, "status") ?? "")),
   );
 }

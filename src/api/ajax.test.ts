@@ -472,6 +472,18 @@ describe("arguments", () => {
     expect(ui.showModal).not.toHaveBeenCalled();
   });
 
+  it.each(["createTl", "setCompany", "realName", "bindPhone", "confirmBindPhone", "signContract"] as const)(
+    "%s can leave the refusal to the wizard step, without the client's dialog",
+    async (name) => {
+      store.commit("login", { tokenKey: "tok-7" });
+      const p = ApiAllinpay[name]({ cropId: "C1" }, false);
+      expect(net.calls[0]).toMatchObject({ method: "POST", data: { cropId: "C1" } });
+      answer(0, { errorCode: 403, errorMsg: "无权操作其他企业的支付账户" });
+      await expect(p).rejects.toMatchObject({ data: { errorCode: 403 } });
+      expect(ui.showModal).not.toHaveBeenCalled();
+    },
+  );
+
   it.each([
     ["", {}],
     [null, {}],

@@ -33,6 +33,8 @@ export const settings = {
    * is loaded there. The stand-in runs that service on the app's host one port up (8081 beside 8080).
    */
   esignOrigin: setting(env.VITE_ESIGN_ORIGIN, nextPortOrigin()),
+  /** Home page of the platform's web site, which the payment service's agreement names: scheme, host and "/". */
+  siteUrl: setting(env.VITE_SITE_URL, `${origin}/`),
 };
 
 /** The operator named in the platform service agreement; plainly example values until the real ones are set. */

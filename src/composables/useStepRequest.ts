@@ -1,0 +1,58 @@
+import { isSavedReply, recordAt } from "@wire/read";
+import { ref } from "vue";
+import { hasFailureCode, type Reply, showErrorDialog } from "@/api/http";
+import { $api } from "@/util/pageApi";
+import { started, usePageAlive } from "./usePageAlive";
+
+export interface StepRequestOptions {
+  /** whether a reply is the server's answer of success; by default a 2xx envelope that names no failure */
+  accepts?: (reply: Reply) => boolean;
+  /** the step's own toast of any failure, shown besides the server's message */
+  failureToast?: string;
+  /** the toast when no answer came back, unless the step has a toast of its own */
+  unanswered: string;
+  /** runs after any failure, once the step has said so */
+  onFailure?: () => void;
+}
+
+/**
+ * One request at a time for a step of a wizard whose steps come and go. The answer counts only while the step
+ * is still shown: a step that was left never acts on a late answer, emits or toasts. The operation is called
+ * without the client's own dialog (its `showError` false): a refusal shows the server's message in the same
+ * dialog, but its "确定" keeps the wizard open (a lapsed login still leads to the login).
+ */
+export function useStepRequest() {
+  const busy = ref(false);
+  const alive = usePageAlive();
+
+  function failed(reason: unknown, o: StepRequestOptions): void {
+    // A login refusal sent nothing and says nothing, as the client does.
+    if (reason === undefined) return;
+    const body = recordAt(reason, "data");
+    const refused = body !== undefined && hasFailureCode(body);
+    if (refused) showErrorDialog(body, { back: false });
+    $api.msg(o.failureToast ?? (refused ? "" : o.unanswered));
+    o.onFailure?.();
+  }
+
+  /** Sends unless a request is out or the step is gone; `done` runs on the server's answer of success. */
+  async function send(request: () => Promise<Reply>, done: (reply: Reply) => void, o: StepRequestOptions) {
+    if (busy.value || !alive()) return;
+    busy.value = true;
+    let outcome: { reply: Reply } | { reason: unknown };
+    try {
+      outcome = { reply: await started(request) };
+    } catch (reason) {
+      outcome = { reason };
+    } finally {
+      busy.value = false;
+    }
+    if (!alive()) return;
+    if ("reason" in outcome) failed(outcome.reason, o);
+    else if ((o.accepts ?? isSavedReply)(outcome.reply)) done(outcome.reply);
+    // a gateway's page or an empty body: no answer of the server
+    else failed(null, o);
+  }
+
+  return { busy, send };
+}
