@@ -55,6 +55,7 @@ export const LOGIN_PREFIXES = [
   "/app/received",
   "/merchant",
   "/sc-admin/sales/wx/prepay",
+  "/app/ssq",
 ] as const;
 
 /** Answers 401 without a live session; otherwise puts the user on the context for the handler. */
