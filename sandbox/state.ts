@@ -262,7 +262,11 @@ export function resetState(state: State): void {
   state.esignTickets.clear();
   state.requests.length = 0;
   // The companies that start with their e-signature account have its four applications approved.
-  state.ssqApplications.splice(0, state.ssqApplications.length, ...seedSsqApplications([...state.users.values()], 1001, Date.now()));
+  state.ssqApplications.splice(
+    0,
+    state.ssqApplications.length,
+    ...seedSsqApplications([...state.users.values()], 1001, Date.now()),
+  );
   state.ssqCodes.clear();
   state.ssqAgreementHtml = CERT_AGREEMENT_HTML;
 }

@@ -88,7 +88,14 @@ describe("the seeded companies", () => {
   it("a company with its account has every number approved; one without has none", async () => {
     const seeded = await config(SELLER);
     expect(Object.keys(seeded).sort()).toEqual(
-      ["errorCode", "errorMsg", "ssqAccountApprovedNo", "ssqAuditApprovedNo", "ssqCertApprovedNo", "ssqSignApprovedNo"].sort(),
+      [
+        "errorCode",
+        "errorMsg",
+        "ssqAccountApprovedNo",
+        "ssqAuditApprovedNo",
+        "ssqCertApprovedNo",
+        "ssqSignApprovedNo",
+      ].sort(),
     );
     sandbox.control.setSsq(BUYER, false);
     expect(await config(BUYER)).toEqual({ errorCode: 0, errorMsg: "" });
@@ -107,9 +114,9 @@ describe("the whole road of a company without an account", () => {
     // each step needs the one before it approved
     expect((await audit({ personalVcode: "000000", personalVcodeId: "x" })).errorMsg).toBe(SSQ_MSG.noAccount);
     expect((await call(BUYER, "/app/ssq/cert/doApplyAdd")).errorMsg).toBe(SSQ_MSG.noAudit);
-    expect((await call(BUYER, "/app/ssq/sign/doApplyAdd/", { footText: "", footText2: "", isFromUpload: false })).errorMsg).toBe(
-      SSQ_MSG.noCert,
-    );
+    expect(
+      (await call(BUYER, "/app/ssq/sign/doApplyAdd/", { footText: "", footText2: "", isFromUpload: false })).errorMsg,
+    ).toBe(SSQ_MSG.noCert);
 
     const account = await call(BUYER, "/app/ssq/account/doAppleIDAdd");
     expect(account.errorCode).toBe(0);
@@ -219,7 +226,11 @@ describe("the whole road of a company without an account", () => {
 
   it.each([
     ["no kind", { footText: "" }, SSQ_MSG.badSealType],
-    ["a line too long", { footText: "一二三四五六七八九十一二三", footText2: "", isFromUpload: false }, SSQ_MSG.longSealText],
+    [
+      "a line too long",
+      { footText: "一二三四五六七八九十一二三", footText2: "", isFromUpload: false },
+      SSQ_MSG.longSealText,
+    ],
     ["no upload id", { signImageUrl: "http://localhost:8080/files/x", isFromUpload: true }, SSQ_MSG.noSealImage],
     ["an unknown id", { signImageId: "0123456789abcdef0123456789abcdef", isFromUpload: true }, SSQ_MSG.noSealImage],
     ["a path for an id", { signImageId: "../../etc/passwd", isFromUpload: true }, SSQ_MSG.noSealImage],

@@ -252,7 +252,10 @@ function legalPersonOf(name: string, identity: string, mobile: string): LegalPer
 // ---- the drawing of a text seal ----
 
 const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (ch) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[ch] ?? ch);
+  text.replace(
+    /[<>&"']/g,
+    (ch) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[ch] ?? ch,
+  );
 
 function sealSvg(company: string, footText: string, footText2: string): string {
   const lines = [footText, footText2].filter((line) => line !== "");
@@ -323,7 +326,10 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { apply: companyFields(corp) } satisfies SsqAuditPageAnswer);
   });
 
-  app.post("/app/ssq/audit/applyDetail/:sysNo", detail("audit", (_c, a) => auditRecord(a)));
+  app.post(
+    "/app/ssq/audit/applyDetail/:sysNo",
+    detail("audit", (_c, a) => auditRecord(a)),
+  );
 
   // Fields in the form body: the identity number never stands in a URL or an access log.
   app.post("/app/ssq/util/send", async (c) => {
@@ -405,7 +411,10 @@ export function register(app: Hono, ctx: AreaContext): void {
     } satisfies SsqCertPageAnswer);
   });
 
-  app.post("/app/ssq/cert/applyDetail/:sysNo", detail("cert", (_c, a) => certRecord(a)));
+  app.post(
+    "/app/ssq/cert/applyDetail/:sysNo",
+    detail("cert", (_c, a) => certRecord(a)),
+  );
 
   app.post("/app/ssq/cert/doApplyAdd", (c) => {
     const corp = company(c);
