@@ -338,7 +338,7 @@ describe("the real-name SMS code", () => {
     });
 
     it.each([
-      ["without the code id", { personalVcodeId: "" }, SSQ_MSG.wrongCode],
+      ["with the id of another code", { personalVcodeId: "0123456789abcdef0123456789abcdef" }, SSQ_MSG.wrongCode],
       ["with other details than the code was sent for", { legalPerson: "王五" }, SSQ_MSG.codeMismatch],
       ["with a bad identity number", { legalPersonIdentity: "330106198503151239" }, SSQ_MSG.badIdentity],
       ["without a name", { legalPerson: "" }, SSQ_MSG.noName],
@@ -362,6 +362,14 @@ describe("the real-name SMS code", () => {
       expect((await audit({ personalVcode: theirs.code, personalVcodeId: theirs.vcodeId })).errorMsg).toBe(
         SSQ_MSG.wrongCode,
       );
+    });
+
+    it("serves without its id, as a step shown anew sends it", async () => {
+      await approvedAccount();
+      const { code } = await codeFor();
+      const answer = await audit({ personalVcode: code, personalVcodeId: "" });
+      expect(answer.errorCode).toBe(0);
+      expect(sandbox.control.lastSsqSms(LEGAL.legalPersonMobile)?.used).toBe(true);
     });
 
     it("a lower-case x is taken as the check letter", async () => {

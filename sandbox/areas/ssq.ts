@@ -376,9 +376,12 @@ export function register(app: Hono, ctx: AreaContext): void {
     );
     if ("refusal" in person) return fail(c, 1, person.refusal);
 
+    // The code is the secret. Its id, when the app still has it, must name the live code; a step shown anew
+    // has lost it, and the code the user received still serves.
     const sms = state.ssqCodes.get(person.legalPersonMobile);
     const live = sms && !sms.used && sms.expiresAt > Date.now() && sms.failures < SSQ_SMS_MAX_FAILURES;
-    if (!sms || !live || sms.company !== corp || !sameText(sms.vcodeId, field(input, "personalVcodeId"))) {
+    const vcodeId = field(input, "personalVcodeId");
+    if (!sms || !live || sms.company !== corp || (vcodeId !== "" && !sameText(sms.vcodeId, vcodeId))) {
       return fail(c, 1, SSQ_MSG.wrongCode);
     }
     if (!sameText(sms.code, field(input, "personalVcode"))) {

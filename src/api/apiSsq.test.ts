@@ -180,7 +180,9 @@ describe("e-signature operations on the wire", () => {
   });
 
   it("only the seal's submit path ends in a slash", () => {
-    const submits = rows.filter((r) => /do[A-Z]|doApply/.test(r.path)).map((r) => [r.op, r.path.endsWith("/")]);
+    const submits = rows
+      .filter((r) => /do[A-Z]|doApply/.test(r.path))
+      .map((r) => [r.op, r.path.endsWith("/")] as const);
     expect(new Map(submits)).toEqual(
       new Map([
         ["doAppleIDAdd", false],
