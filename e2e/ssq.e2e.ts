@@ -326,4 +326,127 @@ test.describe("e-signature account wizard", () => {
     expect(sandbox.state.contracts.find((c) => c.orderCode === orderCode)?.status).toBe("Sign");
     expect(errors.filter((e) => !e.includes("lacks the 'allow-same-origin' flag"))).toEqual([]);
   });
+
+  test("the back key: seal → certificate → real name → leave; the bar reaches the steps before", async ({
+    page,
+    loginAs,
+  }) => {
+    await loginAs(SELLER);
+    await openUserCentre(page);
+    await openWizardFromCentre(page, "label");
+    // a company with everything approved opens on the seal
+    await expect(title(page)).toContainText("创建印章");
+    await expect(stateTitle(page)).toHaveText("审核通过");
+    await expect(wizard(page).getByTestId("ssq-seal-picture").locator("img")).toHaveJSProperty("complete", true);
+    await shot(page, "20-seller-seal");
+    await page.goBack();
+    await expect(title(page)).toContainText("申请证书");
+    await expect(stateTitle(page)).toHaveText("审核通过");
+    await page.goBack();
+    await expect(title(page)).toContainText("实名认证");
+    await expect(stateTitle(page)).toHaveText("审核通过");
+    await shot(page, "21-seller-real-name");
+    // the furthest step stayed where it was: the seal can still be tapped
+    await stepBar(page).nth(3).click();
+    await expect(title(page)).toContainText("创建印章");
+    await stepBar(page).nth(1).click();
+    await expect(title(page)).toContainText("实名认证");
+    await page.goBack();
+    await waitForRoute(page, USER);
+  });
+
+  test("a refused real-name application shows the reviewer's memo", async ({ page, sandbox, loginAs }) => {
+    sandbox.setSsq(BUYER, false);
+    const { tokenKey } = await loginAs(BUYER);
+    expect((await api(sandbox, tokenKey, "/app/ssq/account/doAppleIDAdd")).errorCode).toBe(0);
+    approve(sandbox, "account");
+    await openUserCentre(page);
+    await openWizardFromCentre(page);
+    await expect(title(page)).toContainText("实名认证");
+    await fillLegalPerson(page);
+    await codeButton(page).click();
+    await expect.poll(() => sandbox.lastSsqSms(LEGAL.mobile)).not.toBeNull();
+    await field(page, "请输入验证码").fill(sandbox.lastSsqSms(LEGAL.mobile)?.code ?? "");
+    // the platform decides while the step asks for the new application
+    const detail = await holdRequests(page, "**/app/ssq/audit/applyDetail/**");
+    await button(page, "提交实名认证").click();
+    await detail.arrived();
+    approve(sandbox, "audit", false, "法人身份证号与姓名不一致");
+    await detail.release();
+    await expect(stateTitle(page)).toHaveText("审核未通过");
+    await expect(stateTitle(page)).toHaveCSS("color", "rgb(234, 120, 50)");
+    await expect(wizard(page).getByTestId("ssq-state-memo")).toHaveText("法人身份证号与姓名不一致");
+    await expect(button(page, "重新提交实名认证")).toHaveCount(0);
+    await expect(button(page, "第3步 申请证书")).toHaveCount(0);
+    await shot(page, "22-real-name-refused");
+  });
+
+  test("the real-name form: its checks, a refused identity number keeps what was typed", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    sandbox.setSsq(BUYER, false);
+    const { tokenKey } = await loginAs(BUYER);
+    await api(sandbox, tokenKey, "/app/ssq/account/doAppleIDAdd");
+    approve(sandbox, "account");
+    await openUserCentre(page);
+    await openWizardFromCentre(page);
+    await expect(title(page)).toContainText("实名认证");
+    await field(page, "请输入法人手机号").fill("12912345678");
+    await codeButton(page).click();
+    await expectToast(page, "手机格式有误");
+    await field(page, "请输入法人手机号").fill(LEGAL.mobile);
+    await codeButton(page).click();
+    await expectToast(page, "用户姓名不能为空");
+    await button(page, "提交实名认证").click();
+    await expectToast(page, "请填写法人姓名");
+    await field(page, "请输入法人姓名").fill(LEGAL.name);
+    await field(page, "请输入法人身份证号").fill("330106198503151239");
+    await codeButton(page).click();
+    // the server's refusal in its dialog, then the step's own toast; the form stays as typed
+    await expect(modal(page)).toContainText("身份证号码有误");
+    await expectToast(page, "身份证号码有误");
+    await shot(page, "23-real-name-bad-identity");
+    await modal(page).locator(".z-modal-confirm").click();
+    await expect(modal(page)).toBeHidden();
+    expect(currentRoute(page)).toBe(WIZARD);
+    await expect(field(page, "请输入法人身份证号")).toHaveValue("330106198503151239");
+    await expect(codeButton(page)).toHaveText("点击获取");
+    expect(sandbox.lastSsqSms(LEGAL.mobile)).toBeNull();
+  });
+
+  test("another company's application numbers are refused", async ({ sandbox, loginAs }) => {
+    const { tokenKey } = await loginAs(BUYER);
+    const sellers = sandbox.state.ssqApplications.filter((a) => a.company === "福建安溪铁观音茶厂");
+    expect(sellers.map((a) => a.kind).sort()).toEqual(["account", "audit", "cert", "sign"]);
+    for (const app of sellers) {
+      const answer = await api(sandbox, tokenKey, `/app/ssq/${app.kind}/applyDetail/${app.sysNo}`);
+      expect(answer).toEqual({ errorCode: 1, errorMsg: "申请记录不存在" });
+    }
+    const audit = sellers.find((a) => a.kind === "audit");
+    const resubmit = await api(sandbox, tokenKey, "/app/ssq/audit/doApplyAdd", { sysNo: audit?.sysNo });
+    expect(resubmit).toEqual({ errorCode: 1, errorMsg: "申请记录不存在" });
+  });
+
+  test("a user without a certified company: nothing shown on opening, registering says to certify first", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(UNCERTIFIED);
+    await openUserCentre(page);
+    await openWizardFromCentre(page);
+    await waitForRequests(sandbox, "/app/ssq/account/appleID");
+    await waitForRequests(sandbox, "/app/my/config");
+    await expect(page.locator(".z-loading")).toBeHidden();
+    await expect(row(page, "企业名称")).toHaveText("企业名称：");
+    await expect(modal(page)).toBeHidden();
+    await expect(toast(page)).toBeHidden();
+    await shot(page, "24-uncertified");
+    await button(page, "注册帐号").click();
+    await expectToast(page, "请先完成买/卖家认证");
+    expect(sandbox.getRequests("/app/ssq/account/doAppleIDAdd")).toHaveLength(0);
+  });
 });
+
