@@ -40,7 +40,9 @@ const stepBar = (page: Page) => wizard(page).getByTestId("step");
 const stateTitle = (page: Page) => wizard(page).getByTestId("ssq-state-title");
 const codeButton = (page: Page) => wizard(page).getByTestId("ssq-code-button");
 const row = (page: Page, label: string) =>
-  wizard(page).locator(".zp-cell").filter({ has: page.getByTestId("cell-left").getByText(`${label}：`, { exact: true }) });
+  wizard(page)
+    .locator(".zp-cell")
+    .filter({ has: page.getByTestId("cell-left").getByText(`${label}：`, { exact: true }) });
 
 async function shot(page: Page, name: string) {
   await expect(page.locator(".z-loading")).toBeHidden();
@@ -262,7 +264,10 @@ test.describe("e-signature account wizard", () => {
     const chooser = page.waitForEvent("filechooser");
     await wizard(page).getByTestId("ssq-seal-picture").click();
     await (await chooser).setFiles({ name: "seal.png", mimeType: "image/png", buffer: SEAL_PNG });
-    await expect(wizard(page).getByTestId("ssq-seal-picture").locator("img")).toHaveAttribute("src", /^data:image\/png/);
+    await expect(wizard(page).getByTestId("ssq-seal-picture").locator("img")).toHaveAttribute(
+      "src",
+      /^data:image\/png/,
+    );
     await button(page, "创建印章").click();
     await waitForRequests(sandbox, "/app/ssq/sign/doApplyAdd/");
     const uploadId = (sandbox.getRequests("/app/ssq/sign/doApplyAdd/")[0].body as Record<string, unknown>).signImageId;
@@ -449,4 +454,3 @@ test.describe("e-signature account wizard", () => {
     expect(sandbox.getRequests("/app/ssq/account/doAppleIDAdd")).toHaveLength(0);
   });
 });
-
