@@ -185,12 +185,13 @@ test.describe("contract signing, first signer", () => {
     await expect(modal(page).locator(".z-modal-confirm")).toHaveText("去认证");
     await page.screenshot({ path: `${SHOTS}/no-own-ssq.png` });
     await answerModal(page, "上上签实名认证(按企业)记录不存", true);
-    // the wizard is not built yet: the runtime reports its route as it does for any unknown one
-    await expect
-      .poll(() => errors.some((e) => e.includes('page "pages/ssqElectronicContract/index" is not found')))
-      .toBe(true);
+    // the account wizard opens on its first step; back leaves it for the signing page
+    await waitForRoute(page, "pages/ssqElectronicContract/index");
+    await expect(visible(page).getByRole("button", { name: "注册帐号", exact: true })).toBeVisible();
+    await page.goBack();
     await waitForRoute(page, SIGNING);
     expect(sandbox.state.contracts).toHaveLength(0);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -161,12 +161,10 @@ test.describe("user centre logged in", () => {
       "pages/user/seller/goodsManer",
       `text=${encodeURIComponent("出售中")}`,
     );
-    await expectOpens(
-      page,
-      errors,
-      () => centre(page).getByTestId("cert-ssq").getByText("上上签").click(),
-      "pages/ssqElectronicContract/index",
-    );
+    // the e-signature wizard lands; a company with its account opens it on the seal step
+    await centre(page).getByTestId("cert-ssq").getByText("上上签").click();
+    await waitForRoute(page, "pages/ssqElectronicContract/index");
+    await expect(visible(page).getByTestId("title-bar")).toContainText("创建印章");
   });
 
   test("the buyer: the paid badge shows the server's count and follows it on the next show", async ({

@@ -27,6 +27,7 @@ import * as orderLists from "./areas/orderLists";
 import * as orders from "./areas/orders";
 import * as payment from "./areas/payment";
 import * as sellerGoods from "./areas/sellerGoods";
+import * as ssq from "./areas/ssq";
 import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
 import * as update from "./areas/update";
@@ -124,6 +125,7 @@ export const AREAS: readonly RegisterArea[] = [
   myConfig.register,
   cert.register,
   allinpay.register,
+  ssq.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));

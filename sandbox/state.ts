@@ -3,6 +3,7 @@ import type { PayAccountState } from "../wire/allinpay";
 import type { ContractRecord, SignerRole } from "../wire/contract";
 import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
 import type { OrderLine, OrderRecord } from "../wire/order";
+import type { SsqApproveStatus } from "../wire/ssq";
 import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
@@ -20,6 +21,7 @@ import { seedInvoices } from "./fixtures/invoices";
 import { type NewsItem, seedNews } from "./fixtures/news";
 import { seedOrders } from "./fixtures/orders";
 import { seedSellers } from "./fixtures/sellers";
+import { CERT_AGREEMENT_HTML, seedSsqApplications } from "./fixtures/ssq";
 import { seedUsers } from "./fixtures/users";
 import type { RecordedRequest } from "./lib/requestLog";
 
@@ -156,6 +158,48 @@ export interface PaySmsRecord {
   failures: number;
 }
 
+export type SsqKind = "account" | "audit" | "cert" | "sign";
+
+/** A seal: the picture the company uploaded (known by the upload's id only), or one drawn from text. */
+export type SsqSeal = { uploadId: string } | { footText: string; footText2: string; imageKey: string };
+
+/** One e-signature application of a company, as the platform reviews it. */
+export interface SsqApplication {
+  sysNo: number;
+  kind: SsqKind;
+  /** The company it belongs to: its name, as users carry it. */
+  company: string;
+  /** Who applied. */
+  userId: string;
+  approveStatus: SsqApproveStatus;
+  approveMemo: string;
+  createTime: number;
+  lastUpdateTime: number | null;
+  /** Real-name applications only; "" otherwise. */
+  legalPerson: string;
+  legalPersonIdentity: string;
+  legalPersonMobile: string;
+  /** Issued certificates only. */
+  certCode: string;
+  /** Seal applications only. */
+  seal: SsqSeal | null;
+}
+
+/** The last real-name SMS code sent to a mobile, for the details it was asked with. */
+export interface SsqSmsRecord {
+  vcodeId: string;
+  code: string;
+  company: string;
+  mobile: string;
+  name: string;
+  identity: string;
+  sentAt: number;
+  expiresAt: number;
+  used: boolean;
+  /** Wrong codes tried against it; enough of them make it worthless. */
+  failures: number;
+}
+
 export interface State {
   users: Map<string, User>;
   sessions: Map<string, Session>;
@@ -200,6 +244,12 @@ export interface State {
   payAccounts: Map<string, PayAccount>;
   /** The last phone-binding code per company id. */
   payCodes: Map<string, PaySmsRecord>;
+  /** In creation order. */
+  ssqApplications: SsqApplication[];
+  /** Per mobile. */
+  ssqCodes: Map<string, SsqSmsRecord>;
+  /** The certificate agreement the certificate step shows. */
+  ssqAgreementHtml: string;
 }
 
 export function createState(): State {
@@ -228,6 +278,9 @@ export function createState(): State {
     certAgreements: { ...CERT_AGREEMENTS },
     payAccounts: new Map(),
     payCodes: new Map(),
+    ssqApplications: [],
+    ssqCodes: new Map(),
+    ssqAgreementHtml: "",
   };
   resetState(state);
   return state;
@@ -269,6 +322,14 @@ export function resetState(state: State): void {
   Object.assign(state.certAgreements, CERT_AGREEMENTS);
   state.payAccounts.clear();
   state.payCodes.clear();
+  // The companies that start with their e-signature account have its four applications approved.
+  state.ssqApplications.splice(
+    0,
+    state.ssqApplications.length,
+    ...seedSsqApplications([...state.users.values()], 1001, Date.now()),
+  );
+  state.ssqCodes.clear();
+  state.ssqAgreementHtml = CERT_AGREEMENT_HTML;
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

@@ -732,7 +732,8 @@ const CONTRACT_OPEN: PageOpen = {
     await visible(page, "pages/order/confirmOrder").getByRole("button", { name: "确认订单", exact: true }).waitFor();
     if (idle) await settle(page);
   },
-  tap: (page) => visible(page, "pages/order/confirmOrder").getByRole("button", { name: "确认订单", exact: true }).click(),
+  tap: (page) =>
+    visible(page, "pages/order/confirmOrder").getByRole("button", { name: "确认订单", exact: true }).click(),
   route: "pages/contractSigning/index",
   content: '[data-testid="contract-page"] img',
   back: async () => {},

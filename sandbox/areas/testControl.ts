@@ -18,6 +18,8 @@ import {
   type PaySmsRecord,
   type PublicUser,
   publicUser,
+  type SsqKind,
+  type SsqSmsRecord,
   type User,
 } from "../state";
 import { lastPaySms, payCompanyOf, setPayAccountState } from "./allinpay";
@@ -26,6 +28,7 @@ import { fileApplication, Refusal, reviewApplication, waitingApplication } from 
 import { findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
+import { companyOf, lastSsqSms, reviewSsq, setCompanySsq } from "./ssq";
 import { isVersion, setOffer, type UpdateOffer } from "./update";
 
 /** Refusal of a control call: the route answers it as an envelope error. */
@@ -102,6 +105,15 @@ export interface TestControl {
   lastPaySms(mobile: string): PaySmsRecord | null;
   /** Puts the payment account of the user's company into a state ("INIT" removes it), as the service would. */
   setPayAccount(mobile: string, status: string): void;
+  /**
+   * The platform's review of the newest e-signature application of a kind ("account", "audit", "cert", "sign")
+   * of the user's company that waits for it: approved, or refused with the memo.
+   */
+  reviewSsq(mobile: string, kind: string, approved: boolean, memo?: string): void;
+  /** The last real-name SMS code sent to the mobile; null when none was. */
+  lastSsqSms(mobile: string): SsqSmsRecord | null;
+  /** Replaces the certificate agreement of the e-signature wizard. */
+  setSsqAgreement(html: string): void;
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -379,6 +391,8 @@ export function createTestControl(ctx: AreaContext): TestControl {
       if (!user) throw new ControlError(404, "用户不存在");
       if (typeof hasSsq !== "boolean") throw new ControlError(400, "hasSsq必须是布尔值");
       user.hasSsq = hasSsq;
+      // The company's applications follow, so the account wizard starts where the flag says.
+      if (companyOf(user)) setCompanySsq(state, user.corpName, hasSsq);
     },
 
     expireContract(contractCode) {
@@ -439,8 +453,29 @@ export function createTestControl(ctx: AreaContext): TestControl {
       if (status === "INIT") state.payAccounts.delete(company.corpId);
       else setPayAccountState(state, company, status as Exclude<PayAccountState, "INIT">);
     },
+
+    reviewSsq(mobile, kind, approved, memo = "") {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      const company = companyOf(user);
+      if (!company) throw new ControlError(400, "用户的企业未认证");
+      if (!SSQ_KINDS.includes(kind)) throw new ControlError(400, "kind必须是account、audit、cert或sign");
+      if (typeof memo !== "string") throw new ControlError(400, "memo必须是文本");
+      if (!reviewSsq(state, company, kind as SsqKind, checkApproved(approved), memo)) {
+        throw new ControlError(404, "没有待审核的申请");
+      }
+    },
+
+    lastSsqSms: (mobile) => lastSsqSms(state, mobile),
+
+    setSsqAgreement(html) {
+      if (typeof html !== "string") throw new ControlError(400, "html必须是文本");
+      state.ssqAgreementHtml = html;
+    },
   };
 }
+
+const SSQ_KINDS: readonly string[] = ["account", "audit", "cert", "sign"] satisfies SsqKind[];
 
 export function register(app: Hono, ctx: AreaContext): void {
   const control = createTestControl(ctx);
@@ -588,7 +623,28 @@ export function register(app: Hono, ctx: AreaContext): void {
     }),
   );
 
+  app.post("/__test__/ssq/review", (c) =>
+    answer(c, (input) =>
+      control.reviewSsq(
+        stringField(input, "mobile") ?? "",
+        stringField(input, "kind") ?? "",
+        input.approved as boolean,
+        (input.memo as string | undefined) ?? "",
+      ),
+    ),
+  );
+
+  app.get("/__test__/ssq/sms", (c) =>
+    answer(c, (input) => {
+      const sms = control.lastSsqSms(stringField(input, "mobile") ?? "");
+      if (!sms) throw new ControlError(404, "没有验证码");
+      return { sms };
+    }),
+  );
+
   app.post("/__test__/tl/account", (c) =>
     answer(c, (input) => control.setPayAccount(stringField(input, "mobile") ?? "", stringField(input, "status") ?? "")),
   );
+
+  app.post("/__test__/ssq/agreement", (c) => answer(c, (input) => control.setSsqAgreement(input.html as string)));
 }

@@ -56,6 +56,7 @@ export const LOGIN_PREFIXES = [
   "/merchant",
   "/sc-admin/sales/wx/prepay",
   "/app/tl",
+  "/app/ssq",
 ] as const;
 
 /** Answers 401 without a live session; otherwise puts the user on the context for the handler. */

@@ -14,7 +14,7 @@ vi.mock("@/platform/files", async (importOriginal) => {
   };
 });
 
-const { pickPhoto, MAX_PHOTO_BYTES } = await import("./pickPhoto");
+const { pickPhoto, pickFailureText, MAX_PHOTO_BYTES } = await import("./pickPhoto");
 const { getTempFile } = await import("@/platform/files");
 
 function choose(files: File[]): void {
@@ -65,5 +65,18 @@ describe("pickPhoto", () => {
     const picked = pickPhoto();
     choose([photo(10, "application/pdf")]);
     await expect(picked).rejects.toEqual({ errMsg: "chooseImage:fail not an image" });
+  });
+});
+
+describe("pickFailureText", () => {
+  const picker = { errMsg: "chooseImage:fail not an image" };
+  const reader = new Error("read failed");
+  it.each<[string, unknown, Parameters<typeof pickFailureText>[1], string]>([
+    ["a picker failure", picker, undefined, "图片上传失败，code:812"],
+    ["a read failure", reader, undefined, "图片上传失败，code:811"],
+    ["a picker failure with a form's numbers", picker, { read: 1211, pick: 1200 }, "图片上传失败，code:1200"],
+    ["a read failure with a form's numbers", reader, { read: 1211, pick: 1200 }, "图片上传失败，code:1211"],
+  ])("%s", (_label, e, codes, text) => {
+    expect(pickFailureText(e, codes)).toBe(text);
   });
 });

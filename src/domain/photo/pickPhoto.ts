@@ -41,7 +41,17 @@ export function pickPhoto(): Promise<PickedPhoto | null> {
   });
 }
 
-/** The toast for a failed pick: the device picker's own failures carry its name (812), the rest came from reading (811). */
-export function pickFailureText(e: unknown): string {
-  return stringOf(recordOf(e).errMsg).startsWith("chooseImage:") ? "图片上传失败，code:812" : "图片上传失败，code:811";
+/** The numbers a form's pick failures end in: reading the picked file, and the device picker itself. */
+export interface PickFailureCodes {
+  read: number;
+  pick: number;
+}
+
+/**
+ * The toast for a failed pick: the device picker's own failures carry its name (812 unless the form has numbers of
+ * its own), the rest came from reading (811).
+ */
+export function pickFailureText(e: unknown, codes: PickFailureCodes = { read: 811, pick: 812 }): string {
+  const code = stringOf(recordOf(e).errMsg).startsWith("chooseImage:") ? codes.pick : codes.read;
+  return `图片上传失败，code:${code}`;
 }
