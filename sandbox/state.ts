@@ -1,6 +1,7 @@
 import type { AddressRecord } from "../wire/address";
 import type { ContractRecord, SignerRole } from "../wire/contract";
 import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
+import type { ManualTerms } from "../wire/manualContract";
 import type { OrderLine, OrderRecord } from "../wire/order";
 import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
@@ -155,6 +156,8 @@ export interface State {
   /** Per ticket. */
   esignTickets: Map<string, EsignTicket>;
   requests: RecordedRequest[];
+  /** The written terms of contracts made in the contract editor, per contract code. */
+  manualTerms: Map<string, ManualTerms>;
 }
 
 export function createState(): State {
@@ -177,6 +180,7 @@ export function createState(): State {
     contracts: [],
     esignTickets: new Map(),
     requests: [],
+    manualTerms: new Map(),
   };
   resetState(state);
   return state;
@@ -208,6 +212,7 @@ export function resetState(state: State): void {
   state.contracts.length = 0;
   state.esignTickets.clear();
   state.requests.length = 0;
+  state.manualTerms.clear();
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

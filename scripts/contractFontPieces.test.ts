@@ -22,7 +22,11 @@ describe("unicode ranges", () => {
 
   it("cuts the template's characters first, the rest in pieces of neighbours, none twice", () => {
     const font = [0x41, 0x42, 0x4e00, 0x4e01, 0x4e02, 0x4e03, 0x4e04];
-    expect(cutPieces(font, "丁A", 2)).toEqual([[0x41, 0x42, 0x4e01], [0x4e00, 0x4e02], [0x4e03, 0x4e04]]);
+    expect(cutPieces(font, "丁A", 2)).toEqual([
+      [0x41, 0x42, 0x4e01],
+      [0x4e00, 0x4e02],
+      [0x4e03, 0x4e04],
+    ]);
   });
 });
 
@@ -43,7 +47,10 @@ describe("the committed pieces", () => {
     }
     const seen = CONTRACT_FONT_PIECES.flatMap((p) =>
       p.ranges.split(",").flatMap((part) => {
-        const [from, to = from] = part.replace("U+", "").split("-").map((h) => Number.parseInt(h, 16));
+        const [from, to = from] = part
+          .replace("U+", "")
+          .split("-")
+          .map((h) => Number.parseInt(h, 16));
         return Array.from({ length: to - from + 1 }, (_, i) => from + i);
       }),
     );

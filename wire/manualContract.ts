@@ -73,6 +73,17 @@ export interface ManualContractAnswer {
   contractCode: string;
 }
 
+/** What the server keeps of a written contract beyond the contract record: the terms as it accepted them. */
+export interface ManualTerms {
+  /** true: the initiator (the first party) buys; false: it supplies */
+  isInitiatorType: boolean;
+  delivery: (typeof DELIVERY_METHODS)[number];
+  fareFeePayer: (typeof FARE_PAYERS)[number];
+  clauses: Record<ClauseField, string>;
+  /** the goods with the server's own amounts in fen; quantities as typed, in hundredths */
+  rows: { skuName: string; unitPrice: number; quantityHundredths: number; amount: number }[];
+}
+
 // ---- goods amounts: exact decimal arithmetic in fen ----
 
 /** The largest row total either side accepts: one hundred billion yuan. */

@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-import { InputState } from "./inputState";
 import Inputer, { type InputerHandle } from "./Inputer.vue";
+import { InputState } from "./inputState";
 import TextAreaInput, { type TextAreaInputHandle } from "./textAreaInput.vue";
 
 const NB = "\u00a0";
@@ -117,7 +117,10 @@ describe("Inputer", () => {
 
 function mountInline(props: Record<string, unknown>) {
   let self: TextAreaInputHandle | undefined;
-  wrapper = mount(TextAreaInput, { props: { ...props, getSelf: (h: TextAreaInputHandle) => (self = h) }, attachTo: document.body });
+  wrapper = mount(TextAreaInput, {
+    props: { ...props, getSelf: (h: TextAreaInputHandle) => (self = h) },
+    attachTo: document.body,
+  });
   if (!self) throw new Error("getSelf was not called on mount");
   return self;
 }

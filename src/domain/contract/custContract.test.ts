@@ -10,8 +10,8 @@ import {
   type EditorRole,
   emptyContractData,
   emptyRow,
-  frame,
   filledNumberOf,
+  frame,
   type GoodsRow,
   isFilled,
   NBSP,
@@ -42,7 +42,8 @@ const CLAUSES = [
 function countAfter(role: EditorRole, steps: ([PlaceField, string] | "prefill")[]): number[] {
   const data: ContractData = emptyContractData();
   return steps.map((step) => {
-    if (step === "prefill") Object.assign(data, custInfoOf({ contract: { firstCorpName: "茶厂", firstFullAddress: "杭州" } }));
+    if (step === "prefill")
+      Object.assign(data, custInfoOf({ contract: { firstCorpName: "茶厂", firstFullAddress: "杭州" } }));
     else data[step[0]] = frame(step[1]);
     return filledNumberOf(data, role);
   });
@@ -64,7 +65,12 @@ describe("the fill counter", () => {
       ["prefill", ["payExpRemoveDay", ""], ["payExpRemoveDay", ""]],
       [0, 0, 0],
     ],
-    ["only no-break spaces or blanks count as empty", "seller", ["prefill", ["totalTax", NBSP.repeat(3)], ["totalTax", "   "]], [0, 0, 0]],
+    [
+      "only no-break spaces or blanks count as empty",
+      "seller",
+      ["prefill", ["totalTax", NBSP.repeat(3)], ["totalTax", "   "]],
+      [0, 0, 0],
+    ],
     [
       // typed before the prefill arrived: the address counts once, and the prefill replacing it changes nothing
       "the buyer's address typed before the prefill",
@@ -138,7 +144,9 @@ describe("places", () => {
   });
 
   it("the prefill frames what the server gives and leaves out what it does not", () => {
-    expect(custInfoOf({ contract: { firstCorpName: "西湖茶业", firstUserCode: 100230001, firstContactName: "" } })).toEqual({
+    expect(
+      custInfoOf({ contract: { firstCorpName: "西湖茶业", firstUserCode: 100230001, firstContactName: "" } }),
+    ).toEqual({
       firstCorpName: frame("西湖茶业"),
       firstUserCode: frame("100230001"),
     });
@@ -199,9 +207,21 @@ describe("the goods-row check", () => {
     ["a price with a unit, before the empty check", row("龙井", "12.5元", "2"), { msg: "商品单价必须为数字" }],
     ["no price", row("龙井", "", "2"), { msg: "商品单价不能为空" }],
     ["quantity 0", row("龙井", "1", "0"), { msg: "商品数量必须大于0" }],
-    ["a total left empty is filled in and refused once", row("龙井", "12.5", "2"), { amount: "25.00", msg: "商品总价计算不正确" }],
-    ["a total that is not a number", row("龙井", "12.5", "2", "二十五"), { amount: "25.00", msg: "商品总价必须为数字" }],
-    ["a wrong total is corrected and refused once", row("龙井", "0.1", "3", "0.3000001"), { amount: "0.30", msg: "商品总价计算不正确" }],
+    [
+      "a total left empty is filled in and refused once",
+      row("龙井", "12.5", "2"),
+      { amount: "25.00", msg: "商品总价计算不正确" },
+    ],
+    [
+      "a total that is not a number",
+      row("龙井", "12.5", "2", "二十五"),
+      { amount: "25.00", msg: "商品总价必须为数字" },
+    ],
+    [
+      "a wrong total is corrected and refused once",
+      row("龙井", "0.1", "3", "0.3000001"),
+      { amount: "0.30", msg: "商品总价计算不正确" },
+    ],
     ["the right total, written any way", row("龙井", "0.1", "3", "0.3"), { amount: "0.30" }],
     ["the stored total", row("龙井", "12.5", "2", "25.00"), { amount: "25.00" }],
   ])("%s", (_label, r, result) => expect(checkRow(r)).toEqual(result));
@@ -261,7 +281,10 @@ describe("the deadline, by local calendar dates", () => {
 describe("the payload", () => {
   function written(): ContractData {
     const data = emptyContractData();
-    Object.assign(data, custInfoOf({ contract: { firstCorpName: "西湖茶业", firstFullAddress: "杭州", firstUserCode: "1" } }));
+    Object.assign(
+      data,
+      custInfoOf({ contract: { firstCorpName: "西湖茶业", firstFullAddress: "杭州", firstUserCode: "1" } }),
+    );
     data.secondCorpName = frame(`安溪${NBSP}茶厂`);
     for (const f of CLAUSES) data[f] = frame("5");
     data.shopList = [row(`铁${NBSP}观音`, "12.5", "2", "25.00"), emptyRow(1)];
@@ -287,7 +310,9 @@ describe("the payload", () => {
       expireTime: "2025-04-10",
     });
     // the goods name keeps its no-break space; the untouched second row stays behind
-    expect(payload.orders).toEqual([{ no: 0, skuName: `铁${NBSP}观音`, skuQuantity: "2", unitPrice: "12.5", skuAmount: "25.00" }]);
+    expect(payload.orders).toEqual([
+      { no: 0, skuName: `铁${NBSP}观音`, skuQuantity: "2", unitPrice: "12.5", skuAmount: "25.00" },
+    ]);
     for (const absent of ["contractCode", "date1", "date2", "shopList"]) expect(payload).not.toHaveProperty(absent);
     const texts = Object.values(payload).filter((v): v is string => typeof v === "string");
     expect(texts.filter((t) => t.includes(NBSP))).toEqual([]);
