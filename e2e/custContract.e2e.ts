@@ -95,7 +95,7 @@ async function editorShown(page: Page) {
 async function pickDeadline(page: Page, which: "first" | "last") {
   await place(page, "expireTime").click();
   const picker = visible(page).getByTestId("date-picker");
-  await expect(picker).toBeVisible();
+  await expect(picker.getByRole("button", { name: "确认" })).toBeInViewport();
   await shot(page, "date-picker");
   const days = picker.locator(".van-picker-column").last().locator(".van-picker-column__item");
   await days[which]().click();

@@ -16,8 +16,8 @@ const SOURCE = join(ROOT, "sandbox", "fixtures", "fonts", "NotoSansSC-Regular-co
 const LICENCE = join(ROOT, "sandbox", "fixtures", "fonts", "OFL.txt");
 const OUT_DIR = join(ROOT, "public", "static", "fonts", "contract");
 const MODULE = join(ROOT, "src", "platform", "fonts", "contractFontPieces.ts");
-/** Characters to a piece beyond the first: a typed company name touches a few pieces of some 20 KB each. */
-const PIECE_SIZE = 150;
+/** Characters to a piece beyond the first: some 11 KB each, so a typed or prefilled name fetches little beyond its own glyphs. */
+const PIECE_SIZE = 60;
 
 const source = readFileSync(SOURCE);
 const font = fontkit.create(source) as unknown as { characterSet: number[] };
