@@ -193,7 +193,11 @@ test.describe("custom contract editor", () => {
     await waitForRoute(page, SIGNING);
     const url = new URL(page.url().replace("#/", ""));
     const contract = sandbox.state.contracts.at(-1);
-    expect(Object.fromEntries(url.searchParams)).toEqual({ contractCode: contract?.contractCode, mode: "2", backStep: "2" });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      contractCode: contract?.contractCode,
+      mode: "2",
+      backStep: "2",
+    });
     await expect(visible(page).getByRole("heading", { name: "签署合同" })).toBeVisible();
     await expect(visible(page).getByTestId("contract-page").first()).toBeVisible();
     expect(sent).toEqual([SUBMIT_PATH]);
@@ -309,12 +313,13 @@ test.describe("custom contract editor", () => {
     await expect.poll(() => fonts.length).toBeGreaterThan(0);
     expect(fonts[0]).toBe(CONTRACT_FONT_PIECES[0].file);
     const shownText = (await visible(page).locator("article").textContent()) ?? "";
-    const needed = CONTRACT_FONT_PIECES.filter((p) => [...shownText].some((ch) => rangeHolds(p.ranges, ch.codePointAt(0) ?? 0)));
+    const needed = CONTRACT_FONT_PIECES.filter((p) =>
+      [...shownText].some((ch) => rangeHolds(p.ranges, ch.codePointAt(0) ?? 0)),
+    );
     expect(new Set(fonts)).toEqual(new Set(needed.map((p) => p.file)));
     expect(needed.length).toBeLessThan(CONTRACT_FONT_PIECES.length / 2);
   });
 });
-
 
 // The deadline is judged by the device's calendar, whatever the hour and the zone. The server is answered here, so
 // the device's clock can be set freely: a sent request (answered with a failure) shows that the page let it pass.

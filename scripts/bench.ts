@@ -750,9 +750,7 @@ async function editorRun(browser: Browser, sandbox: Sandbox, network: NetworkPro
   await page.goto(`${sandbox.url}/#/${EDITOR}`);
   const handle = await page.waitForFunction(
     ({ route }) => {
-      const section = [...document.querySelectorAll(`section[data-route="${route}"]`)].find((s) =>
-        s.checkVisibility(),
-      );
+      const section = [...document.querySelectorAll(`section[data-route="${route}"]`)].find((s) => s.checkVisibility());
       const heading = section?.querySelector("article h1");
       if (!heading || section?.querySelector('[data-testid="font-loading"]')) return false;
       return document.fonts.check('16px "Zanolet Contract"', heading.textContent ?? "") ? performance.now() : false;
@@ -782,11 +780,36 @@ async function measureEditor(browser: Browser, sandbox: Sandbox): Promise<void> 
     const runs: EditorRun[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await editorRun(browser, sandbox, network));
     const group = `contract editor (buyer), cold cache, ${CPU_SLOWDOWN}x CPU, ${network.name}`;
-    record(group, "from the address to the template drawn in its font", runs.map((r) => r.drawn), "ms");
-    record(group, "font fetched for the template (as transferred)", runs.map((r) => r.fontBytesDrawn / 1024), "KB");
-    record(group, "font pieces fetched for the template", runs.map((r) => r.piecesDrawn), "pieces");
-    record(group, "font fetched once the prefill is drawn too", runs.map((r) => r.fontBytesIdle / 1024), "KB");
-    record(group, "font pieces fetched once the prefill is drawn too", runs.map((r) => r.piecesIdle), "pieces");
+    record(
+      group,
+      "from the address to the template drawn in its font",
+      runs.map((r) => r.drawn),
+      "ms",
+    );
+    record(
+      group,
+      "font fetched for the template (as transferred)",
+      runs.map((r) => r.fontBytesDrawn / 1024),
+      "KB",
+    );
+    record(
+      group,
+      "font pieces fetched for the template",
+      runs.map((r) => r.piecesDrawn),
+      "pieces",
+    );
+    record(
+      group,
+      "font fetched once the prefill is drawn too",
+      runs.map((r) => r.fontBytesIdle / 1024),
+      "KB",
+    );
+    record(
+      group,
+      "font pieces fetched once the prefill is drawn too",
+      runs.map((r) => r.piecesIdle),
+      "pieces",
+    );
     record(group, `the whole font, for comparison (${CONTRACT_FONT_PIECES.length} pieces)`, whole, "KB");
   }
 }
