@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { rangeHolds } from "../scripts/contractFontPieces";
 import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
+import { CLAUSE_FIELDS } from "../wire/manualContract";
 import {
   BUYER,
   button,
@@ -32,19 +33,7 @@ mkdirSync(SHOTS, { recursive: true });
 
 const BUYER_CORP = "杭州西湖茶业有限公司";
 const ANXI = "福建安溪铁观音茶厂";
-const CLAUSES = [
-  "totalTax",
-  "depositExpireDay",
-  "totalDeposit",
-  "surplusPayment",
-  "overdueStartDay",
-  "overdueInterestRate",
-  "sendGoodsMaxDay",
-  "sendGoodsExpFeeRate",
-  "removeDaySendGoodsDay",
-  "payExpFeeRate",
-  "payExpRemoveDay",
-] as const;
+const CLAUSES = CLAUSE_FIELDS;
 const NBSP = "\u00a0";
 
 const place = (page: Page, field: string) => visible(page).getByTestId(`place-${field}`);
@@ -316,7 +305,8 @@ test.describe("custom contract editor", () => {
     const needed = CONTRACT_FONT_PIECES.filter((p) =>
       [...shownText].some((ch) => rangeHolds(p.ranges, ch.codePointAt(0) ?? 0)),
     );
-    expect(new Set(fonts)).toEqual(new Set(needed.map((p) => p.file)));
+    const files = needed.map((p) => p.file).sort();
+    await expect.poll(() => [...new Set(fonts)].sort()).toEqual(files);
     expect(needed.length).toBeLessThan(CONTRACT_FONT_PIECES.length / 2);
   });
 });

@@ -1,4 +1,4 @@
-import { rowAmountFen, yuanText } from "@wire/manualContract";
+import { CLAUSE_FIELDS, rowAmountFen, yuanText } from "@wire/manualContract";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type ContractData,
@@ -23,19 +23,7 @@ import {
   submitLabel,
 } from "./custContract";
 
-const CLAUSES = [
-  "totalTax",
-  "depositExpireDay",
-  "totalDeposit",
-  "surplusPayment",
-  "overdueStartDay",
-  "overdueInterestRate",
-  "sendGoodsMaxDay",
-  "sendGoodsExpFeeRate",
-  "removeDaySendGoodsDay",
-  "payExpFeeRate",
-  "payExpRemoveDay",
-] as const;
+const CLAUSES = CLAUSE_FIELDS;
 
 /** Runs a sequence of edits (field, confirmed text; "prefill" places the server's first party) and answers the
  * counter after each one. */
