@@ -22,6 +22,7 @@ import * as contracts from "./areas/contracts";
 import * as demands from "./areas/demands";
 import * as files from "./areas/files";
 import * as invoice from "./areas/invoice";
+import * as manualContracts from "./areas/manualContracts";
 import * as myConfig from "./areas/myConfig";
 import * as orderLists from "./areas/orderLists";
 import * as orders from "./areas/orders";
@@ -122,6 +123,7 @@ export const AREAS: readonly RegisterArea[] = [
   sellerGoods.register,
   demands.register,
   contracts.register,
+  manualContracts.register,
   myConfig.register,
   cert.register,
   allinpay.register,

@@ -2,6 +2,7 @@ import type { AddressRecord } from "../wire/address";
 import type { PayAccountState } from "../wire/allinpay";
 import type { ContractRecord, SignerRole } from "../wire/contract";
 import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
+import type { ManualTerms } from "../wire/manualContract";
 import type { OrderLine, OrderRecord } from "../wire/order";
 import type { SsqApproveStatus } from "../wire/ssq";
 import type { PublicUser as WirePublicUser } from "../wire/user";
@@ -250,6 +251,8 @@ export interface State {
   ssqCodes: Map<string, SsqSmsRecord>;
   /** The certificate agreement the certificate step shows. */
   ssqAgreementHtml: string;
+  /** The written terms of contracts made in the contract editor, per contract code. */
+  manualTerms: Map<string, ManualTerms>;
 }
 
 export function createState(): State {
@@ -281,6 +284,7 @@ export function createState(): State {
     ssqApplications: [],
     ssqCodes: new Map(),
     ssqAgreementHtml: "",
+    manualTerms: new Map(),
   };
   resetState(state);
   return state;
@@ -330,6 +334,7 @@ export function resetState(state: State): void {
   );
   state.ssqCodes.clear();
   state.ssqAgreementHtml = CERT_AGREEMENT_HTML;
+  state.manualTerms.clear();
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

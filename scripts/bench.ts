@@ -3,13 +3,14 @@
 // (cold caches); the network is throttled by the browser's own emulation, so the stand-in serves every answer.
 //   BENCH_PORT  the stand-in's port (default 8099)
 //   BENCH_RUNS  runs of each timed figure (default 5)
-//   BENCH_ONLY  one part: home, opens, lists or contracts (default all)
+//   BENCH_ONLY  one part: home, opens, lists, contracts or editor (default all)
 //   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
 //               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
 //   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
 // A new page to measure is one entry of PAGE_OPENS; a new long list is one entry of LONG_LISTS.
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
+import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
 import { chromiumPath } from "./chromium";
 import { addSeededLogin } from "./seededLogin";
 
@@ -817,6 +818,101 @@ async function measureContracts(browser: Browser, sandbox: Sandbox): Promise<voi
   record(group, "stand-in: 10-page contract, rendering its pages as 750 px JPEGs", rendered, "ms");
 }
 
+// ---- the contract editor: first paint in its font ----
+
+const EDITOR = "pages/custContractBuyer/index";
+const FONT_PATH = "/static/fonts/contract/";
+
+interface EditorRun {
+  /** From the address being opened to the template drawn in its font (the indicator gone). */
+  drawn: number;
+  /** Font bytes (as transferred) fetched until then, and until the network went idle after it. */
+  fontBytesDrawn: number;
+  fontBytesIdle: number;
+  piecesDrawn: number;
+  piecesIdle: number;
+}
+
+async function editorRun(browser: Browser, sandbox: Sandbox, network: NetworkProfile): Promise<EditorRun> {
+  const context = await phoneContext(browser, sandbox, true);
+  const page = await context.newPage();
+  await throttle(page, network);
+  const fonts = () =>
+    page.evaluate(
+      (path) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.name.includes(path))
+          .map((e) => (e as PerformanceResourceTiming).transferSize),
+      FONT_PATH,
+    );
+  await page.goto(`${sandbox.url}/#/${EDITOR}`);
+  const handle = await page.waitForFunction(
+    ({ route }) => {
+      const section = [...document.querySelectorAll(`section[data-route="${route}"]`)].find((s) => s.checkVisibility());
+      const heading = section?.querySelector("article h1");
+      if (!heading || section?.querySelector('[data-testid="font-loading"]')) return false;
+      return document.fonts.check('16px "Zanolet Contract"', heading.textContent ?? "") ? performance.now() : false;
+    },
+    { route: EDITOR },
+    { timeout: 120_000, polling: "raf" },
+  );
+  const drawn = (await handle.jsonValue()) as number;
+  const atDrawn = await fonts();
+  await settle(page);
+  const atIdle = await fonts();
+  await context.close();
+  const sum = (sizes: number[]) => sizes.reduce((a, b) => a + b, 0);
+  return {
+    drawn,
+    fontBytesDrawn: sum(atDrawn),
+    fontBytesIdle: sum(atIdle),
+    piecesDrawn: atDrawn.length,
+    piecesIdle: atIdle.length,
+  };
+}
+
+async function measureEditor(browser: Browser, sandbox: Sandbox): Promise<void> {
+  const whole = CONTRACT_FONT_PIECES.reduce((sum, p) => sum + p.bytes, 0) / 1024;
+  for (const network of [UNTHROTTLED, SLOW_4G]) {
+    if (!MATCH.test(`${network.name}: contract editor`)) continue;
+    const runs: EditorRun[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await editorRun(browser, sandbox, network));
+    const group = `contract editor (buyer), cold cache, ${CPU_SLOWDOWN}x CPU, ${network.name}`;
+    record(
+      group,
+      "from the address to the template drawn in its font",
+      runs.map((r) => r.drawn),
+      "ms",
+    );
+    record(
+      group,
+      "font fetched for the template (as transferred)",
+      runs.map((r) => r.fontBytesDrawn / 1024),
+      "KB",
+    );
+    record(
+      group,
+      "font pieces fetched for the template",
+      runs.map((r) => r.piecesDrawn),
+      "pieces",
+    );
+    record(
+      group,
+      "font fetched once the prefill is drawn too",
+      runs.map((r) => r.fontBytesIdle / 1024),
+      "KB",
+    );
+    record(
+      group,
+      "font pieces fetched once the prefill is drawn too",
+      runs.map((r) => r.piecesIdle),
+      "pieces",
+    );
+    record(group, `the whole font, for comparison (${CONTRACT_FONT_PIECES.length} pieces)`, whole, "KB");
+  }
+}
+
 async function main() {
   const sandbox = await startSandbox({ port: PORT, test: true, log: false, distDir: process.env.BENCH_DIST });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -824,6 +920,7 @@ async function main() {
   try {
     if (!only || only === "home") await measureHome(browser, sandbox);
     if (!only || only === "opens") await measureOpens(browser, sandbox);
+    if (!only || only === "editor") await measureEditor(browser, sandbox);
     if (!only || only === "lists")
       for (const list of LONG_LISTS)
         if (MATCH.test(`no throttling: ${list.name}`)) await measureList(browser, sandbox, list);

@@ -11,8 +11,8 @@ export type ContractStatusValue =
  * Draft or Formal. */
 export type ContractState = "Draft" | "Formal" | "Sign" | "SignDone" | "Canceled";
 
-/** The kind of business object a contract belongs to. */
-export type ContractRefType = "Order";
+/** The kind of business object a contract belongs to; "Manual": written in the contract editor, of no order. */
+export type ContractRefType = "Order" | "Manual";
 
 /** The contract record that the answers carry (`contract`). */
 export interface ContractRecord {

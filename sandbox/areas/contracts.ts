@@ -42,7 +42,7 @@ export const CONTRACT_STATUS_TITLE: Record<ContractState, string> = {
 const ORDER_CONTRACT_TITLE = "订单采购合同";
 
 /** "HT", the day and the day's next six-digit number. */
-const nextContractCode = (state: State, now: number) =>
+export const nextContractCode = (state: State, now: number) =>
   nextCodeOfDay(
     "HT",
     state.contracts.map((c) => c.contractCode),
