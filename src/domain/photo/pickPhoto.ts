@@ -41,7 +41,10 @@ export function pickPhoto(): Promise<PickedPhoto | null> {
   });
 }
 
-/** The toast for a failed pick: the device picker's own failures carry its name (812), the rest came from reading (811). */
-export function pickFailureText(e: unknown): string {
-  return stringOf(recordOf(e).errMsg).startsWith("chooseImage:") ? "图片上传失败，code:812" : "图片上传失败，code:811";
+/**
+ * The toast for a failed pick: the device picker's own failures carry its name (812), the rest came from reading
+ * (811). A form with numbers of its own passes them.
+ */
+export function pickFailureText(e: unknown, codes: { read: number; pick: number } = { read: 811, pick: 812 }): string {
+  return `图片上传失败，code:${stringOf(recordOf(e).errMsg).startsWith("chooseImage:") ? codes.pick : codes.read}`;
 }
