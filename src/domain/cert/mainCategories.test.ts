@@ -25,7 +25,7 @@ const TREE: PickerNode[] = [
   node("t3", "含茶日化", ""),
 ];
 
-const chosen = (text: string, parentCategory: string, category: string): CategoryRow => ({
+const chosen = (text: string, parentCategory: string, category: string): Required<CategoryRow> => ({
   text,
   parentCategory,
   category,
