@@ -45,7 +45,7 @@ async function settled(page: Page, target: Locator) {
       return same;
     })
     .toBe(true);
-  await expect(page.locator(".z-toast")).toHaveCount(0);
+  await expect(page.locator(".z-toast")).toBeHidden();
 }
 
 const statusTitle = (page: Page) => visible(page).getByTestId("cert-status-title");
