@@ -1,7 +1,7 @@
 // How the contract font is cut into unicode-range pieces: the characters of the editor's template make the first
 // piece, which is all the editor needs for its fixed text; the rest of the font follows in pieces of neighbouring
 // code points, fetched only when a typed or prefilled character falls in them.
-import * as template from "../src/domain/contract/custTemplate";
+import * as template from "../wire/contractTemplate";
 
 /** Every fixed text of the editor's template, for both sides. */
 export function templateText(): string {

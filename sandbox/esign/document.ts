@@ -46,7 +46,13 @@ export interface ContractDocument {
   expireTime: number;
   firstSignature: DocumentSignature | null;
   secondSignature: DocumentSignature | null;
+  /** The parties' roles; the order contract's when left out: 甲方 buys, 乙方 supplies. */
+  partyLabels?: { first: string; second: string };
+  /** The terms as written for this contract, one paragraph each; the order contract's clauses when left out. */
+  terms?: string[];
 }
+
+const ORDER_PARTY_LABELS = { first: "甲方（采购方）", second: "乙方（供应方）" };
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -87,7 +93,8 @@ function textsOf(doc: ContractDocument): string[] {
     ...party(doc.first),
     ...party(doc.second),
     ...doc.lines.flatMap((l) => [l.skuName, l.spec, l.unit]),
-    ...CLAUSES,
+    ...(doc.terms ?? CLAUSES),
+    ...Object.values(doc.partyLabels ?? ORDER_PARTY_LABELS),
     "合同编号订单签订日期签署截至甲方采购方乙方供应方联系人电话地址序号商品名称规格数量单位单价元金额合计优惠应付",
     "签章已签署电子签署日期待签署第页共人民币（）：0123456789.-:/ ",
   ];
@@ -259,12 +266,13 @@ export async function contractPdf(doc: ContractDocument): Promise<Uint8Array> {
   w.text(`合同编号：${doc.contractCode}`, PAGE.margin, 9.5, GREY);
   w.text(`签订日期：${chinaTime(doc.createTime)}`, PAGE.width - PAGE.margin - 120, 9.5, GREY);
   w.y -= 15;
-  w.text(`订单编号：${doc.orderCode}`, PAGE.margin, 9.5, GREY);
+  if (doc.orderCode) w.text(`订单编号：${doc.orderCode}`, PAGE.margin, 9.5, GREY);
   w.text(`签署截至：${chinaTime(doc.expireTime)}`, PAGE.width - PAGE.margin - 120, 9.5, GREY);
   w.y -= 26;
 
-  drawParty(w, "甲方（采购方）", doc.first);
-  drawParty(w, "乙方（供应方）", doc.second);
+  const labels = doc.partyLabels ?? ORDER_PARTY_LABELS;
+  drawParty(w, labels.first, doc.first);
+  drawParty(w, labels.second, doc.second);
   w.y -= 8;
   drawLines(w, doc.lines);
   w.room(50);
@@ -272,7 +280,7 @@ export async function contractPdf(doc: ContractDocument): Promise<Uint8Array> {
   w.y -= 18;
   w.text(`应付金额：人民币 ${yuan(doc.payableAmount)} 元`, PAGE.margin, 11);
   w.y -= 26;
-  for (const clause of CLAUSES) w.paragraph(clause, PAGE.margin);
+  for (const clause of doc.terms ?? CLAUSES) w.paragraph(clause, PAGE.margin);
   w.y -= 16;
 
   w.room(120);

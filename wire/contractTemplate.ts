@@ -1,5 +1,6 @@
-// The wording of the custom purchase-sale contract. Written for the buyer's side (甲方 buys from 乙方); the
-// supplier's side exchanges 甲方 and 乙方 in every clause, so that 甲方 stays the user's own company.
+// The wording of the custom purchase-sale contract, shared by the editor and the signed document. Written for the
+// buyer's side (甲方 buys from 乙方); the supplier's side exchanges 甲方 and 乙方 in every clause, so that 甲方
+// stays the user's own company.
 // scripts/make-contract-font-pieces.ts reads this module: the characters here make the font piece the editor
 // downloads first, so it imports nothing.
 
