@@ -13,41 +13,23 @@ const message = {
 };
 
 describe("readClientFrame", () => {
+  const send = {
+    t: "send",
+    id: "1",
+    targetId: "2",
+    conversationType: 1,
+    senderUserId: "9",
+    messageType: "RC:TxtMsg",
+    content: {},
+  };
+
   it.each<[string, unknown, unknown]>([
     ["auth", { t: "auth", appkey: "k", token: "t" }, { t: "auth", appkey: "k", token: "t" }],
     ["auth without a token", { t: "auth", appkey: "k" }, undefined],
-    [
-      "send, extra fields dropped",
-      {
-        t: "send",
-        id: "1",
-        targetId: "2",
-        conversationType: 1,
-        senderUserId: "9",
-        messageType: "RC:TxtMsg",
-        content: {},
-        x: 1,
-      },
-      {
-        t: "send",
-        id: "1",
-        targetId: "2",
-        conversationType: 1,
-        senderUserId: "9",
-        messageType: "RC:TxtMsg",
-        content: {},
-      },
-    ],
-    [
-      "send with a numeric target",
-      { t: "send", id: "1", targetId: 2, conversationType: 1, senderUserId: "9", messageType: "a", content: {} },
-      undefined,
-    ],
-    [
-      "send with a content list",
-      { t: "send", id: "1", targetId: "2", conversationType: 1, senderUserId: "9", messageType: "a", content: [] },
-      undefined,
-    ],
+    ["send, extra fields dropped", { ...send, x: 1 }, send],
+    ["send with a numeric target", { ...send, targetId: 2 }, undefined],
+    ["send with a content list", { ...send, content: [] }, undefined],
+    ["send without a sender", { ...send, senderUserId: undefined }, undefined],
     ["ping", { t: "ping" }, { t: "ping" }],
     ["an unknown kind", { t: "hello" }, undefined],
   ])("%s", (_label, value, expected) => {
