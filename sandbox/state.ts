@@ -1,5 +1,6 @@
 import type { AddressRecord } from "../wire/address";
 import type { PayAccountState } from "../wire/allinpay";
+import type { RelayMessage } from "../wire/chat";
 import type { ContractRecord, SignerRole } from "../wire/contract";
 import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
 import type { ManualTerms } from "../wire/manualContract";
@@ -201,6 +202,12 @@ export interface SsqSmsRecord {
   failures: number;
 }
 
+/** A chat connection token handed out by "/app/chat/register". */
+export interface ChatTokenRecord {
+  userId: string;
+  expiresAt: number;
+}
+
 export interface State {
   users: Map<string, User>;
   sessions: Map<string, Session>;
@@ -253,6 +260,12 @@ export interface State {
   ssqAgreementHtml: string;
   /** The written terms of contracts made in the contract editor, per contract code. */
   manualTerms: Map<string, ManualTerms>;
+  /** Chat connection tokens by token. */
+  chatTokens: Map<string, ChatTokenRecord>;
+  /** The name each user registered for the chat under, by userId. */
+  chatNames: Map<string, string>;
+  /** Messages kept for users who had no socket open when they were sent, oldest first, by userId. */
+  chatOffline: Map<string, RelayMessage[]>;
 }
 
 export function createState(): State {
@@ -285,6 +298,9 @@ export function createState(): State {
     ssqCodes: new Map(),
     ssqAgreementHtml: "",
     manualTerms: new Map(),
+    chatTokens: new Map(),
+    chatNames: new Map(),
+    chatOffline: new Map(),
   };
   resetState(state);
   return state;
@@ -335,6 +351,9 @@ export function resetState(state: State): void {
   state.ssqCodes.clear();
   state.ssqAgreementHtml = CERT_AGREEMENT_HTML;
   state.manualTerms.clear();
+  state.chatTokens.clear();
+  state.chatNames.clear();
+  state.chatOffline.clear();
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

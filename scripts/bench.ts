@@ -3,7 +3,7 @@
 // (cold caches); the network is throttled by the browser's own emulation, so the stand-in serves every answer.
 //   BENCH_PORT  the stand-in's port (default 8099)
 //   BENCH_RUNS  runs of each timed figure (default 5)
-//   BENCH_ONLY  one part: home, opens, lists, contracts or editor (default all)
+//   BENCH_ONLY  one part: home, opens, lists, contracts, editor or chat (default all)
 //   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
 //               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
 //   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
@@ -11,6 +11,7 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
+import { measureChatRelay } from "./benchChat";
 import { chromiumPath } from "./chromium";
 import { addSeededLogin } from "./seededLogin";
 
@@ -943,6 +944,7 @@ async function main() {
       for (const list of LONG_LISTS)
         if (MATCH.test(`no throttling: ${list.name}`)) await measureList(browser, sandbox, list);
     if (!only || only === "contracts") await measureContracts(browser, sandbox);
+    if (!only || only === "chat") await measureChatRelay(record);
   } finally {
     await browser.close();
     await sandbox.close();

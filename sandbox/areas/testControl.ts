@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { PAY_ACCOUNT_STATES, type PayAccountState } from "../../wire/allinpay";
+import type { RelayMessage } from "../../wire/chat";
 import { isRecord } from "../../wire/read";
 import type { Goods } from "../fixtures/catalog";
 import { type CertKind, sampleApplication } from "../fixtures/certs";
@@ -25,6 +26,7 @@ import {
 import { lastPaySms, payCompanyOf, setPayAccountState } from "./allinpay";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
 import { fileApplication, Refusal, reviewApplication, waitingApplication } from "./cert";
+import { chatRelayOf } from "./chat";
 import { findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
@@ -114,6 +116,14 @@ export interface TestControl {
   lastSsqSms(mobile: string): SsqSmsRecord | null;
   /** Replaces the certificate agreement of the e-signature wizard. */
   setSsqAgreement(html: string): void;
+  /** The user's open chat sockets. */
+  chatSockets(mobile: string): number;
+  /** Drops the user's chat sockets as a failing network would (their clients connect again); answers how many. */
+  dropChatSockets(mobile: string): number;
+  /** A text from one user to another through the chat relay, as the sender's client would send it. */
+  sendChat(fromMobile: string, toMobile: string, text: string): RelayMessage;
+  /** The messages the relay keeps for the user until they connect. */
+  offlineChats(mobile: string): RelayMessage[];
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -152,6 +162,18 @@ export function createTestControl(ctx: AreaContext): TestControl {
   function demandNamed(demand: unknown) {
     const found = typeof demand === "string" ? findDemand(state, demand) : undefined;
     if (!found) throw new ControlError(404, "需求不存在");
+    return found;
+  }
+
+  function userNamed(mobile: unknown): User {
+    const user = typeof mobile === "string" ? findUserByMobile(state, mobile) : undefined;
+    if (!user) throw new ControlError(404, "用户不存在");
+    return user;
+  }
+
+  function relay() {
+    const found = chatRelayOf(state);
+    if (!found) throw new ControlError(404, "聊天服务未启动");
     return found;
   }
 
@@ -436,6 +458,27 @@ export function createTestControl(ctx: AreaContext): TestControl {
       state.certAgreements[checkCertKind(kind)] = html;
     },
 
+    chatSockets(mobile) {
+      return relay().socketCount(userNamed(mobile).userId);
+    },
+
+    dropChatSockets(mobile) {
+      return relay().drop(userNamed(mobile).userId);
+    },
+
+    sendChat(fromMobile, toMobile, text) {
+      const from = userNamed(fromMobile);
+      const to = userNamed(toMobile);
+      if (typeof text !== "string" || text === "") throw new ControlError(400, "text必须是非空文本");
+      const copy = relay().deliver(from.userId, to.userId, "RC:TxtMsg", { content: text });
+      if (!copy) throw new ControlError(400, "对方离线消息过多");
+      return copy;
+    },
+
+    offlineChats(mobile) {
+      return [...(state.chatOffline.get(userNamed(mobile).userId) ?? [])];
+    },
+
     reviewQuote(quoteId, approved) {
       const quote = state.quotes.find((q) => q.quoteId === quoteId);
       if (!quote) throw new ControlError(404, "报价不存在");
@@ -588,6 +631,28 @@ export function register(app: Hono, ctx: AreaContext): void {
         stringField(input, "side") as "sent" | "received",
       ),
     })),
+  );
+
+  app.get("/__test__/chat/sockets", (c) =>
+    answer(c, (input) => ({ sockets: control.chatSockets(stringField(input, "mobile") ?? "") })),
+  );
+
+  app.post("/__test__/chat/drop", (c) =>
+    answer(c, (input) => ({ dropped: control.dropChatSockets(stringField(input, "mobile") ?? "") })),
+  );
+
+  app.post("/__test__/chat/send", (c) =>
+    answer(c, (input) => ({
+      message: control.sendChat(
+        stringField(input, "from") ?? "",
+        stringField(input, "to") ?? "",
+        stringField(input, "text") ?? "",
+      ),
+    })),
+  );
+
+  app.get("/__test__/chat/offline", (c) =>
+    answer(c, (input) => ({ messages: control.offlineChats(stringField(input, "mobile") ?? "") })),
   );
 
   app.post("/__test__/expireSessions", (c) =>

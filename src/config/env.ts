@@ -11,6 +11,11 @@ export function nextPortOrigin(place: Place | null = typeof location !== "undefi
   return `${place.protocol}//${place.hostname}:${port + 1}`;
 }
 
+/** The WebSocket origin of an http(s) origin: ws: beside http:, wss: beside https:. */
+export function socketOrigin(httpOrigin: string): string {
+  return httpOrigin.replace(/^http(s?):/, "ws$1:");
+}
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -35,6 +40,10 @@ export const settings = {
   esignOrigin: setting(env.VITE_ESIGN_ORIGIN, nextPortOrigin()),
   /** Home page of the platform's web site, which the payment service's agreement names: scheme, host and "/". */
   siteUrl: setting(env.VITE_SITE_URL, `${origin}/`),
+  /** App key of the messaging service (13 lowercase letters and digits); the stand-in's relay accepts this one. */
+  rongKey: setting(env.VITE_RONG_KEY, "z4nolet8chat1"),
+  /** The messaging service's socket; the stand-in runs it on the app's own origin. */
+  imUrl: setting(env.VITE_IM_URL, `${socketOrigin(origin)}/im/socket`),
 };
 
 /** The operator named in the platform service agreement; plainly example values until the real ones are set. */
