@@ -1,0 +1,3 @@
+// The messaging client library of the chat.
+export { emojiList, symbolToEmoji } from "./emoji";
+export * from "./types";
