@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { inScope } from "@test/support/pageTestKit";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useKeyboardInset } from "./useKeyboardInset";
 
 /** A visual viewport the test can shrink and pan, as the on-screen keyboard does. */

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   badgeName,
   contentText,
-  isStatusRecord,
   sendStatusOf,
   sessionAt,
   sessionDetailsOf,
@@ -73,7 +72,13 @@ describe("sessionAt", () => {
   });
 
   it("reads a damaged session field by field", () => {
-    expect(sessionAt(sessions, 2)).toEqual({ name: "5", date: undefined, headImg: "", targetId: "100230009", record: [] });
+    expect(sessionAt(sessions, 2)).toEqual({
+      name: "5",
+      date: undefined,
+      headImg: "",
+      targetId: "100230009",
+      record: [],
+    });
   });
 
   it.each<[string, number | null]>([
@@ -110,14 +115,5 @@ describe("record fields", () => {
     ["no record", undefined, ""],
   ])("the content text of %s", (_label, record, want) => {
     expect(contentText(record, "content")).toBe(want);
-  });
-
-  it.each<[string, unknown, boolean]>([
-    ["a typing status", { isStatusMessage: false, contentClass: { typingContentType: "RC:TxtMsg", isStatusMessage: true } }, true],
-    ["a record flagged as a status", { isStatusMessage: true, contentClass: {} }, true],
-    ["a text", { isStatusMessage: false, contentClass: { content: "hi" } }, false],
-    ["nothing", null, false],
-  ])("%s is a status record: %s", (_label, record, want) => {
-    expect(isStatusRecord(record)).toBe(want);
   });
 });

@@ -72,9 +72,3 @@ export function sendStatusOf(record: unknown): number {
   const status = recordOf(recordOf(record).sendStatus).status;
   return typeof status === "number" && Number.isInteger(status) ? status : 0;
 }
-
-/** Whether a record carries a status message (someone is typing), which stands for no message of its own. */
-export function isStatusRecord(record: unknown): boolean {
-  const r = recordOf(record);
-  return r.isStatusMessage === true || contentOf(record).isStatusMessage === true;
-}
