@@ -57,6 +57,7 @@ export default defineConfig({
       "/merchant": `http://localhost:${process.env.PORT ?? 8080}`,
       "/update": `http://localhost:${process.env.PORT ?? 8080}`,
       "/files": `http://localhost:${process.env.PORT ?? 8080}`,
+      "/im": { target: `ws://localhost:${process.env.PORT ?? 8080}`, ws: true },
     },
   },
 });

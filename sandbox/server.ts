@@ -6,15 +6,18 @@ import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createAdaptorServer } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
+import { createNodeWebSocket } from "@hono/node-ws";
 import { Hono, type MiddlewareHandler } from "hono";
 import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import { logger } from "hono/logger";
+import { CHAT_LIMITS } from "../wire/chat";
 import * as address from "./areas/address";
 import * as area from "./areas/area";
 import * as auth from "./areas/auth";
 import * as cart from "./areas/cart";
 import * as catalog from "./areas/catalog";
+import * as chat from "./areas/chat";
 import * as content from "./areas/content";
 import * as contracts from "./areas/contracts";
 import * as demands from "./areas/demands";
@@ -82,6 +85,8 @@ export interface SandboxApp {
   reset(): void;
   requests: RecordedRequest[];
   control: TestControl;
+  /** Lets a node server that serves `app` take its WebSocket upgrades (the chat relay). */
+  injectWebSocket(server: Server): void;
 }
 
 export interface Sandbox extends TestControl {
@@ -120,6 +125,7 @@ export const AREAS: readonly RegisterArea[] = [
   demands.register,
   contracts.register,
   myConfig.register,
+  chat.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));
@@ -129,6 +135,10 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   const dataDir = resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const esignOrigin = opts.esignOrigin ?? "http://esign.localhost";
   const extraOrigins = opts.extraOrigins ?? settings.extraOrigins;
+  const app = new Hono();
+  const sockets = createNodeWebSocket({ app });
+  // Frames above the bound end their socket before they are read into memory whole.
+  sockets.wss.options.maxPayload = CHAT_LIMITS.maxFrameBytes;
   const ctx: AreaContext = {
     state,
     dataDir,
@@ -139,12 +149,17 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
     },
     user: currentUser,
     requireUser: (c) => requireUser(c, state),
-    quotas: { upload: settings.uploadQuota, demoPay: settings.demoPayQuota, ...opts.quotas },
+    quotas: {
+      upload: settings.uploadQuota,
+      demoPay: settings.demoPayQuota,
+      chat: settings.chatRateQuota,
+      ...opts.quotas,
+    },
     esignOrigin,
     log: opts.log === true,
+    upgradeWebSocket: sockets.upgradeWebSocket,
   };
 
-  const app = new Hono();
   if (opts.log) app.use(logger());
   // Like a real web server: compressed answers, and built assets (content-hashed names) cached for good.
   app.use(compress());
@@ -180,6 +195,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
     reset: ctx.reset,
     requests: state.requests,
     control: testControl.createTestControl(ctx),
+    injectWebSocket: (server) => sockets.injectWebSocket(server),
   };
 }
 
@@ -253,12 +269,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   if (!main) throw new Error("no server");
   const url = `http://localhost:${main.port}`;
   const esignUrl = `http://localhost:${esignServer.port}`;
-  const { app, esign, state, requests, control } = createApp({
+  const { app, esign, state, requests, control, injectWebSocket } = createApp({
     ...opts,
     esignOrigin: esignUrl,
     appOrigins: [url, `http://127.0.0.1:${main.port}`],
   });
   main.serve(app.fetch);
+  injectWebSocket(main.server);
   esignServer.serve(esign.fetch);
   const servers = [main.server, esignServer.server];
   return {

@@ -87,4 +87,15 @@ export const settings = {
    * they may frame the e-signature service's signing pages and read its documents.
    */
   appOrigins: origins("SANDBOX_APP_ORIGINS"),
+  /** The messaging app key the relay accepts; the default pairs with the app's default. */
+  chatAppKey: setting("SANDBOX_CHAT_APP_KEY", "z4nolet8chat1"),
+  /** How long a chat token opens sockets. */
+  chatTokenTtlMs: count("SANDBOX_CHAT_TOKEN_HOURS", 12) * 60 * MINUTE,
+  /** Chat messages per user: brisk typing and a run of pictures fit, a flood does not. */
+  chatRateQuota: {
+    windowMs: count("SANDBOX_CHAT_WINDOW_SECONDS", 10) * 1000,
+    maxCount: count("SANDBOX_CHAT_MAX_MESSAGES", 30),
+  } satisfies Quota,
+  /** Messages kept for one user who is offline. */
+  chatOfflineMax: count("SANDBOX_CHAT_OFFLINE_MAX", 500),
 };

@@ -1,4 +1,5 @@
 import type { AddressRecord } from "../wire/address";
+import type { RelayMessage } from "../wire/chat";
 import type { ContractRecord, SignerRole } from "../wire/contract";
 import type { InvoiceFields, InvoiceTitleFields } from "../wire/invoice";
 import type { OrderLine, OrderRecord } from "../wire/order";
@@ -123,6 +124,12 @@ export interface EsignTicket {
   expiresAt: number;
 }
 
+/** A chat connection token handed out by "/app/chat/register". */
+export interface ChatTokenRecord {
+  userId: string;
+  expiresAt: number;
+}
+
 export interface State {
   users: Map<string, User>;
   sessions: Map<string, Session>;
@@ -155,6 +162,12 @@ export interface State {
   /** Per ticket. */
   esignTickets: Map<string, EsignTicket>;
   requests: RecordedRequest[];
+  /** Chat connection tokens by token. */
+  chatTokens: Map<string, ChatTokenRecord>;
+  /** The name each user registered for the chat under, by userId. */
+  chatNames: Map<string, string>;
+  /** Messages kept for users who had no socket open when they were sent, oldest first, by userId. */
+  chatOffline: Map<string, RelayMessage[]>;
 }
 
 export function createState(): State {
@@ -177,6 +190,9 @@ export function createState(): State {
     contracts: [],
     esignTickets: new Map(),
     requests: [],
+    chatTokens: new Map(),
+    chatNames: new Map(),
+    chatOffline: new Map(),
   };
   resetState(state);
   return state;
@@ -208,6 +224,9 @@ export function resetState(state: State): void {
   state.contracts.length = 0;
   state.esignTickets.clear();
   state.requests.length = 0;
+  state.chatTokens.clear();
+  state.chatNames.clear();
+  state.chatOffline.clear();
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

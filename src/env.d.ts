@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_GOODS_URL?: string;
   readonly VITE_UPDATE_URL?: string;
   readonly VITE_RONG_KEY?: string;
+  readonly VITE_IM_URL?: string;
   readonly VITE_ESIGN_ORIGIN?: string;
   readonly VITE_UPDATE_PUBLIC_KEY?: string;
   readonly VITE_APP_ID?: string;

@@ -53,6 +53,7 @@ export const LOGIN_PREFIXES = [
   "/app/demand/detail",
   "/app/contract",
   "/app/received",
+  "/app/chat",
   "/merchant",
   "/sc-admin/sales/wx/prepay",
 ] as const;

@@ -1,4 +1,5 @@
 import type { Context, Hono } from "hono";
+import type { UpgradeWebSocket } from "hono/ws";
 import type { Quota } from "../settings";
 import type { State, User } from "../state";
 
@@ -6,6 +7,7 @@ import type { State, User } from "../state";
 export interface Quotas {
   upload: Quota;
   demoPay: Quota;
+  chat: Quota;
 }
 
 /** What every area module gets when it registers its routes. */
@@ -24,6 +26,8 @@ export interface AreaContext {
   esignOrigin: string;
   /** The server was started with its console log on. */
   log?: boolean;
+  /** Turns a GET into a WebSocket on the server that serves this app (the chat relay). */
+  upgradeWebSocket: UpgradeWebSocket;
 }
 
 export type RegisterArea = (app: Hono, ctx: AreaContext) => void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nextPortOrigin } from "./env";
+import { nextPortOrigin, socketOrigin } from "./env";
 
 describe("the e-signature origin's default", () => {
   it.each([
@@ -21,5 +21,15 @@ describe("the e-signature origin's default", () => {
 
   it("outside a browser, beside the stand-in's default", () => {
     expect(nextPortOrigin(null)).toBe("http://localhost:8081");
+  });
+});
+
+describe("the messaging socket's default origin", () => {
+  it.each([
+    ["http://localhost:8080", "ws://localhost:8080"],
+    ["https://app.example.com", "wss://app.example.com"],
+    ["https://http.example.com", "wss://http.example.com"],
+  ])("%s gives %s", (origin, socket) => {
+    expect(socketOrigin(origin)).toBe(socket);
   });
 });

@@ -11,6 +11,11 @@ export function nextPortOrigin(place: Place | null = typeof location !== "undefi
   return `${place.protocol}//${place.hostname}:${port + 1}`;
 }
 
+/** The WebSocket origin of an http(s) origin: ws: beside http:, wss: beside https:. */
+export function socketOrigin(httpOrigin: string): string {
+  return httpOrigin.replace(/^http(s?):/, "ws$1:");
+}
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -33,6 +38,10 @@ export const settings = {
    * is loaded there. The stand-in runs that service on the app's host one port up (8081 beside 8080).
    */
   esignOrigin: setting(env.VITE_ESIGN_ORIGIN, nextPortOrigin()),
+  /** App key of the messaging service (13 lowercase letters and digits); the stand-in's relay accepts this one. */
+  rongKey: setting(env.VITE_RONG_KEY, "z4nolet8chat1"),
+  /** The messaging service's socket; the stand-in runs it on the app's own origin. */
+  imUrl: setting(env.VITE_IM_URL, `${socketOrigin(origin)}/im/socket`),
 };
 
 /** The operator named in the platform service agreement; plainly example values until the real ones are set. */

@@ -1,0 +1,231 @@
+// The messaging service's relay: every socket presents a chat token first, then sends messages as its own
+// user only. A message goes to every open socket of its receiver (and, as a copy, to the sender's other
+// sockets); for a receiver with none it is kept until their next connection. Sockets are abstract `Peer`s
+// here, so the rules can be tested without a network; `socket.ts` binds them to WebSockets.
+import { randomUUID } from "node:crypto";
+import {
+  CHAT_CLOSE,
+  CHAT_ERROR,
+  CHAT_LIMITS,
+  type ClientFrame,
+  type RelayMessage,
+  readClientFrame,
+  type ServerFrame,
+  utf8Bytes,
+} from "../../wire/chat";
+import type { Quota } from "../settings";
+import type { State } from "../state";
+
+/** One open socket. */
+export interface Peer {
+  send(text: string): void;
+  close(code: number, reason: string): void;
+}
+
+export interface RelayOptions {
+  appKey: string;
+  /** Messages one user may send within the window, over all their sockets. */
+  rate: Quota;
+  /** Messages kept for one offline user; a send beyond it is refused, never dropped later. */
+  offlineMax: number;
+  authTimeoutMs?: number;
+  now?: () => number;
+}
+
+interface PeerState {
+  token: string | null;
+  userId: string | null;
+  authTimer: ReturnType<typeof setTimeout> | null;
+}
+
+const PRIVATE = 1;
+const MESSAGE_TYPE = /^[A-Za-z]{1,8}:[A-Za-z]{1,16}$/;
+const IMAGE_TYPE = "RC:ImgMsg";
+
+export class ChatRelay {
+  private readonly peers = new Map<Peer, PeerState>();
+  private readonly byUser = new Map<string, Set<Peer>>();
+  /** Send times per user inside the rate window. */
+  private readonly sendTimes = new Map<string, number[]>();
+  private readonly now: () => number;
+
+  constructor(
+    private readonly state: State,
+    private readonly options: RelayOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  open(peer: Peer): void {
+    const entry: PeerState = { token: null, userId: null, authTimer: null };
+    entry.authTimer = setTimeout(() => {
+      entry.authTimer = null;
+      if (!entry.userId) this.end(peer, CHAT_CLOSE.authTimeout, "auth timeout");
+    }, this.options.authTimeoutMs ?? CHAT_LIMITS.authTimeoutMs);
+    this.peers.set(peer, entry);
+  }
+
+  /** A frame from the socket: a text, or `null` for a binary frame, which the relay does not take. */
+  message(peer: Peer, text: string | null): void {
+    const entry = this.peers.get(peer);
+    if (!entry) return;
+    const frame = text === null || utf8Bytes(text) > CHAT_LIMITS.maxFrameBytes ? undefined : readClientFrame(text);
+    if (!entry.userId) {
+      // Nothing but a valid token opens a socket.
+      if (frame?.t === "auth") this.authenticate(peer, entry, frame);
+      else this.end(peer, CHAT_CLOSE.refused, "token required");
+      return;
+    }
+    if (!this.stillValid(entry)) {
+      this.end(peer, CHAT_CLOSE.refused, "token withdrawn");
+      return;
+    }
+    if (!frame) {
+      this.write(peer, { t: "error", ...CHAT_ERROR.badFrame });
+      return;
+    }
+    switch (frame.t) {
+      case "ping":
+        this.write(peer, { t: "pong" });
+        return;
+      case "auth":
+        this.write(peer, { t: "error", ...CHAT_ERROR.badFrame });
+        return;
+      case "send":
+        this.send(peer, entry.userId, frame);
+        return;
+    }
+  }
+
+  close(peer: Peer): void {
+    const entry = this.peers.get(peer);
+    if (!entry) return;
+    if (entry.authTimer) clearTimeout(entry.authTimer);
+    this.peers.delete(peer);
+    if (entry.userId) {
+      const own = this.byUser.get(entry.userId);
+      own?.delete(peer);
+      if (own?.size === 0) this.byUser.delete(entry.userId);
+    }
+  }
+
+  /** Ends the user's tokens and closes their sockets (their client learns the token is gone). */
+  withdraw(userId: string): number {
+    let ended = 0;
+    for (const [token, record] of this.state.chatTokens)
+      if (record.userId === userId) {
+        this.state.chatTokens.delete(token);
+        ended++;
+      }
+    for (const peer of [...(this.byUser.get(userId) ?? [])]) this.end(peer, CHAT_CLOSE.replaced, "token withdrawn");
+    return ended;
+  }
+
+  /** Open sockets of a user (all of them when no user is named). */
+  socketCount(userId?: string): number {
+    return userId === undefined ? this.peers.size : (this.byUser.get(userId)?.size ?? 0);
+  }
+
+  private authenticate(peer: Peer, entry: PeerState, frame: Extract<ClientFrame, { t: "auth" }>) {
+    const record = this.state.chatTokens.get(frame.token);
+    if (frame.appkey !== this.options.appKey || !record || record.expiresAt <= this.now()) {
+      if (record && record.expiresAt <= this.now()) this.state.chatTokens.delete(frame.token);
+      this.end(peer, CHAT_CLOSE.refused, "token refused");
+      return;
+    }
+    if (entry.authTimer) clearTimeout(entry.authTimer);
+    entry.authTimer = null;
+    entry.token = frame.token;
+    entry.userId = record.userId;
+    let own = this.byUser.get(record.userId);
+    if (!own) {
+      own = new Set();
+      this.byUser.set(record.userId, own);
+    }
+    own.add(peer);
+    this.write(peer, { t: "ready", userId: record.userId });
+    const kept = this.state.chatOffline.get(record.userId) ?? [];
+    this.state.chatOffline.delete(record.userId);
+    for (const message of kept) this.write(peer, { t: "message", message });
+    this.write(peer, { t: "pulled" });
+  }
+
+  /** A token is checked when a socket opens; a reset or a withdrawal ends it for the sockets that used it. */
+  private stillValid(entry: PeerState): boolean {
+    return entry.token !== null && this.state.chatTokens.get(entry.token)?.userId === entry.userId;
+  }
+
+  private send(peer: Peer, userId: string, frame: Extract<ClientFrame, { t: "send" }>) {
+    const refuse = (error: { code: number; msg: string }) => this.write(peer, { t: "error", id: frame.id, ...error });
+    if (frame.senderUserId !== userId) return refuse(CHAT_ERROR.wrongSender);
+    if (frame.conversationType !== PRIVATE || !MESSAGE_TYPE.test(frame.messageType)) return refuse(CHAT_ERROR.badFrame);
+    if (frame.messageType === IMAGE_TYPE && !isWebAddress(frame.content.imageUri)) return refuse(CHAT_ERROR.badFrame);
+    if (utf8Bytes(JSON.stringify(frame.content)) > CHAT_LIMITS.maxContentBytes) return refuse(CHAT_ERROR.tooLarge);
+    const target = frame.targetId;
+    if (target === userId || !this.state.users.has(target)) return refuse(CHAT_ERROR.badTarget);
+    if (!this.takeRate(userId)) return refuse(CHAT_ERROR.tooFast);
+    const receivers = this.byUser.get(target);
+    const kept = this.state.chatOffline.get(target) ?? [];
+    if (!receivers?.size && kept.length >= this.options.offlineMax) return refuse(CHAT_ERROR.offlineFull);
+
+    const base = {
+      messageUId: randomUUID(),
+      conversationType: PRIVATE,
+      messageType: frame.messageType,
+      content: frame.content,
+      senderUserId: userId,
+      senderName: this.state.chatNames.get(userId) ?? "",
+      sentTime: this.now(),
+    };
+    const received: RelayMessage = { ...base, targetId: userId, messageDirection: 2 };
+    const copy: RelayMessage = { ...base, targetId: target, messageDirection: 1 };
+    if (receivers?.size) for (const receiver of receivers) this.write(receiver, { t: "message", message: received });
+    else {
+      kept.push(received);
+      this.state.chatOffline.set(target, kept);
+    }
+    for (const other of this.byUser.get(userId) ?? [])
+      if (other !== peer) this.write(other, { t: "message", message: copy });
+    this.write(peer, { t: "ack", id: frame.id, message: copy });
+  }
+
+  private takeRate(userId: string): boolean {
+    const now = this.now();
+    const { windowMs, maxCount } = this.options.rate;
+    const times = (this.sendTimes.get(userId) ?? []).filter((t) => t > now - windowMs);
+    if (times.length >= maxCount) {
+      this.sendTimes.set(userId, times);
+      return false;
+    }
+    times.push(now);
+    this.sendTimes.set(userId, times);
+    return true;
+  }
+
+  private write(peer: Peer, frame: ServerFrame) {
+    try {
+      peer.send(JSON.stringify(frame));
+    } catch {
+      // A socket closing under us: its close event tidies up.
+    }
+  }
+
+  private end(peer: Peer, code: number, reason: string) {
+    this.close(peer);
+    try {
+      peer.close(code, reason);
+    } catch {
+      // already closed
+    }
+  }
+}
+
+function isWebAddress(value: unknown): boolean {
+  if (typeof value !== "string") return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
