@@ -29,19 +29,39 @@ vi.mock("@/platform/runtime", () => ({
 const update = vi.hoisted(() => ({ checkUpdate: vi.fn(), apkUpload: vi.fn(), versionUpdate: vi.fn() }));
 vi.mock("@/app/update", () => update);
 
+const chatLib = vi.hoisted(() => ({ double: null as null | import("@test/support/imDouble").ImDouble }));
+vi.mock("@/platform/im", async (original) => {
+  const { createImDouble } = await import("@test/support/imDouble");
+  chatLib.double = createImDouble();
+  return { ...(await original<typeof import("@/platform/im")>()), imLibrary: chatLib.double.library };
+});
+
 const { default: App } = await import("./App.vue");
 const { store } = await import("./store");
 const { EventPost } = await import("./util/qorUtil/EventPost");
 const { shareStateSession } = await import("./store/session");
+const { GlobalObj } = await import("./app/chat/GlobalObj");
+const { $off } = await import("./platform/events");
+const { ChatServer } = await import("./app/chat/ChatServer");
+
+const registrations = () => net.calls.filter((c) => c.url.endsWith("/app/chat/register"));
+function im() {
+  const instance = chatLib.double?.instances.at(-1);
+  if (!instance) throw new Error("no chat library instance");
+  return instance;
+}
 
 const probe = {};
 
 beforeEach(() => {
   net.calls.length = 0;
   appShow.length = 0;
+  // Earlier mounts' subscriptions leave the global channel too, so only this test's App hears a login.
+  for (const stock of EventPost.postListennerList) $off(stock.key, stock.function);
   EventPost.postListennerList = [];
   store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
   shareStateSession.replaceState({ myId: "", myName: "", sessions: [], localLoadStatus: false });
+  GlobalObj.IMObj = null;
 });
 
 describe("App start-up", () => {
@@ -64,13 +84,13 @@ describe("App start-up", () => {
 });
 
 describe("App and the chat's own user", () => {
-  it("names the chat's user on every login and keeps it through a logout", () => {
+  it("names the chat's user on every login, and a logout forgets that user", () => {
     mount(App, { global: { plugins: [store] } });
     store.commit("login", { userId: 9, userName: "王芳", tokenKey: "tk1" });
     expect(shareStateSession.state).toMatchObject({ myId: "9", myName: "王芳" });
 
     store.commit("logout");
-    expect(shareStateSession.state).toMatchObject({ myId: "9", myName: "王芳" });
+    expect(shareStateSession.state).toMatchObject({ myId: "", myName: "", sessions: [], localLoadStatus: false });
 
     store.commit("login", { userId: "12", userName: "李雷", tokenKey: "tk2" });
     expect(shareStateSession.state).toMatchObject({ myId: "12", myName: "李雷", sessions: [], localLoadStatus: false });
@@ -94,5 +114,43 @@ describe("App update wiring", () => {
     const vm = wrapper.vm as unknown as { apkUpload: unknown; versionUpdate: unknown };
     expect(vm.apkUpload).toBe(update.apkUpload);
     expect(vm.versionUpdate).toBe(update.versionUpdate);
+  });
+});
+
+describe("App and the chat client", () => {
+  it("creates the one client at mount, before anybody logs in, and keeps it in GlobalObj", () => {
+    mount(App, { global: { plugins: [store] } });
+    const chat = GlobalObj.IMObj;
+    expect(chat).toBeInstanceOf(ChatServer);
+    expect(im().connects).toEqual([]);
+    mount(App, { global: { plugins: [store] } });
+    expect(GlobalObj.IMObj).toBe(chat);
+  });
+
+  it("registers every login with the chat and connects with the token answered", async () => {
+    mount(App, { global: { plugins: [store] } });
+    store.commit("login", { userId: "9", userName: "王芳", corpName: "福建安溪铁观音茶厂", tokenKey: "tk1" });
+    expect(registrations().map((c) => c.data)).toEqual([{ id: "9", name: "福建安溪铁观音茶厂" }]);
+    registrations()[0].success?.({ statusCode: 200, header: {}, data: { errorCode: 0, XToken: '{"token":"ct1"}' } });
+    await flushPromises();
+    expect(im().connects.map((c) => c.token)).toEqual(["ct1"]);
+
+    store.commit("login", { userId: "9", userName: "王芳", corpName: "", tokenKey: "tk2" });
+    expect(registrations().map((c) => c.data)).toEqual([
+      { id: "9", name: "福建安溪铁观音茶厂" },
+      { id: "9", name: "王芳" },
+    ]);
+  });
+
+  it("a logout disconnects the chat and forgets its token", async () => {
+    mount(App, { global: { plugins: [store] } });
+    store.commit("login", { userId: "9", userName: "王芳", tokenKey: "tk1" });
+    registrations()[0].success?.({ statusCode: 200, header: {}, data: { errorCode: 0, XToken: '{"token":"ct1"}' } });
+    await flushPromises();
+    im().lastConnect().succeed("9");
+    await flushPromises();
+    store.commit("logout");
+    expect(im().disconnectCalls).toBe(1);
+    expect(GlobalObj.IMObj?.rongRegInfo).toEqual({ connectId: "" });
   });
 });

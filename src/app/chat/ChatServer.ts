@@ -1,0 +1,206 @@
+// The app's one client of the messaging service. It registers the logged-in user with the platform server
+// for a connection token, connects with it, keeps received messages in the session store and sends what
+// the chat page builds. Only failure codes are logged: never a token, `XToken` or a message's content.
+import { isRecord, type Rec } from "@wire/read";
+import { ApiRongChat } from "@/api/apiRongChat";
+import { APPConfig } from "@/config/appConfig";
+import type ChatMsgEntity from "@/domain/chat/msgEntity";
+import { hasContent, receivedRecord } from "@/domain/chat/msgEntity";
+import { readRegInfo, registrationOf } from "@/domain/chat/registration";
+import {
+  ConnectionStatus,
+  type ImInstance,
+  type ImLibrary,
+  type ImMessage,
+  imLibrary,
+  MessageDirection,
+} from "@/platform/im";
+import { type SessionStore, shareStateSession } from "@/store/session";
+
+/** The host the client was created with (the App component); it carries the session store. */
+export interface ChatContext {
+  $shareStateSession?: SessionStore;
+}
+
+/** The registration record: the parsed `XToken` once registered; `connectId` once connected. */
+export interface RongRegInfo {
+  connectId: string;
+  token?: string;
+  [field: string]: unknown;
+}
+
+type Callback = (value: unknown) => void;
+
+const nothing: Callback = () => {};
+
+/** What of a failure may be logged: its code and text, never what it carried. */
+function describe(error: unknown): string {
+  if (!isRecord(error)) return String(error instanceof Error ? error.message : "");
+  return `${String(error.code ?? "")} ${String(error.msg ?? "")}`.trim();
+}
+
+export class ChatServer {
+  private readonly rongIm: ImInstance;
+  private readonly context: ChatContext | undefined;
+  rongRegInfo: RongRegInfo = { connectId: "" };
+  /** Bumped by every registration and by leaving: an answer that arrives for an older one is dropped. */
+  private attempt = 0;
+  private listening = false;
+  /** The user last registered, for one new registration when the service stops taking the token. */
+  private user: Rec | null = null;
+  private renewed = false;
+
+  constructor(context?: ChatContext, library: ImLibrary = imLibrary) {
+    this.rongIm = library.init({ appkey: APPConfig.rongKey });
+    this.context = context;
+  }
+
+  private get sessions(): SessionStore {
+    return this.context?.$shareStateSession ?? shareStateSession;
+  }
+
+  /** Registers the user of a login record and connects; every failure only ends the attempt. */
+  registerIm(record?: unknown) {
+    if (!isRecord(record) || Object.keys(record).length === 0) return;
+    const attempt = ++this.attempt;
+    this.user = record;
+    ApiRongChat.registerIm(registrationOf(record))
+      .then((reply) => {
+        if (attempt !== this.attempt) return;
+        const info = readRegInfo(reply.data);
+        if (!info) return;
+        this.rongRegInfo = { ...info, connectId: "" };
+        this.connectImServer();
+      })
+      .catch(() => {
+        // Registration failures stay silent; the next login tries again.
+      });
+  }
+
+  connectImServer() {
+    const token = this.rongRegInfo.token;
+    if (typeof token !== "string" || token === "") return;
+    const attempt = this.attempt;
+    // Installed before the first connection stands, so messages kept while the user was offline, which
+    // arrive at once, find their handler.
+    this.listener();
+    this.rongIm
+      .connect({ token })
+      .then((user) => {
+        if (attempt !== this.attempt) return;
+        this.rongRegInfo.connectId = user.id;
+        this.renewed = false;
+        this.getLocalSessions();
+      })
+      .catch((error: unknown) => {
+        if (attempt !== this.attempt) return;
+        console.log("链接失败: ", describe(error));
+      });
+  }
+
+  reConnectIMServer() {
+    const token = this.rongRegInfo.token;
+    if (typeof token !== "string" || token === "") return;
+    this.rongIm
+      .reconnect({ token })
+      .then((user) => {
+        this.rongRegInfo.connectId = user.id;
+        console.log("重连成功");
+      })
+      .catch((error: unknown) => console.log("重连失败: ", describe(error)));
+  }
+
+  disconnectImSever() {
+    this.rongIm
+      .disconnect()
+      .then(() => console.log("已断开连接"))
+      .catch((error: unknown) => console.log("断开连接失败: ", describe(error)));
+  }
+
+  /** Logging out: the connection closes, the token is forgotten and the user's conversations leave memory. */
+  leave() {
+    this.attempt++;
+    this.user = null;
+    this.rongRegInfo = { connectId: "" };
+    this.disconnectImSever();
+    this.sessions.commit("forgetUser");
+  }
+
+  sendMsg(record?: ChatMsgEntity, ok: Callback = nothing, fail: Callback = nothing) {
+    if (!record) return;
+    if (!this.rongIm) {
+      console.log("rongIm实例不能为空");
+      return;
+    }
+    const conversation = this.rongIm.getConversation({
+      targetId: record.targetId ?? "",
+      type: record.type,
+      senderUserId: record.senderUserId,
+    });
+    const content = record.contentClass;
+    if (!hasContent(content)) {
+      console.log("contentClass 消息实体不能为空");
+      return;
+    }
+    conversation.send({ messageType: content.getMessageType(), content: content.getContent() }).then(ok, fail);
+  }
+
+  uploadImage(filePath: string) {
+    return ApiRongChat.uploadImage(filePath);
+  }
+
+  /** One set of handlers for the life of the client: a second call installs nothing. */
+  listener() {
+    if (this.listening) return;
+    this.listening = true;
+    this.rongIm.watch({
+      conversation: ({ updatedConversationList }) => console.log("会话变更", updatedConversationList.length),
+      message: ({ message }) => this.received(message),
+      status: ({ status }) => {
+        console.log("连接状态", status);
+        if (status === ConnectionStatus.TOKEN_INCORRECT) this.renew();
+      },
+      chatroom: () => console.log("聊天室变更"),
+      expansion: () => {},
+      pullFinished: () => console.log("离线消息已收取"),
+    });
+  }
+
+  getLocalSessions() {
+    this.sessions.commit("initCache", {
+      success: () => console.log("本地会话已加载"),
+      fail: () => console.log("本地会话:未加载本地回话.code:901"),
+    });
+  }
+
+  getRemoteSessions() {
+    this.rongIm
+      .getConversationList({ count: 30, startTime: 0, order: 0 })
+      .then((list) => console.log("远程会话", list.length))
+      .catch((error: unknown) => console.log("远程会话获取失败: ", describe(error)));
+  }
+
+  getInstant() {
+    return this.rongIm;
+  }
+
+  /** A delivered message joins its conversation in the session store, which keeps it on the device. */
+  private received(message: ImMessage) {
+    const record = receivedRecord(message);
+    if (!record) return;
+    this.sessions.commit("receiveRecord", {
+      record,
+      targetId: message.targetId,
+      targetName: message.messageDirection === MessageDirection.RECEIVE ? message.senderName : "",
+    });
+  }
+
+  /** The token stopped being taken (it expired while the app ran): register once more for a new one. */
+  private renew() {
+    if (this.renewed || !this.user) return;
+    this.renewed = true;
+    this.registerIm(this.user);
+  }
+}
+
+export default ChatServer;
