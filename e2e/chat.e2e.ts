@@ -1,10 +1,9 @@
-import { type Browser, devices, type Page } from "@playwright/test";
+import { type Browser, devices, type Page, type WebSocketRoute } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import { addSeededLogin } from "../scripts/seededLogin";
 import {
   answerModal,
   BUYER,
-  BUYER_ID,
   expect,
   open,
   SEED_PASSWORD,
@@ -14,6 +13,7 @@ import {
   UNCERTIFIED,
   visible,
   waitForRoute,
+  watchErrors,
 } from "./fixtures";
 
 const SESSIONS = "pages/rongChat/sessionManager";
@@ -21,7 +21,6 @@ const CHAT = "pages/rongChat/singleSession";
 const PRODUCT = "pages/product/product";
 
 const BUYER_CORP = "杭州西湖茶业有限公司";
-const SELLER_CORP = "福建安溪铁观音茶厂";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/chatpages/${name}.png` });
 
@@ -206,4 +205,107 @@ test.describe("chat between a buyer and a seller", () => {
 
     await seller.context().close();
   });
+});
+
+/** Opens the chat with the seller from one of the seller's products, as the buyer taps "客服". */
+async function chatFromProduct(page: Page, sandbox: Sandbox) {
+  const tea = sellersTea(sandbox);
+  await page.goto(`/#/${PRODUCT}?id=${tea.skuCode}`);
+  await waitForRoute(page, PRODUCT);
+  await expect(visible(page).getByTestId("product-name")).toHaveText(tea.skuName);
+  await visible(page).locator(".van-action-bar-icon", { hasText: "客服" }).click();
+  await waitForRoute(page, CHAT);
+}
+
+test.describe("chat delivery", () => {
+  test("a message sent while the seller is away arrives when the seller connects", async ({
+    page,
+    browser,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await chatFromProduct(page, sandbox);
+    await sendText(page, "在吗？想订二十斤。");
+    await sendText(page, "请回电。");
+    await expect(chatRows(page)).toHaveCount(2);
+
+    const seller = await phone(browser, sandbox, SELLER);
+    await sessionListReady(seller);
+    await expect(sessionRows(seller)).toHaveCount(1);
+    await expect(sessionRows(seller)).toContainText(BUYER_CORP);
+    await sessionRows(seller).click();
+    await waitForRoute(seller, CHAT);
+    await expect(chatRows(seller)).toHaveCount(2);
+    expect(await rowsOf(seller)).toEqual(["other: 在吗？想订二十斤。", "other: 请回电。"]);
+    await seller.context().close();
+  });
+
+  test("a dropped socket reconnects, and messages flow again", async ({ page, browser, sandbox, loginAs }) => {
+    test.setTimeout(60_000);
+    const seller = await phone(browser, sandbox, SELLER);
+    const sockets: { app: WebSocketRoute; relay: WebSocketRoute }[] = [];
+    // The seller's socket passes through the test, which can cut it as a lost network would.
+    await seller.routeWebSocket(/\/im\/socket/, (ws) => {
+      sockets.push({ app: ws, relay: ws.connectToServer() });
+    });
+    await sessionListReady(seller);
+    await loginAs(BUYER);
+    await chatFromProduct(page, sandbox);
+    await sendText(page, "第一条");
+    await expect(sessionRows(seller)).toHaveCount(1);
+    await sessionRows(seller).click();
+    await waitForRoute(seller, CHAT);
+    await expect(chatRows(seller)).toHaveCount(1);
+
+    // both ends lose the link
+    await sockets[0].relay.close({ code: 1001, reason: "network lost" });
+    await sockets[0].app.close({ code: 1001, reason: "network lost" });
+    // the app opens a socket of its own accord
+    await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(2);
+    await sendText(page, "第二条");
+    await expect(chatRows(seller)).toHaveCount(2);
+    expect(await rowsOf(seller)).toEqual(["other: 第一条", "other: 第二条"]);
+    // and the seller's own sends go out on the new socket
+    await sendText(seller, "收到");
+    await expect(chatRows(page)).toHaveCount(3);
+    expect((await rowsOf(page)).at(-1)).toBe("other: 收到");
+    await seller.context().close();
+  });
+});
+
+test.describe("chat pages", () => {
+  for (const [name, route] of [
+    ["the conversation list", SESSIONS],
+    ["a conversation", `${CHAT}?index=0`],
+  ]) {
+    test(`${name} asks a visitor to log in`, async ({ page }) => {
+      await page.goto(`/#/${route}`);
+      await waitForRoute(page, "pages/public/codeLogin");
+      await page.goBack();
+      await waitForRoute(page, route.split("?")[0]);
+      await expect(visible(page).getByText("登录后查看消息")).toBeVisible();
+    });
+  }
+
+  for (const index of ["abc", "-1", "7", "1.5", ""]) {
+    test(`a conversation opened with index "${index}" says it is not there, and nothing breaks`, async ({
+      page,
+      sandbox,
+      loginAs,
+    }) => {
+      const errors = watchErrors(page, () => true);
+      await loginAs(BUYER);
+      await chatFromProduct(page, sandbox);
+      await sendText(page, "你好");
+      await reloadAt(page, `${CHAT}?index=${encodeURIComponent(index)}`);
+      await expect(visible(page).getByTestId("chat-missing")).toHaveText("没有找到这个会话");
+      await expect(visible(page).getByTestId("chat-bar")).toHaveCount(0);
+      await expect(chatRows(page)).toHaveCount(0);
+      // the conversation itself is still there at its own position
+      await reloadAt(page, `${CHAT}?index=0`);
+      await expect(chatRows(page)).toHaveCount(1);
+      expect(errors).toEqual([]);
+    });
+  }
 });
