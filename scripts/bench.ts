@@ -3,13 +3,14 @@
 // (cold caches); the network is throttled by the browser's own emulation, so the stand-in serves every answer.
 //   BENCH_PORT  the stand-in's port (default 8099)
 //   BENCH_RUNS  runs of each timed figure (default 5)
-//   BENCH_ONLY  one part: home, opens or lists (default all)
+//   BENCH_ONLY  one part: home, opens, lists or chat (default all)
 //   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
 //               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
 //   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
 // A new page to measure is one entry of PAGE_OPENS; a new long list is one entry of LONG_LISTS.
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
+import { measureChatRelay } from "./benchChat";
 import { chromiumPath } from "./chromium";
 import { addSeededLogin } from "./seededLogin";
 
@@ -728,6 +729,7 @@ async function main() {
     if (!only || only === "lists")
       for (const list of LONG_LISTS)
         if (MATCH.test(`no throttling: ${list.name}`)) await measureList(browser, sandbox, list);
+    if (!only || only === "chat") await measureChatRelay(record);
   } finally {
     await browser.close();
     await sandbox.close();

@@ -221,4 +221,18 @@ describe("the relay socket", () => {
     const got = await Promise.all(tabs.map((tab) => tab.next((f) => f.t === "message")));
     expect(new Set(got.map((f) => (f.t === "message" ? f.message.messageUId : "")))).toHaveProperty("size", 1);
   });
+
+  it("test controls: a message in a user's name, the sockets count, and a drop clients come back from", async () => {
+    const seller = await connected(SELLER, SELLER_ID, "王芳");
+    expect(server.chatSockets(SELLER)).toBe(1);
+    server.sendChat(BUYER, SELLER, "控制台发来的");
+    expect(await seller.next((f) => f.t === "message")).toMatchObject({
+      message: { senderUserId: BUYER_ID, content: { content: "控制台发来的" }, messageDirection: 2 },
+    });
+    expect(server.dropChatSockets(SELLER)).toBe(1);
+    expect(await seller.closed).toBe(1012);
+    await expect.poll(() => server.chatSockets(SELLER)).toBe(0);
+    server.sendChat(BUYER, SELLER, "离线时");
+    expect(server.offlineChats(SELLER).map((m) => m.content.content)).toEqual(["离线时"]);
+  });
 });

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
+import type { RelayMessage } from "../../wire/chat";
 import { isRecord } from "../../wire/read";
 import type { Goods } from "../fixtures/catalog";
 import { APPROVED, REJECTED } from "../fixtures/demands";
@@ -12,6 +13,7 @@ import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import { findUserByMobile, type OrderStatus, type PublicUser, publicUser, type User } from "../state";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
+import { chatRelayOf } from "./chat";
 import { findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
@@ -78,6 +80,14 @@ export interface TestControl {
   expireContract(contractCode: string): void;
   /** Signs the contract as the first or second party would on the e-signature page; refused as that page would be. */
   signContract(contractCode: string, role: "first" | "second"): void;
+  /** The user's open chat sockets. */
+  chatSockets(mobile: string): number;
+  /** Drops the user's chat sockets as a failing network would (their clients connect again); answers how many. */
+  dropChatSockets(mobile: string): number;
+  /** A text from one user to another through the chat relay, as the sender's client would send it. */
+  sendChat(fromMobile: string, toMobile: string, text: string): RelayMessage;
+  /** The messages the relay keeps for the user until they connect. */
+  offlineChats(mobile: string): RelayMessage[];
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -116,6 +126,18 @@ export function createTestControl(ctx: AreaContext): TestControl {
   function demandNamed(demand: unknown) {
     const found = typeof demand === "string" ? findDemand(state, demand) : undefined;
     if (!found) throw new ControlError(404, "需求不存在");
+    return found;
+  }
+
+  function userNamed(mobile: unknown): User {
+    const user = typeof mobile === "string" ? findUserByMobile(state, mobile) : undefined;
+    if (!user) throw new ControlError(404, "用户不存在");
+    return user;
+  }
+
+  function relay() {
+    const found = chatRelayOf(state);
+    if (!found) throw new ControlError(404, "聊天服务未启动");
     return found;
   }
 
@@ -366,6 +388,27 @@ export function createTestControl(ctx: AreaContext): TestControl {
       if (refusal) throw new ControlError(400, refusal);
     },
 
+    chatSockets(mobile) {
+      return relay().socketCount(userNamed(mobile).userId);
+    },
+
+    dropChatSockets(mobile) {
+      return relay().drop(userNamed(mobile).userId);
+    },
+
+    sendChat(fromMobile, toMobile, text) {
+      const from = userNamed(fromMobile);
+      const to = userNamed(toMobile);
+      if (typeof text !== "string" || text === "") throw new ControlError(400, "text必须是非空文本");
+      const copy = relay().deliver(from.userId, to.userId, "RC:TxtMsg", { content: text });
+      if (!copy) throw new ControlError(400, "对方离线消息过多");
+      return copy;
+    },
+
+    offlineChats(mobile) {
+      return [...(state.chatOffline.get(userNamed(mobile).userId) ?? [])];
+    },
+
     reviewQuote(quoteId, approved) {
       const quote = state.quotes.find((q) => q.quoteId === quoteId);
       if (!quote) throw new ControlError(404, "报价不存在");
@@ -485,6 +528,28 @@ export function register(app: Hono, ctx: AreaContext): void {
         stringField(input, "side") as "sent" | "received",
       ),
     })),
+  );
+
+  app.get("/__test__/chat/sockets", (c) =>
+    answer(c, (input) => ({ sockets: control.chatSockets(stringField(input, "mobile") ?? "") })),
+  );
+
+  app.post("/__test__/chat/drop", (c) =>
+    answer(c, (input) => ({ dropped: control.dropChatSockets(stringField(input, "mobile") ?? "") })),
+  );
+
+  app.post("/__test__/chat/send", (c) =>
+    answer(c, (input) => ({
+      message: control.sendChat(
+        stringField(input, "from") ?? "",
+        stringField(input, "to") ?? "",
+        stringField(input, "text") ?? "",
+      ),
+    })),
+  );
+
+  app.get("/__test__/chat/offline", (c) =>
+    answer(c, (input) => ({ messages: control.offlineChats(stringField(input, "mobile") ?? "") })),
   );
 
   app.post("/__test__/expireSessions", (c) =>

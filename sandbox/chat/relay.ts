@@ -13,6 +13,7 @@ import {
   type ServerFrame,
   utf8Bytes,
 } from "../../wire/chat";
+import type { Rec } from "../../wire/read";
 import type { Quota } from "../settings";
 import type { State } from "../state";
 
@@ -164,29 +165,45 @@ export class ChatRelay {
     const target = frame.targetId;
     if (target === userId || !this.state.users.has(target)) return refuse(CHAT_ERROR.badTarget);
     if (!this.takeRate(userId)) return refuse(CHAT_ERROR.tooFast);
+    const copy = this.deliver(userId, target, frame.messageType, frame.content, peer);
+    if (!copy) return refuse(CHAT_ERROR.offlineFull);
+    this.write(peer, { t: "ack", id: frame.id, message: copy });
+  }
+
+  /**
+   * Hands a message to the receiver's sockets, or keeps it while they have none, and copies it to the sender's
+   * sockets but `from`. Answers the sender's copy, or undefined when the receiver's store is full.
+   */
+  deliver(senderId: string, target: string, messageType: string, content: Rec, from?: Peer): RelayMessage | undefined {
     const receivers = this.byUser.get(target);
     const kept = this.state.chatOffline.get(target) ?? [];
-    if (!receivers?.size && kept.length >= this.options.offlineMax) return refuse(CHAT_ERROR.offlineFull);
-
+    if (!receivers?.size && kept.length >= this.options.offlineMax) return undefined;
     const base = {
       messageUId: randomUUID(),
       conversationType: PRIVATE,
-      messageType: frame.messageType,
-      content: frame.content,
-      senderUserId: userId,
-      senderName: this.state.chatNames.get(userId) ?? "",
+      messageType,
+      content,
+      senderUserId: senderId,
+      senderName: this.state.chatNames.get(senderId) ?? "",
       sentTime: this.now(),
     };
-    const received: RelayMessage = { ...base, targetId: userId, messageDirection: 2 };
+    const received: RelayMessage = { ...base, targetId: senderId, messageDirection: 2 };
     const copy: RelayMessage = { ...base, targetId: target, messageDirection: 1 };
     if (receivers?.size) for (const receiver of receivers) this.write(receiver, { t: "message", message: received });
     else {
       kept.push(received);
       this.state.chatOffline.set(target, kept);
     }
-    for (const other of this.byUser.get(userId) ?? [])
-      if (other !== peer) this.write(other, { t: "message", message: copy });
-    this.write(peer, { t: "ack", id: frame.id, message: copy });
+    for (const other of this.byUser.get(senderId) ?? [])
+      if (other !== from) this.write(other, { t: "message", message: copy });
+    return copy;
+  }
+
+  /** Ends the user's sockets as a failing network or a restarting service would: their clients come back. */
+  drop(userId: string, code = 1012): number {
+    const own = [...(this.byUser.get(userId) ?? [])];
+    for (const peer of own) this.end(peer, code, "service restart");
+    return own.length;
   }
 
   private takeRate(userId: string): boolean {

@@ -16,7 +16,7 @@ export {
   type PageContext,
   usePageContext,
 } from "./context";
-export { queryHeight } from "./layout";
+export { getWindowInfo, queryHeight, type WindowInfo } from "./layout";
 export {
   type NavCallbacks,
   type NavResult,

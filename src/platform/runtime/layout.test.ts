@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { queryHeight } from "./layout";
+import { getWindowInfo, queryHeight } from "./layout";
 
 function bar(height: number): HTMLElement {
   const el = document.createElement("header");
@@ -36,5 +36,25 @@ describe("queryHeight", () => {
     el.getBoundingClientRect = () => ({ height: 48 }) as DOMRect;
     vi.advanceTimersToNextFrame();
     await expect(measured).resolves.toBe(48);
+  });
+});
+
+describe("getWindowInfo", () => {
+  it("is the phone frame's size once the app is mounted", () => {
+    const frame = document.createElement("div");
+    frame.className = "zr-frame";
+    frame.getBoundingClientRect = () => ({ width: 500, height: 812.4 }) as DOMRect;
+    document.body.appendChild(frame);
+    expect(getWindowInfo()).toEqual({ windowHeight: 812, windowWidth: 500, screenWidth: 500 });
+  });
+
+  it("is the browser window's without the frame", () => {
+    vi.stubGlobal("innerWidth", 412);
+    vi.stubGlobal("innerHeight", 915);
+    try {
+      expect(getWindowInfo()).toEqual({ windowHeight: 915, windowWidth: 412, screenWidth: 412 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
