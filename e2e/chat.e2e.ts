@@ -1,4 +1,4 @@
-import { type Browser, devices, type Page, type WebSocketRoute } from "@playwright/test";
+import { type Browser, devices, type Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import { addSeededLogin } from "../scripts/seededLogin";
 import {
@@ -244,11 +244,6 @@ test.describe("chat delivery", () => {
   test("a dropped socket reconnects, and messages flow again", async ({ page, browser, sandbox, loginAs }) => {
     test.setTimeout(60_000);
     const seller = await phone(browser, sandbox, SELLER);
-    const sockets: { app: WebSocketRoute; relay: WebSocketRoute }[] = [];
-    // The seller's socket passes through the test, which can cut it as a lost network would.
-    await seller.routeWebSocket(/\/im\/socket/, (ws) => {
-      sockets.push({ app: ws, relay: ws.connectToServer() });
-    });
     await sessionListReady(seller);
     await loginAs(BUYER);
     await chatFromProduct(page, sandbox);
@@ -258,11 +253,11 @@ test.describe("chat delivery", () => {
     await waitForRoute(seller, CHAT);
     await expect(chatRows(seller)).toHaveCount(1);
 
-    // both ends lose the link
-    await sockets[0].relay.close({ code: 1001, reason: "network lost" });
-    await sockets[0].app.close({ code: 1001, reason: "network lost" });
-    // the app opens a socket of its own accord
-    await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(2);
+    expect(sandbox.chatSockets(SELLER)).toBe(1);
+    expect(sandbox.dropChatSockets(SELLER)).toBe(1);
+    expect(sandbox.chatSockets(SELLER)).toBe(0);
+    // the app connects again of its own accord
+    await expect.poll(() => sandbox.chatSockets(SELLER), { timeout: 15_000 }).toBe(1);
     await sendText(page, "第二条");
     await expect(chatRows(seller)).toHaveCount(2);
     expect(await rowsOf(seller)).toEqual(["other: 第一条", "other: 第二条"]);
