@@ -11,6 +11,7 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { measureChatRelay } from "./benchChat";
+import { measureChatPages } from "./benchChatPages";
 import { chromiumPath } from "./chromium";
 import { addSeededLogin } from "./seededLogin";
 
@@ -730,6 +731,7 @@ async function main() {
       for (const list of LONG_LISTS)
         if (MATCH.test(`no throttling: ${list.name}`)) await measureList(browser, sandbox, list);
     if (!only || only === "chat") await measureChatRelay(record);
+    if (!only || only === "chat") await measureChatPages(browser, record);
   } finally {
     await browser.close();
     await sandbox.close();
