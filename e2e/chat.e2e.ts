@@ -4,11 +4,13 @@ import { addSeededLogin } from "../scripts/seededLogin";
 import {
   answerModal,
   BUYER,
+  BUYER_ID,
   expect,
   open,
   SEED_PASSWORD,
   SELLER,
   SELLER_ID,
+  scrollUntilDrawn,
   test,
   UNCERTIFIED,
   visible,
@@ -270,6 +272,56 @@ test.describe("chat delivery", () => {
 });
 
 test.describe("chat pages", () => {
+  test("a long conversation opens at its newest message, draws only the rows near the screen, and scrolls to its start", async ({
+    page,
+    loginAs,
+  }) => {
+    const texts = Array.from({ length: 300 }, (_, n) => `第${n + 1}条消息`);
+    await page.addInitScript(
+      ({ me, seller, list }) => {
+        if (sessionStorage.getItem("__chatSeeded")) return;
+        const record = (text: string, n: number) => ({
+          targetId: seller,
+          senderUserId: n % 2 ? me : seller,
+          childrenId: "",
+          type: 1,
+          contentClass: { messageType: "RC:TxtMsg", content: text },
+          isPersited: true,
+          isCounted: true,
+          pushContent: "",
+          pushData: "",
+          isStatusMessage: false,
+          disableNotification: false,
+          sendStatus: { status: 1 },
+        });
+        const session = {
+          name: "福建安溪铁观音茶厂",
+          date: 1,
+          headImg: "",
+          targetId: seller,
+          record: list.map(record),
+        };
+        localStorage.setItem("rongSessionCache", JSON.stringify({ [me]: [session] }));
+        sessionStorage.setItem("__chatSeeded", "1");
+      },
+      { me: BUYER_ID, seller: SELLER_ID, list: texts },
+    );
+    await loginAs(BUYER);
+    await open(page, `${CHAT}?index=0`);
+    const last = visible(page)
+      .getByTestId("chat-bubble")
+      .filter({ hasText: /^第300条消息$/ });
+    await expect(last).toBeInViewport();
+    expect(await chatRows(page).count()).toBeLessThan(60);
+    await shot(page, "long-conversation");
+
+    const first = visible(page)
+      .getByTestId("chat-bubble")
+      .filter({ hasText: /^第1条消息$/ });
+    await scrollUntilDrawn(page, visible(page).locator(".zr-page__body"), first, -400);
+    expect(await chatRows(page).count()).toBeLessThan(60);
+  });
+
   for (const [name, route] of [
     ["the conversation list", SESSIONS],
     ["a conversation", `${CHAT}?index=0`],

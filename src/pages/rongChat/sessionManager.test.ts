@@ -138,7 +138,8 @@ describe("opened with a seller", () => {
       headImg: "",
       record: [],
     });
-    expect(getStorageSync<Record<string, unknown[]>>(SESSION_CACHE_KEY)?.[ME]).toHaveLength(3);
+    const kept = getStorageSync<Record<string, unknown[]>>(SESSION_CACHE_KEY);
+    expect(typeof kept === "object" ? kept[ME] : null).toHaveLength(3);
     await flushPromises();
     expect(rows()).toHaveLength(3);
   });
@@ -167,11 +168,14 @@ describe("opened with a seller", () => {
     expect(shareStateSession.state.sessions).toHaveLength(2);
   });
 
-  it.each([{}, { merchantUserId: "" }, { sellerName: "无人" }])("with no seller (%j) only lists", async (query) => {
-    signedIn();
-    await open(query);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(opens()).toEqual([]);
-    expect(shareStateSession.state.sessions).toHaveLength(2);
-  });
+  it.each<Record<string, string>>([{}, { merchantUserId: "" }, { sellerName: "无人" }])(
+    "with no seller (%j) only lists",
+    async (query) => {
+      signedIn();
+      await open(query);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(opens()).toEqual([]);
+      expect(shareStateSession.state.sessions).toHaveLength(2);
+    },
+  );
 });

@@ -132,6 +132,14 @@ describe("the conversation shown", () => {
     expect(find("chat-bar").exists()).toBe(false);
   });
 
+  it("a send status set in the store shows on its row", async () => {
+    await open("1");
+    expect(wrapper.find("[data-testid=msg-resend]").exists()).toBe(false);
+    shareStateSession.commit("setSendStatus", { status: new SendStatus(2), sessionIndex: 1, recordIndex: 1 });
+    await flushPromises();
+    expect(wrapper.findAll("[data-testid=msg-resend]")).toHaveLength(1);
+  });
+
   it("a message that arrives from the other party shows at once", async () => {
     await open("1");
     im.instance().deliver(SELLER, { content: { content: "明天发货" }, senderName: "福建安溪铁观音茶厂" });
