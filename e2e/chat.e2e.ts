@@ -1,5 +1,6 @@
 import { type Browser, devices, type Page } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
+import { conversationCache, seedChatCache, storedText } from "../scripts/chatCache";
 import { addSeededLogin } from "../scripts/seededLogin";
 import {
   answerModal,
@@ -112,11 +113,7 @@ test.describe("chat between a buyer and a seller", () => {
 
     await loginAs(BUYER);
     const tea = sellersTea(sandbox);
-    await page.goto(`/#/${PRODUCT}?id=${tea.skuCode}`);
-    await waitForRoute(page, PRODUCT);
-    await expect(visible(page).getByTestId("product-name")).toHaveText(tea.skuName);
-    await visible(page).locator(".van-action-bar-icon", { hasText: "客服" }).click();
-    await waitForRoute(page, CHAT);
+    await chatFromProduct(page, sandbox);
     await expect(visible(page).getByTestId("chat-title")).toHaveText(tea.sellerName);
 
     // text: "发送" stands in for the add icon while there is text
@@ -276,36 +273,10 @@ test.describe("chat pages", () => {
     page,
     loginAs,
   }) => {
-    const texts = Array.from({ length: 300 }, (_, n) => `第${n + 1}条消息`);
-    await page.addInitScript(
-      ({ me, seller, list }) => {
-        if (sessionStorage.getItem("__chatSeeded")) return;
-        const record = (text: string, n: number) => ({
-          targetId: seller,
-          senderUserId: n % 2 ? me : seller,
-          childrenId: "",
-          type: 1,
-          contentClass: { messageType: "RC:TxtMsg", content: text },
-          isPersited: true,
-          isCounted: true,
-          pushContent: "",
-          pushData: "",
-          isStatusMessage: false,
-          disableNotification: false,
-          sendStatus: { status: 1 },
-        });
-        const session = {
-          name: "福建安溪铁观音茶厂",
-          date: 1,
-          headImg: "",
-          targetId: seller,
-          record: list.map(record),
-        };
-        localStorage.setItem("rongSessionCache", JSON.stringify({ [me]: [session] }));
-        sessionStorage.setItem("__chatSeeded", "1");
-      },
-      { me: BUYER_ID, seller: SELLER_ID, list: texts },
+    const records = Array.from({ length: 300 }, (_, n) =>
+      storedText(SELLER_ID, n % 2 ? BUYER_ID : SELLER_ID, `第${n + 1}条消息`),
     );
+    await seedChatCache(page, conversationCache(BUYER_ID, SELLER_ID, "福建安溪铁观音茶厂", records));
     await loginAs(BUYER);
     await open(page, `${CHAT}?index=0`);
     const last = visible(page)

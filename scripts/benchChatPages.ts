@@ -7,8 +7,9 @@
 //   BENCH_CHAT_MESSAGES  messages of the round trip (default 200)
 //   BENCH_RUNS           opens of the long conversation after the first (default 10 at least)
 //   BENCH_CHAT_LONG      messages of the long conversation (default 1,000)
-import { type Browser, type BrowserContext, type Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
+import { conversationCache, seedChatCache, storedRecord, storedText } from "./chatCache";
 import { addSeededLogin } from "./seededLogin";
 
 type RecordFigure = (group: string, name: string, values: number | number[], unit: string, budget?: number) => void;
@@ -53,7 +54,10 @@ const section = (route: string) => `section[data-route="${route}"]`;
 /** Loads the app on a route and waits until the chat has read its conversations (it is connected). */
 async function openConnected(page: Page, route: string, ready: string): Promise<void> {
   await page.goto(`/#/${route}`);
-  await page.locator(`${section(route.split("?")[0])} ${ready}`.trim()).first().waitFor({ timeout: 60_000 });
+  await page
+    .locator(`${section(route.split("?")[0])} ${ready}`.trim())
+    .first()
+    .waitFor({ timeout: 60_000 });
 }
 
 // ---- round trip ----
@@ -70,7 +74,10 @@ async function measureRoundTrip(browser: Browser, sandbox: Sandbox, record: Reco
     await buyer.locator(`${section(CHAT)} [data-testid=chat-input]`).waitFor({ timeout: 60_000 });
     await sendFromPage(buyer, "开始");
     await openConnected(seller, SESSIONS, "[data-testid=session-row]");
-    await seller.locator(`${section(SESSIONS)} [data-testid=session-row]`).first().click();
+    await seller
+      .locator(`${section(SESSIONS)} [data-testid=session-row]`)
+      .first()
+      .click();
     await seller.locator(`${section(CHAT)} [data-testid=chat-input]`).waitFor();
 
     // The seller's page answers every "ping n" it shows with "pong n", through its own input and button.
@@ -104,7 +111,9 @@ async function measureRoundTrip(browser: Browser, sandbox: Sandbox, record: Reco
         const input = root.querySelector<HTMLTextAreaElement>("[data-testid=chat-input]");
         if (!input) throw new Error("no input");
         const shows = (text: string) =>
-          [...root.querySelectorAll('[data-side="other"] [data-testid=chat-bubble]')].some((b) => b.textContent === text);
+          [...root.querySelectorAll('[data-side="other"] [data-testid=chat-bubble]')].some(
+            (b) => b.textContent === text,
+          );
         const out: number[] = [];
         for (let n = 0; n < count; n++) {
           input.value = `ping ${n}`;
@@ -144,35 +153,17 @@ async function sendFromPage(page: Page, text: string): Promise<void> {
 
 /** A conversation of `count` messages as the device keeps it: a text from each side by turns, a picture every 25th. */
 function longConversation(count: number, picture: string) {
-  const record = (n: number) => {
-    const mine = n % 2 === 0;
-    const contentClass =
-      n % 25 === 24
-        ? { messageType: "RC:ImgMsg", imageUri: picture, content: "" }
-        : { messageType: "RC:TxtMsg", content: `第${n + 1}条：${mine ? "请问这款茶还有货吗？" : "有的，明前新茶，欢迎下单。"}` };
-    return {
-      targetId: SELLER_ID,
-      senderUserId: mine ? BUYER_ID : SELLER_ID,
-      childrenId: "",
-      type: 1,
-      contentClass,
-      isPersited: true,
-      isCounted: true,
-      pushContent: "",
-      pushData: "",
-      isStatusMessage: false,
-      disableNotification: false,
-      sendStatus: { status: 1 },
-    };
-  };
-  const session = {
-    name: "福建安溪铁观音茶厂",
-    date: Date.now(),
-    headImg: "",
-    targetId: SELLER_ID,
-    record: Array.from({ length: count }, (_, n) => record(n)),
-  };
-  return { [BUYER_ID]: [session] };
+  const records = Array.from({ length: count }, (_, n) => {
+    const sender = n % 2 === 0 ? BUYER_ID : SELLER_ID;
+    return n % 25 === 24
+      ? storedRecord(SELLER_ID, sender, { messageType: "RC:ImgMsg", imageUri: picture, content: "" })
+      : storedText(
+          SELLER_ID,
+          sender,
+          `第${n + 1}条：${n % 2 === 0 ? "请问这款茶还有货吗？" : "有的，明前新茶，欢迎下单。"}`,
+        );
+  });
+  return conversationCache(BUYER_ID, SELLER_ID, "福建安溪铁观音茶厂", records);
 }
 
 async function measureLongConversation(browser: Browser, sandbox: Sandbox, record: RecordFigure): Promise<void> {
@@ -180,12 +171,7 @@ async function measureLongConversation(browser: Browser, sandbox: Sandbox, recor
   const context = await phone(browser, sandbox, BUYER);
   try {
     const picture = sandbox.state.goods[0]?.imageUrl ?? "";
-    await context.addInitScript((cache) => {
-      if (!sessionStorage.getItem("__chatSeeded")) {
-        localStorage.setItem("rongSessionCache", JSON.stringify(cache));
-        sessionStorage.setItem("__chatSeeded", "1");
-      }
-    }, longConversation(LONG_CONVERSATION, picture));
+    await seedChatCache(context, longConversation(LONG_CONVERSATION, picture));
     const page = await context.newPage();
     await openConnected(page, SESSIONS, "[data-testid=session-row]");
     const cdp = await context.newCDPSession(page);
@@ -203,7 +189,9 @@ async function measureLongConversation(browser: Browser, sandbox: Sandbox, recor
         w.__chatOpen = b;
         document.addEventListener("pointerdown", (e) => (b.tapAt = e.timeStamp), { capture: true, once: true });
         const tick = () => {
-          const shown = document.querySelector(`section[data-route="${route}"]:not([style*="display: none"]) [data-testid=msg-row]`);
+          const shown = document.querySelector(
+            `section[data-route="${route}"]:not([style*="display: none"]) [data-testid=msg-row]`,
+          );
           if (shown) {
             const ch = new MessageChannel();
             ch.port1.onmessage = () => (b.shownAt = performance.now());
@@ -232,7 +220,12 @@ async function measureLongConversation(browser: Browser, sandbox: Sandbox, recor
         await page.locator(`${section(CHAT)}`).waitFor({ state: "detached" });
       }
     }
-    record(group, "open from the list, first (fetches the page's code): tap to the first frame with rows", opens[0], "ms");
+    record(
+      group,
+      "open from the list, first (fetches the page's code): tap to the first frame with rows",
+      opens[0],
+      "ms",
+    );
     record(group, "open from the list, later: tap to the first frame with rows", opens.slice(1), "ms", 100);
     record(group, "message rows in the page's DOM, at the end", counts.rows, "rows");
     record(group, "DOM elements of the page, at the end", counts.pageElements, "elements", 1500);

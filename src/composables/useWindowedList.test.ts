@@ -25,7 +25,14 @@ afterEach(() => {
  */
 function layout(
   count: number,
-  { inPage = true, measured = true, long = true, heightOf: real = realHeight, startAtEnd = false, screen = SCREEN } = {},
+  {
+    inPage = true,
+    measured = true,
+    long = true,
+    heightOf: real = realHeight,
+    startAtEnd = false,
+    screen = SCREEN,
+  } = {},
 ) {
   const scroller = document.createElement("div");
   let top = 0;

@@ -245,7 +245,7 @@ describe("sending text", () => {
     wrapper.unmount();
     im.instance().lastSend().accept();
     await flushPromises();
-    expect((records().at(-1)?.contentClass as TextMsgEntity).content).toBe("路上再说");
+    expect(records().at(-1)?.contentClass).toMatchObject({ content: "路上再说" });
   });
 });
 
@@ -337,5 +337,30 @@ describe("pictures", () => {
     await flushPromises();
     if (toast) expect(showToast).toHaveBeenCalledWith({ title: "图片选择失败,", icon: "none" });
     else expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe("the on-screen keyboard", () => {
+  it("lifts the bar by the height the keyboard covers, and lets it down again", async () => {
+    const viewport = Object.assign(new EventTarget(), { offsetTop: 0, height: 800 });
+    vi.stubGlobal("visualViewport", viewport);
+    vi.stubGlobal("innerHeight", 800);
+    try {
+      await open();
+      const bar = () => (find("chat-bar").element as HTMLElement).style.bottom;
+      expect(bar()).toBe("0px");
+      viewport.height = 460;
+      viewport.dispatchEvent(new Event("resize"));
+      await flushPromises();
+      expect(bar()).toBe("340px");
+      // the conversation gets the same room at its foot, so its last row can still come above the bar
+      expect((wrapper.find(".chat").element as HTMLElement).style.paddingBottom).toBe("340px");
+      viewport.height = 800;
+      viewport.dispatchEvent(new Event("resize"));
+      await flushPromises();
+      expect(bar()).toBe("0px");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
