@@ -13,6 +13,11 @@ export interface ChatRegisterAnswer {
   XToken: string;
 }
 
+/** POST "/app/chat/send" (`targetId`, `content`: a text): the message as the relay delivered it. */
+export interface ChatSendAnswer {
+  message: RelayMessage;
+}
+
 /** What `XToken` holds: the connection token, whose user it is and when it stops being accepted (ms). */
 export interface ChatToken {
   token: string;

@@ -13,7 +13,7 @@ import {
 import { type Sandbox, startSandbox } from "../server";
 import { settings } from "../settings";
 import { BUYER, jsonBody, makeApp, SELLER } from "../testSupport";
-import { CHAT_ID_MSG, CHAT_NAME_MSG, CHAT_SOCKET_PATH } from "./chat";
+import { CHAT_ID_MSG, CHAT_NAME_MSG, CHAT_SOCKET_PATH, CHAT_TEXT_MSG } from "./chat";
 
 const BUYER_ID = "100230001";
 const SELLER_ID = "100230002";
@@ -64,6 +64,31 @@ describe("POST /app/chat/register", () => {
     const res = await register(sandbox.login(BUYER), body);
     expect(await res.json()).toEqual({ errorCode: code, errorMsg: msg });
     expect(sandbox.state.chatTokens.size).toBe(0);
+  });
+
+  const sendText = (body: unknown) =>
+    sandbox.app.request("/app/chat/send", jsonBody(body, { Authorization: sandbox.login(BUYER) }));
+
+  it("POST /app/chat/send delivers a text of the caller's, kept while the receiver is offline", async () => {
+    const answer = await (await sendText({ targetId: SELLER_ID, content: "您好" })).json();
+    expect(answer).toMatchObject({ errorCode: 0, message: { senderUserId: BUYER_ID, targetId: SELLER_ID } });
+    expect(sandbox.state.chatOffline.get(SELLER_ID)).toEqual([
+      expect.objectContaining({ senderUserId: BUYER_ID, content: { content: "您好" }, messageDirection: 2 }),
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["no text", { targetId: SELLER_ID }, CHAT_TEXT_MSG],
+    ["a text to oneself", { targetId: BUYER_ID, content: "x" }, CHAT_ERROR.badTarget.msg],
+    ["a text to nobody", { targetId: "1", content: "x" }, CHAT_ERROR.badTarget.msg],
+    [
+      "a text above the bound",
+      { targetId: SELLER_ID, content: "a".repeat(CHAT_LIMITS.maxContentBytes) },
+      CHAT_ERROR.tooLarge.msg,
+    ],
+  ])("POST /app/chat/send refuses %s and delivers nothing", async (_label, body, msg) => {
+    expect(await (await sendText(body)).json()).toEqual({ errorCode: 400, errorMsg: msg });
+    expect(sandbox.state.chatOffline.size).toBe(0);
   });
 
   it("POST /app/chat/tokenExpire ends the caller's tokens only", async () => {

@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import type { Hono } from "hono";
 import type { WSContext } from "hono/ws";
-import type { ChatRegisterAnswer, ChatToken } from "../../wire/chat";
+import type { ChatRegisterAnswer, ChatSendAnswer, ChatToken } from "../../wire/chat";
 import { ChatRelay, type Peer } from "../chat/relay";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
@@ -14,6 +14,7 @@ import type { State } from "../state";
 export const CHAT_SOCKET_PATH = "/im/socket";
 export const CHAT_ID_MSG = "聊天用户必须是当前登录用户";
 export const CHAT_NAME_MSG = "聊天名称不能为空，且不超过50个字";
+export const CHAT_TEXT_MSG = "消息内容不能为空";
 const NAME_MAX = 50;
 
 const relays = new WeakMap<State, ChatRelay>();
@@ -58,6 +59,22 @@ export function register(app: Hono, ctx: AreaContext): void {
     state.chatNames.set(user.userId, name);
     const token = issueToken(state, user.userId, settings.chatTokenTtlMs);
     return ok(c, { XToken: JSON.stringify(token) } satisfies ChatRegisterAnswer);
+  });
+
+  // A text to another user, sent by the platform on the caller's behalf; checked as a socket's send is.
+  app.post("/app/chat/send", async (c) => {
+    const user = ctx.user(c);
+    const input = await readInput(c);
+    const content = stringField(input, "content") ?? "";
+    if (content === "") return fail(c, 400, CHAT_TEXT_MSG);
+    const outcome = relay.submit(user.userId, {
+      targetId: stringField(input, "targetId") ?? "",
+      conversationType: 1,
+      messageType: "RC:TxtMsg",
+      content: { content },
+    });
+    if (!("messageUId" in outcome)) return fail(c, 400, outcome.msg);
+    return ok(c, { message: outcome } satisfies ChatSendAnswer);
   });
 
   app.post("/app/chat/tokenExpire", (c) => {

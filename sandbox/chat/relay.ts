@@ -157,17 +157,31 @@ export class ChatRelay {
   }
 
   private send(peer: Peer, userId: string, frame: Extract<ClientFrame, { t: "send" }>) {
-    const refuse = (error: { code: number; msg: string }) => this.write(peer, { t: "error", id: frame.id, ...error });
-    if (frame.senderUserId !== userId) return refuse(CHAT_ERROR.wrongSender);
-    if (frame.conversationType !== PRIVATE || !MESSAGE_TYPE.test(frame.messageType)) return refuse(CHAT_ERROR.badFrame);
-    if (frame.messageType === IMAGE_TYPE && !isWebAddress(frame.content.imageUri)) return refuse(CHAT_ERROR.badFrame);
-    if (utf8Bytes(JSON.stringify(frame.content)) > CHAT_LIMITS.maxContentBytes) return refuse(CHAT_ERROR.tooLarge);
-    const target = frame.targetId;
-    if (target === userId || !this.state.users.has(target)) return refuse(CHAT_ERROR.badTarget);
-    if (!this.takeRate(userId)) return refuse(CHAT_ERROR.tooFast);
-    const copy = this.deliver(userId, target, frame.messageType, frame.content, peer);
-    if (!copy) return refuse(CHAT_ERROR.offlineFull);
-    this.write(peer, { t: "ack", id: frame.id, message: copy });
+    if (frame.senderUserId !== userId) {
+      this.write(peer, { t: "error", id: frame.id, ...CHAT_ERROR.wrongSender });
+      return;
+    }
+    const outcome = this.submit(userId, frame, peer);
+    if ("messageUId" in outcome) this.write(peer, { t: "ack", id: frame.id, message: outcome });
+    else this.write(peer, { t: "error", id: frame.id, ...outcome });
+  }
+
+  /**
+   * A message of the user, checked as every send is (its kind, size, receiver and the user's rate), then
+   * delivered. Answers the sender's copy, or the refusal.
+   */
+  submit(
+    userId: string,
+    message: { targetId: string; conversationType: number; messageType: string; content: Rec },
+    from?: Peer,
+  ): RelayMessage | { code: number; msg: string } {
+    const { targetId, conversationType, messageType, content } = message;
+    if (conversationType !== PRIVATE || !MESSAGE_TYPE.test(messageType)) return CHAT_ERROR.badFrame;
+    if (messageType === IMAGE_TYPE && !isWebAddress(content.imageUri)) return CHAT_ERROR.badFrame;
+    if (utf8Bytes(JSON.stringify(content)) > CHAT_LIMITS.maxContentBytes) return CHAT_ERROR.tooLarge;
+    if (targetId === userId || !this.state.users.has(targetId)) return CHAT_ERROR.badTarget;
+    if (!this.takeRate(userId)) return CHAT_ERROR.tooFast;
+    return this.deliver(userId, targetId, messageType, content, from) ?? CHAT_ERROR.offlineFull;
   }
 
   /**

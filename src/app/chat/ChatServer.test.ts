@@ -18,7 +18,7 @@ vi.mock("@/platform/ui", () => ({
 }));
 vi.mock("@/platform/runtime", () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
 
-const { ChatServer } = await import("./ChatServer");
+const { ChatServer, CONNECT_RETRY_MS } = await import("./ChatServer");
 const { default: ChatMsgEntity, TextMsgEntity } = await import("@/domain/chat/msgEntity");
 const { store } = await import("@/store");
 const { createSessionStore, SESSION_CACHE_KEY } = await import("@/store/session");
@@ -31,6 +31,11 @@ const XTOKEN = JSON.stringify({ token: "chat-token-1", userId: BUYER.userId, exp
 let im: ImDouble;
 let sessions: ReturnType<typeof createSessionStore>;
 let logged: unknown[][];
+let current: InstanceType<typeof ChatServer> | null = null;
+const chatOf = () => {
+  if (!current) throw new Error("no client");
+  return current;
+};
 
 function newServer() {
   im = createImDouble();
@@ -148,6 +153,45 @@ describe("registerIm", () => {
     expect(logged).toContainEqual(["链接失败: ", "30003 连接已断开"]);
     expect(chat.rongRegInfo.connectId).toBe("");
     expect(sessions.state.localLoadStatus).toBe(false);
+  });
+
+  it("tries a first connection that the network failed again, waiting longer each time, until it stands", async () => {
+    const chat = newServer();
+    chat.registerIm(BUYER);
+    await answerRegistration({ errorCode: 0, XToken: XTOKEN });
+    im.instance().lastConnect().fail({ code: 30003, msg: "连接已断开" });
+    await vi.advanceTimersByTimeAsync(CONNECT_RETRY_MS[0] - 1);
+    expect(im.instance().connects).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(im.instance().connects.map((c) => c.token)).toEqual(["chat-token-1", "chat-token-1"]);
+    im.instance().lastConnect().fail({ code: 30004, msg: "连接超时" });
+    await vi.advanceTimersByTimeAsync(CONNECT_RETRY_MS[1] - 1);
+    expect(im.instance().connects).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    im.instance().lastConnect().succeed(BUYER.userId);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chat.rongRegInfo.connectId).toBe(BUYER.userId);
+    expect(sessions.state.localLoadStatus).toBe(true);
+    expect(im.instance().watchCalls).toBe(1);
+  });
+
+  it.each<[string, () => void]>([
+    ["the token was refused", () => im.instance().lastConnect().fail({ code: 31004, msg: "连接令牌无效" })],
+    [
+      "the user logged out meanwhile",
+      () => {
+        im.instance().lastConnect().fail({ code: 30003, msg: "连接已断开" });
+        chatOf().leave();
+      },
+    ],
+  ])("does not try a failed first connection again when %s", async (_label, end) => {
+    const chat = newServer();
+    current = chat;
+    chat.registerIm(BUYER);
+    await answerRegistration({ errorCode: 0, XToken: XTOKEN });
+    end();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(im.instance().connects.filter((c) => c.token === "chat-token-1")).toHaveLength(1);
   });
 
   it("a second login registers again and connects again, with one set of listeners", async () => {

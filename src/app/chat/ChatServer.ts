@@ -9,6 +9,7 @@ import { hasContent, receivedRecord } from "@/domain/chat/msgEntity";
 import { readRegInfo, registrationOf } from "@/domain/chat/registration";
 import {
   ConnectionStatus,
+  ImErrorCode,
   type ImInstance,
   type ImLibrary,
   type ImMessage,
@@ -33,6 +34,13 @@ type Callback = (value: unknown) => void;
 
 const nothing: Callback = () => {};
 
+/** Waits before trying a first connection again that the network (not the service) let fail; the last repeats. */
+export const CONNECT_RETRY_MS = [2000, 5000, 10_000, 30_000] as const;
+
+const isTransportFailure = (error: unknown) =>
+  isRecord(error) &&
+  (error.code === ImErrorCode.CONNECTION_LOST.code || error.code === ImErrorCode.CONNECT_TIMEOUT.code);
+
 /** What of a failure may be logged: its code and text, never what it carried. */
 function describe(error: unknown): string {
   if (!isRecord(error)) return String(error instanceof Error ? error.message : "");
@@ -49,6 +57,8 @@ export class ChatServer {
   /** The user last registered, for one new registration when the service stops taking the token. */
   private user: Rec | null = null;
   private renewed = false;
+  private connectFailures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(context?: ChatContext, library: ImLibrary = imLibrary) {
     this.rongIm = library.init({ appkey: APPConfig.rongKey });
@@ -63,6 +73,8 @@ export class ChatServer {
   registerIm(record?: unknown) {
     if (!isRecord(record) || Object.keys(record).length === 0) return;
     const attempt = ++this.attempt;
+    this.cancelRetry();
+    this.connectFailures = 0;
     this.user = record;
     ApiRongChat.registerIm(registrationOf(record))
       .then((reply) => {
@@ -81,6 +93,7 @@ export class ChatServer {
     const token = this.rongRegInfo.token;
     if (typeof token !== "string" || token === "") return;
     const attempt = this.attempt;
+    this.cancelRetry();
     // Installed before the first connection stands, so messages kept while the user was offline, which
     // arrive at once, find their handler.
     this.listener();
@@ -90,12 +103,29 @@ export class ChatServer {
         if (attempt !== this.attempt) return;
         this.rongRegInfo.connectId = user.id;
         this.renewed = false;
+        this.connectFailures = 0;
         this.getLocalSessions();
       })
       .catch((error: unknown) => {
         if (attempt !== this.attempt) return;
         console.log("链接失败: ", describe(error));
+        // A network that failed the first connection may come back; a refused token does not.
+        if (isTransportFailure(error)) this.retryLater(attempt);
       });
+  }
+
+  private retryLater(attempt: number) {
+    const delay = CONNECT_RETRY_MS[Math.min(this.connectFailures, CONNECT_RETRY_MS.length - 1)];
+    this.connectFailures++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (attempt === this.attempt) this.connectImServer();
+    }, delay);
+  }
+
+  private cancelRetry() {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   reConnectIMServer() {
@@ -120,6 +150,8 @@ export class ChatServer {
   /** Logging out: the connection closes, the token is forgotten and the user's conversations leave memory. */
   leave() {
     this.attempt++;
+    this.cancelRetry();
+    this.connectFailures = 0;
     this.user = null;
     this.rongRegInfo = { connectId: "" };
     this.disconnectImSever();

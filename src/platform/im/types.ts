@@ -1,5 +1,6 @@
 // The messaging client library: what the chat calls of it. The socket client (`socketClient.ts`) and the
 // test double (`test/support/imDouble.ts`) both implement `ImLibrary`.
+import { CHAT_ERROR } from "@wire/chat";
 
 /** Conversation kinds; the chat holds one-to-one conversations only. */
 export const ConversationType = {
@@ -39,16 +40,19 @@ export const ConnectionStatus = {
 } as const;
 export type ConnectionStatusValue = (typeof ConnectionStatus)[keyof typeof ConnectionStatus];
 
-/** Refusals of the library itself; the service's own refusals carry the codes it sends. */
+/**
+ * Refusals of the library itself; the service's own refusals carry the codes it sends. Where the library
+ * refuses before sending what the relay would refuse, it uses the relay's code.
+ */
 export const ImErrorCode = {
-  NOT_CONNECTED: { code: 30001, msg: "未连接" },
+  NOT_CONNECTED: CHAT_ERROR.notAuthed,
   SEND_TIMEOUT: { code: 30002, msg: "发送超时" },
   CONNECTION_LOST: { code: 30003, msg: "连接已断开" },
   CONNECT_TIMEOUT: { code: 30004, msg: "连接超时" },
-  TOKEN_INCORRECT: { code: 31004, msg: "连接令牌无效" },
-  BAD_ARGUMENT: { code: 33003, msg: "参数错误" },
-  TOO_LARGE: { code: 30016, msg: "消息过大" },
   DISCONNECTED: { code: 30005, msg: "已断开连接" },
+  TOKEN_INCORRECT: { code: 31004, msg: "连接令牌无效" },
+  BAD_ARGUMENT: { code: CHAT_ERROR.badFrame.code, msg: "参数错误" },
+  TOO_LARGE: CHAT_ERROR.tooLarge,
 } as const;
 
 /** How every failure of the library looks: a code and a short text (never the token or a message's content). */
