@@ -115,12 +115,14 @@ test.describe("user centre logged out", () => {
   test("the message icon, 我的地址 and 我的售后 work without a login", async ({ page }) => {
     const errors = watchRuntimeErrors(page);
     await openUserCentre(page, false);
-    await expectOpens(
-      page,
-      errors,
-      () => centre(page).getByTestId("user-message").click(),
-      "pages/rongChat/sessionManager",
-    );
+    // The message icon opens the conversation list, which asks a visitor to log in first.
+    await centre(page).getByTestId("user-message").click();
+    await waitForRoute(page, LOGIN);
+    await page.goBack();
+    await waitForRoute(page, "pages/rongChat/sessionManager");
+    await expect(visible(page).getByText("登录后查看消息")).toBeVisible();
+    await page.goBack();
+    await waitForRoute(page, USER);
     await expectOpens(
       page,
       errors,

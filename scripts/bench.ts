@@ -12,6 +12,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
 import { measureChatRelay } from "./benchChat";
+import { measureChatPages } from "./benchChatPages";
 import { chromiumPath } from "./chromium";
 import { addSeededLogin } from "./seededLogin";
 
@@ -945,6 +946,7 @@ async function main() {
         if (MATCH.test(`no throttling: ${list.name}`)) await measureList(browser, sandbox, list);
     if (!only || only === "contracts") await measureContracts(browser, sandbox);
     if (!only || only === "chat") await measureChatRelay(record);
+    if (!only || only === "chat") await measureChatPages(browser, record);
   } finally {
     await browser.close();
     await sandbox.close();

@@ -23,10 +23,20 @@ afterEach(() => {
  * A scroll container and a list laid out as a browser would: each child of the list is as tall as its
  * `data-h` (an item) or its style height (a stand-in space).
  */
-function layout(count: number, { inPage = true, measured = true, long = true, heightOf: real = realHeight } = {}) {
+function layout(
+  count: number,
+  {
+    inPage = true,
+    measured = true,
+    long = true,
+    heightOf: real = realHeight,
+    startAtEnd = false,
+    screen = SCREEN,
+  } = {},
+) {
   const scroller = document.createElement("div");
   let top = 0;
-  let height = SCREEN;
+  let height = screen;
   Object.defineProperty(scroller, "clientHeight", { configurable: true, get: () => height });
   Object.defineProperty(scroller, "scrollTop", { configurable: true, get: () => top, set: (v: number) => (top = v) });
   scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
@@ -41,6 +51,7 @@ function layout(count: number, { inPage = true, measured = true, long = true, he
         long: () => long,
         firstItems: 4,
         overscan: 300,
+        startAtEnd,
       });
       return () =>
         h("div", { ref: win.root, "data-list": "" }, [
@@ -122,6 +133,16 @@ describe("useWindowedList", () => {
     const l = layout(30, options);
     await l.wrapper.vm.$nextTick();
     expect(l.drawn()).toEqual(range(0, 29));
+  });
+
+  it.each([
+    [false, range(0, 3)],
+    [true, range(996, 999)],
+  ])("before the screen is measured, starting at the end %s, draws %j", async (startAtEnd, want) => {
+    const l = layout(1000, { startAtEnd, screen: 0 });
+    await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual(want);
+    expect(l.space("above")).toBe(startAtEnd ? 996 * ESTIMATE : 0);
   });
 
   it("draws the items near the screen, far down and back up, with no blank and the list's height kept", async () => {

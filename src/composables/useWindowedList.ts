@@ -12,6 +12,8 @@ export interface WindowedListOptions {
   firstItems: number;
   /** How far beyond each edge of the screen items are still drawn, so a fast fling shows no blanks (px). */
   overscan: number;
+  /** Before the first measurement the last items are drawn, not the first: a list that opens at its end. */
+  startAtEnd?: boolean;
 }
 
 /** The first and last index drawn, both included. */
@@ -29,8 +31,12 @@ export interface ItemRange {
 export function useWindowedList(o: WindowedListOptions) {
   const page = usePageContext();
   const root = ref<HTMLElement | null>(null);
-  const range = ref<ItemRange>({ first: 0, last: o.firstItems - 1 });
   const count = computed(() => Math.max(0, o.count()));
+  const range = ref<ItemRange>(
+    o.startAtEnd
+      ? { first: Math.max(0, count.value - o.firstItems), last: Math.max(0, count.value - 1) }
+      : { first: 0, last: o.firstItems - 1 },
+  );
   const windowed = computed(() => page !== null && o.long());
 
   /** Heights measured so far, by index; a gap is not measured yet. */

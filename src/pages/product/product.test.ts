@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { computed, ref, shallowRef } from "vue";
 import { $ajax } from "@/api/ajax";
 import type { Reply } from "@/api/http";
+import { PAGE_FAILED_MSG } from "@/app/openPage";
 import { navigateTo } from "@/platform/runtime";
 import { emptyHooks, PAGE_CONTEXT, type PageContext, runHooks } from "@/platform/runtime/context";
 import { $api } from "@/util/pageApi";
@@ -245,5 +246,13 @@ describe("product page buying", () => {
     expect(navigateTo).toHaveBeenLastCalledWith({
       url: "/pages/rongChat/sessionManager?merchantUserId=100231001&sellerName=%E6%98%A5%E5%92%8C%20%E8%8C%B6%E8%88%8D%26Co",
     });
+  });
+
+  it("客服 says so when the conversation list does not open", async () => {
+    const w = await openPage(detail());
+    vi.mocked(navigateTo).mockRejectedValueOnce({ errMsg: "navigateTo:fail" });
+    await w.findAll(".van-action-bar-icon")[1].trigger("click");
+    await flushPromises();
+    expect($api.msg).toHaveBeenCalledWith(PAGE_FAILED_MSG, 2500);
   });
 });

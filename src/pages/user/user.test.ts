@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed } from "vue";
+import { PAGE_FAILED_MSG } from "@/app/openPage";
 import { emptyHooks, PAGE_CONTEXT, type PageContext, runHooks } from "@/platform/runtime/context";
 import { setStorageSync } from "@/platform/storage";
 import { createAppStore } from "@/store";
@@ -138,6 +139,14 @@ describe("user centre entries", () => {
     const { wrapper: w } = mountPage(false);
     await w.find(selector).trigger("click");
     expect(opened()).toEqual([url]);
+  });
+
+  it("the message icon says so when the conversation list does not open", async () => {
+    const { wrapper: w } = mountPage(false);
+    nav.navigateTo.mockRejectedValueOnce({ errMsg: "navigateTo:fail" });
+    await w.find("[data-testid=user-message]").trigger("click");
+    await flushPromises();
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: PAGE_FAILED_MSG }));
   });
 
   it("the custom contract opens the role pop-up only behind the guard; a role opens its editor", async () => {

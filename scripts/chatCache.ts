@@ -1,0 +1,40 @@
+import type { BrowserContext, Page } from "@playwright/test";
+
+// The conversations a device keeps for its users ("rongSessionCache": one list per user id), for tests and the
+// bench that start with a conversation already there.
+
+/** One message as the device keeps it: sent, with its content's own fields. */
+export function storedRecord(targetId: string, senderUserId: string, contentClass: Record<string, unknown>) {
+  return {
+    targetId,
+    senderUserId,
+    childrenId: "",
+    type: 1,
+    contentClass,
+    isPersited: true,
+    isCounted: true,
+    pushContent: "",
+    pushData: "",
+    isStatusMessage: false,
+    disableNotification: false,
+    sendStatus: { status: 1 },
+  };
+}
+
+/** A text message as the device keeps it. */
+export const storedText = (targetId: string, senderUserId: string, content: string) =>
+  storedRecord(targetId, senderUserId, { messageType: "RC:TxtMsg", content });
+
+/** The cache of one user holding one conversation with `targetId`. */
+export function conversationCache(me: string, targetId: string, name: string, records: unknown[]) {
+  return { [me]: [{ name, date: Date.now(), headImg: "", targetId, record: records }] };
+}
+
+/** Puts the cache on the device before the app's first start (later reloads keep what the app wrote). */
+export async function seedChatCache(target: BrowserContext | Page, cache: unknown): Promise<void> {
+  await target.addInitScript((value) => {
+    if (sessionStorage.getItem("__chatSeeded")) return;
+    localStorage.setItem("rongSessionCache", JSON.stringify(value));
+    sessionStorage.setItem("__chatSeeded", "1");
+  }, cache);
+}
