@@ -15,6 +15,7 @@ import * as area from "./areas/area";
 import * as auth from "./areas/auth";
 import * as cart from "./areas/cart";
 import * as catalog from "./areas/catalog";
+import * as cert from "./areas/cert";
 import * as content from "./areas/content";
 import * as contracts from "./areas/contracts";
 import * as demands from "./areas/demands";
@@ -120,6 +121,7 @@ export const AREAS: readonly RegisterArea[] = [
   demands.register,
   contracts.register,
   myConfig.register,
+  cert.register,
 ];
 
 const isApiPath = (path: string) => API_BASES.some((base) => isUnder(path, base));

@@ -6,6 +6,13 @@ import type { PublicUser as WirePublicUser } from "../wire/user";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
 import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
+import {
+  CERT_AGREEMENTS,
+  type CertApplication,
+  type CertifiedCompany,
+  type CertKind,
+  seedCertified,
+} from "./fixtures/certs";
 import { seedContents } from "./fixtures/content";
 import { type Demand, type Quote, seedDemands, seedQuotes } from "./fixtures/demands";
 import { seedInvoices } from "./fixtures/invoices";
@@ -155,6 +162,14 @@ export interface State {
   /** Per ticket. */
   esignTickets: Map<string, EsignTicket>;
   requests: RecordedRequest[];
+  /** Certification applications of both kinds, in filing order. */
+  certApplications: CertApplication[];
+  /** The certified buyer company of each user, by userId. */
+  corpCerts: Map<string, CertifiedCompany>;
+  /** The certified seller of each user, by userId. */
+  merchantCerts: Map<string, CertifiedCompany>;
+  /** The HTML of the two certification agreements. */
+  certAgreements: Record<CertKind, string>;
 }
 
 export function createState(): State {
@@ -177,6 +192,10 @@ export function createState(): State {
     contracts: [],
     esignTickets: new Map(),
     requests: [],
+    certApplications: [],
+    corpCerts: new Map(),
+    merchantCerts: new Map(),
+    certAgreements: { ...CERT_AGREEMENTS },
   };
   resetState(state);
   return state;
@@ -208,6 +227,14 @@ export function resetState(state: State): void {
   state.contracts.length = 0;
   state.esignTickets.clear();
   state.requests.length = 0;
+  state.certApplications.length = 0;
+  // Certified records describe seeded users and name categories, so they come after both.
+  const certified = seedCertified(state.users.values(), state.categories);
+  state.corpCerts.clear();
+  for (const [userId, corp] of certified.corps) state.corpCerts.set(userId, corp);
+  state.merchantCerts.clear();
+  for (const [userId, merchant] of certified.merchants) state.merchantCerts.set(userId, merchant);
+  Object.assign(state.certAgreements, CERT_AGREEMENTS);
 }
 
 export function findUserByMobile(state: State, mobile: string): User | undefined {

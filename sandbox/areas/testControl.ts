@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { isRecord } from "../../wire/read";
 import type { Goods } from "../fixtures/catalog";
+import { type CertKind, sampleApplication } from "../fixtures/certs";
 import { APPROVED, REJECTED } from "../fixtures/demands";
 import { SEED_PASSWORD } from "../fixtures/users";
 import { createSession } from "../lib/auth";
@@ -12,6 +13,7 @@ import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import { findUserByMobile, type OrderStatus, type PublicUser, publicUser, type User } from "../state";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
+import { fileApplication, Refusal, reviewApplication, waitingApplication } from "./cert";
 import { findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
@@ -78,6 +80,15 @@ export interface TestControl {
   expireContract(contractCode: string): void;
   /** Signs the contract as the first or second party would on the e-signature page; refused as that page would be. */
   signContract(contractCode: string, role: "first" | "second"): void;
+  /**
+   * Files a complete buyer ("corp") or seller ("merchant") application of the user's company, made of sample data
+   * with seeded photos, as the wizard would; refused as the wizard's would be. Answers its sysNo.
+   */
+  fileCertApplication(mobile: string, kind: CertKind): number;
+  /** The platform's review of the user's waiting application of that kind: approved, or refused with a note. */
+  reviewCertApplication(mobile: string, kind: CertKind, approved: boolean, memo?: string): number;
+  /** Replaces the HTML of the buyer's ("corp") or seller's ("merchant") certification agreement. */
+  setCertAgreement(kind: CertKind, html: string): void;
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
@@ -122,6 +133,11 @@ export function createTestControl(ctx: AreaContext): TestControl {
   function checkApproved(approved: unknown): boolean {
     if (typeof approved !== "boolean") throw new ControlError(400, "approved必须是布尔值");
     return approved;
+  }
+
+  function checkCertKind(kind: unknown): CertKind {
+    if (kind !== "corp" && kind !== "merchant") throw new ControlError(400, "kind必须是corp或merchant");
+    return kind;
   }
 
   function nextUserId(taken: Set<string>): string {
@@ -366,6 +382,33 @@ export function createTestControl(ctx: AreaContext): TestControl {
       if (refusal) throw new ControlError(400, refusal);
     },
 
+    fileCertApplication(mobile, kind) {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      const certKind = checkCertKind(kind);
+      try {
+        return fileApplication(state, user, certKind, sampleApplication(user, certKind, state.categories)).sysNo;
+      } catch (error) {
+        if (error instanceof Refusal) throw new ControlError(400, error.message);
+        throw error;
+      }
+    },
+
+    reviewCertApplication(mobile, kind, approved, memo = "") {
+      const user = findUserByMobile(state, mobile);
+      if (!user) throw new ControlError(404, "用户不存在");
+      if (typeof memo !== "string") throw new ControlError(400, "memo必须是文本");
+      const application = waitingApplication(state, user.userId, checkCertKind(kind));
+      if (!application) throw new ControlError(404, "没有待审核的申请");
+      reviewApplication(state, application, checkApproved(approved), memo);
+      return application.sysNo;
+    },
+
+    setCertAgreement(kind, html) {
+      if (typeof html !== "string") throw new ControlError(400, "html必须是文本");
+      state.certAgreements[checkCertKind(kind)] = html;
+    },
+
     reviewQuote(quoteId, approved) {
       const quote = state.quotes.find((q) => q.quoteId === quoteId);
       if (!quote) throw new ControlError(404, "报价不存在");
@@ -489,5 +532,26 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.post("/__test__/expireSessions", (c) =>
     answer(c, (input) => ({ ended: control.expireSessions(stringField(input, "mobile")) })),
+  );
+
+  app.post("/__test__/cert/file", (c) =>
+    answer(c, (input) => ({
+      sysNo: control.fileCertApplication(stringField(input, "mobile") ?? "", stringField(input, "kind") as CertKind),
+    })),
+  );
+
+  app.post("/__test__/cert/review", (c) =>
+    answer(c, (input) => ({
+      sysNo: control.reviewCertApplication(
+        stringField(input, "mobile") ?? "",
+        stringField(input, "kind") as CertKind,
+        input.approved as boolean,
+        (input.memo ?? "") as string,
+      ),
+    })),
+  );
+
+  app.post("/__test__/cert/agreement", (c) =>
+    answer(c, (input) => control.setCertAgreement(stringField(input, "kind") as CertKind, input.html as string)),
   );
 }
