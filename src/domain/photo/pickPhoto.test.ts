@@ -14,7 +14,7 @@ vi.mock("@/platform/files", async (importOriginal) => {
   };
 });
 
-const { pickPhoto, MAX_PHOTO_BYTES } = await import("./pickPhoto");
+const { pickPhoto, pickFailureText, MAX_PHOTO_BYTES } = await import("./pickPhoto");
 const { getTempFile } = await import("@/platform/files");
 
 function choose(files: File[]): void {
@@ -65,5 +65,16 @@ describe("pickPhoto", () => {
     const picked = pickPhoto();
     choose([photo(10, "application/pdf")]);
     await expect(picked).rejects.toEqual({ errMsg: "chooseImage:fail not an image" });
+  });
+});
+
+describe("pickFailureText", () => {
+  it.each<[unknown, { read: number; pick: number } | undefined, string]>([
+    [{ errMsg: "chooseImage:fail no camera" }, undefined, "图片上传失败，code:812"],
+    [new Error("read failed"), undefined, "图片上传失败，code:811"],
+    [{ errMsg: "chooseImage:fail no camera" }, { read: 989, pick: 987 }, "图片上传失败，code:987"],
+    [undefined, { read: 1120, pick: 1121 }, "图片上传失败，code:1120"],
+  ])("%j with %j", (e, codes, text) => {
+    expect(pickFailureText(e, codes)).toBe(text);
   });
 });

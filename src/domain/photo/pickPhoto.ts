@@ -41,14 +41,10 @@ export function pickPhoto(): Promise<PickedPhoto | null> {
   });
 }
 
-/** The numbers a form's photo failures end in: one when the preview cannot be made, the other when picking fails. */
-export interface PickFailureCodes {
-  preview: number;
-  pick: number;
-}
-
-/** The toast for a failed pick: the device picker's own failures carry its name, the rest came from reading. */
-export function pickFailureText(e: unknown, codes: PickFailureCodes = { preview: 811, pick: 812 }): string {
-  const code = stringOf(recordOf(e).errMsg).startsWith("chooseImage:") ? codes.pick : codes.preview;
-  return `图片上传失败，code:${code}`;
+/**
+ * The toast for a failed pick: the device picker's own failures carry its name (812), the rest came from reading
+ * (811). A form with numbers of its own passes them.
+ */
+export function pickFailureText(e: unknown, codes: { read: number; pick: number } = { read: 811, pick: 812 }): string {
+  return `图片上传失败，code:${stringOf(recordOf(e).errMsg).startsWith("chooseImage:") ? codes.pick : codes.read}`;
 }
