@@ -53,7 +53,7 @@ let wrapper: VueWrapper;
 function mountForm<P extends Record<string, unknown>>(component: unknown, props: P) {
   const ctx = { hooks: emptyHooks(), isTop: computed(() => true) } as unknown as PageContext;
   wrapper = mount(component as never, {
-    props,
+    props: props as never,
     attachTo: document.body,
     global: { provide: { [PAGE_CONTEXT as symbol]: ctx } },
   });

@@ -5,6 +5,7 @@ import { hasFailureCode, showErrorDialog } from "@/api/http";
 import { opened } from "@/app/openPage";
 import { operatorSettings } from "@/config/env";
 import { priColor } from "@/config/theme";
+import { isWaiting } from "@/domain/cert/certRecord";
 import {
   AGREEMENT_STEP,
   configPlan,
@@ -12,7 +13,6 @@ import {
   filedApplication,
   filedText,
   filingOutcome,
-  isWaiting,
   namesCompanyForm,
   type PhotoField,
   photosToUpload,

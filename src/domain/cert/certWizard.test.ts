@@ -105,13 +105,13 @@ describe("the filed application", () => {
 
   it("sends category pairs only for the rows with a choice, numbered by row", () => {
     const rows = [
-      { text: "绿茶-龙井", parentCategory: 1, category: 11 },
+      { text: "绿茶-龙井", parentCategory: "1", category: "11" },
       { text: "请选择" },
-      { text: "白茶-白毫银针", parentCategory: 2, category: 21 },
+      { text: "白茶-白毫银针", parentCategory: "2", category: "21" },
       { text: "请选择" },
       { text: "请选择" },
     ];
-    expect(categoryFields(rows)).toEqual({ parentCategory1: 1, category1: 11, parentCategory3: 2, category3: 21 });
+    expect(categoryFields(rows)).toEqual({ parentCategory1: "1", category1: "11", parentCategory3: "2", category3: "21" });
   });
 });
 

@@ -3,8 +3,9 @@
 import { errorMsgOf, isRecord, isSuccess, type Rec, recordOf, stringFormOf } from "@wire/read";
 import type { PickedPhoto } from "@/domain/photo/pickPhoto";
 import { EasyCode } from "@/util/qorUtil/easyCode";
-import { SsqStepStatus } from "@/util/ssqStepStatus";
+import { isWaiting, readCertConfig } from "./certRecord";
 import type { CertKind } from "./companyForm";
+import type { CategoryRow } from "./mainCategories";
 
 export const AGREEMENT_STEP = 0;
 export const FIRST_FORM_STEP = 1;
@@ -13,8 +14,6 @@ export const WIZARDS = {
   buyer: {
     /** a failure of the configuration that asks for the agreement first */
     configAsksAgreement: "请完成买家",
-    todoField: "todoCorpDesc",
-    sysNoField: "sysNo",
     lookupFailed: "获取审核详情失败，code:140",
     reviewPage: "/pages/public/buyerCertification/buyerProcess",
     /** answers that send the user back to the company form */
@@ -23,8 +22,6 @@ export const WIZARDS = {
   },
   seller: {
     configAsksAgreement: "请完成卖家",
-    todoField: "todoMerchantDesc",
-    sysNoField: "mctSysNo",
     lookupFailed: "获取审核详情失败，code:151",
     reviewPage: "/pages/public/sellerCertification/sellerProcess",
     companyFormTexts: [],
@@ -54,22 +51,16 @@ export type ConfigPlan =
   | { kind: "lookup"; sysNo: string }
   | { kind: "none" };
 
-export const isWaiting = (application: unknown) =>
-  new SsqStepStatus(stringFormOf(recordOf(application).approveStatus)).isWaitingApprove();
-
 /**
  * A present to-do record decides alone (waiting: review; any other state: nothing, the number is not looked at); only
  * without one does the application number on record get looked up.
  */
 export function configPlan(kind: CertKind, body: unknown): ConfigPlan {
-  const config = recordOf(body);
-  const { todoField, sysNoField } = WIZARDS[kind];
-  const todo = config[todoField];
-  if (EasyCode.IsNotEmpty(todo)) {
-    return isWaiting(todo) ? { kind: "review", sysNo: stringFormOf(recordOf(todo).sysNo) } : { kind: "none" };
-  }
-  const sysNo = config[sysNoField];
-  return EasyCode.IsNotEmpty(sysNo) ? { kind: "lookup", sysNo: stringFormOf(sysNo) } : { kind: "none" };
+  const config = readCertConfig({ data: body });
+  const [todo, sysNo] =
+    kind === "buyer" ? [config.todoCorpDesc, config.sysNo] : [config.todoMerchantDesc, config.mctSysNo];
+  if (todo) return isWaiting({ ...todo }) ? { kind: "review", sysNo: stringFormOf(todo.sysNo) } : { kind: "none" };
+  return sysNo === null ? { kind: "none" } : { kind: "lookup", sysNo: stringFormOf(sysNo) };
 }
 
 export const reviewUrl = (kind: CertKind, sysNo: string) =>
@@ -100,13 +91,6 @@ export function photosToUpload(application: Rec): { field: PhotoField; pic: stri
     const photo = application[field];
     return isPhoto(photo) ? [{ field, pic: photo.pic }] : [];
   });
-}
-
-/** A main-category row of the seller wizard. */
-export interface CategoryRow {
-  text: string;
-  parentCategory?: string | number;
-  category?: string | number;
 }
 
 /** parentCategory1..5 and category1..5 of the rows that hold a choice. */

@@ -1,14 +1,16 @@
 // Step 1 of both certification wizards: the company's record, its pickers' entries and its checks. The buyer and the
 // seller form are one form; what differs between them stands in the tables below.
+import type { MerchantType, SellerRole } from "@wire/cert";
 import type { AreaCode } from "@/components/pickerAddress.vue";
 import type { PickedPhoto } from "@/domain/photo/pickPhoto";
 import { EasyCode } from "@/util/qorUtil/easyCode";
 import { $util } from "@/util/util";
+import { SELLER_ROLE_LABELS } from "./certRecord";
 
 export type CertKind = "buyer" | "seller";
 
-export type SellerCompanyType = "State" | "Person" | "JointVenture" | "Foreign";
-export type SellerRole = "Distributor" | "Agent" | "QieHuoShang" | "Manufacturer";
+export type SellerCompanyType = MerchantType;
+export type { SellerRole };
 
 /** The fields both company records share. */
 interface CompanyFields {
@@ -88,12 +90,8 @@ export const COMPANY_TYPES: readonly { label: string; buyer: number; seller: Sel
   { label: "外资企业", buyer: 4, seller: "Foreign" },
 ];
 
-export const SELLER_ROLES: readonly { label: string; role: SellerRole }[] = [
-  { label: "经销商", role: "Distributor" },
-  { label: "代理商", role: "Agent" },
-  { label: "切货商", role: "QieHuoShang" },
-  { label: "生产商", role: "Manufacturer" },
-];
+/** The seller types as the picker lists them. */
+export const SELLER_ROLES = SELLER_ROLE_LABELS.map(([role, label]) => ({ role: role as SellerRole, label }));
 
 /** Position of the record's company type in COMPANY_TYPES; a value of no entry reads as the first. */
 export function companyTypeIndex(record: CompanyRecord): number {
@@ -142,14 +140,14 @@ export const COMPANY_FORM = {
     mobileChecked: false,
     /** the contact number's keyboard */
     mobileMode: "numeric",
-    photoCodes: { preview: 1025, pick: 1026 },
+    photoCodes: { read: 1025, pick: 1026 },
   },
   seller: {
     addressEmpty: "详细地址不能为空",
     mobileEmpty: "手机号码不能为空",
     mobileChecked: true,
     mobileMode: "text",
-    photoCodes: { preview: 854, pick: 855 },
+    photoCodes: { read: 854, pick: 855 },
   },
 } as const;
 

@@ -24,7 +24,7 @@ export const LEGAL_FORM = {
     mobileForm: "手机号码格式不正确",
     frontMissing: "法人身份证正面不能为空",
     backMissing: "法人身份证反面不能为空",
-    photoCodes: { preview: 811, pick: 812 },
+    photoCodes: { read: 811, pick: 812 },
   },
   seller: {
     mobileLabel: "法人手机号码",
@@ -33,7 +33,7 @@ export const LEGAL_FORM = {
     mobileForm: "手机格式不正确",
     frontMissing: "法人身份证正面照未上传",
     backMissing: "法人身份证反面照未上传",
-    photoCodes: { preview: 932, pick: 933 },
+    photoCodes: { read: 932, pick: 933 },
   },
 } as const;
 
@@ -62,4 +62,4 @@ export function emptyProfile(): Profile {
 }
 
 /** The profile form's photo failures; both wizards use the same codes. */
-export const PROFILE_PHOTO_CODES = { preview: 811, pick: 812 } as const;
+export const PROFILE_PHOTO_CODES = { read: 811, pick: 812 } as const;
