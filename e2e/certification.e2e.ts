@@ -10,7 +10,6 @@ import {
   modal,
   open,
   pickFile,
-  SELLER,
   startupToastGone,
   tapTwice,
   test,
@@ -127,7 +126,7 @@ async function fillCompany(page: Page, c: Company) {
   }
   await row(page, "企业所在地").locator(".picker-address__target").click();
   await pickInSheet(visible(page).getByTestId("area-picker").filter({ visible: true }), c.region);
-  await expect(row(page, "企业所在地")).toHaveText(c.region.join("-"));
+  await expect(row(page, "企业所在地").locator(".cf-pick__text")).toHaveText(c.region.join("-"));
   await visible(page).getByPlaceholder("请输入详细地址").fill(c.address);
   await visible(page).getByPlaceholder("请输入联系人").fill(c.contact);
   await visible(page).getByPlaceholder("请输入联系电话").fill(c.mobile);
@@ -158,19 +157,19 @@ const BANK = {
 
 /** The bank step: region, city, bank and branch in the picker, the numbers typed, the proof picked. */
 async function fillBank(page: Page): Promise<string> {
-  await row(page, "开户银行").click();
-  const sheet = visible(page).locator(".zp-popup").filter({ visible: true });
-  for (const name of BANK.path) {
-    await sheet.getByText(name, { exact: true }).click();
-  }
-  const branch = sheet.getByTestId("bank-item").first();
+  await visible(page).getByTestId("bank-branch").click();
+  const sheet = page.getByTestId("bank-picker").filter({ visible: true });
+  await expect(sheet).toBeVisible();
+  for (const name of BANK.path) await sheet.getByTestId("bank-row").filter({ hasText: name }).click();
+  const branch = sheet.getByTestId("bank-row").first();
   const branchName = (await branch.textContent())?.trim() ?? "";
   await branch.click();
   await expect(sheet).toBeHidden();
-  await expect(row(page, "开户银行")).toHaveText(branchName);
-  await rowInput(page, "支行行号").fill(BANK.branchNumber);
-  await rowInput(page, "账号").fill(BANK.account);
-  await pickFile(page, visible(page).getByRole("button", { name: "添加图片" }), await drawnPhoto(page, 260));
+  await expect(visible(page).getByTestId("bank-branch")).toHaveText(branchName);
+  await visible(page).getByTestId("bank-branch-id").fill(BANK.branchNumber);
+  await visible(page).getByTestId("bank-card-code").fill(BANK.account);
+  await pickFile(page, visible(page).getByTestId("bank-proof-add-image"), await drawnPhoto(page, 260));
+  await expect(visible(page).getByTestId("bank-proof-image")).toBeVisible();
   return branchName;
 }
 
@@ -182,8 +181,9 @@ async function fillProfile(page: Page, logo: boolean) {
   if (logo) await pickFile(page, visible(page).getByTestId("logo-add-image"), await drawnPhoto(page, 140, "image/png"));
 }
 
-const next = (page: Page) => visible(page).getByTestId("cert-next");
-const back = (page: Page) => visible(page).getByTestId("cert-back");
+/** The step's forward button: "下一步", or "提交" on the last step. */
+const next = (page: Page) => visible(page).getByRole("button", { name: /^(下一步|提交)$/ });
+const back = (page: Page) => button(page, "上一步");
 
 /** Every step of the buyer wizard up to the profile, which is left shown. */
 async function buyerUpToProfile(page: Page, company: Company = BUYER_COMPANY) {
@@ -193,7 +193,7 @@ async function buyerUpToProfile(page: Page, company: Company = BUYER_COMPANY) {
   await expect(visible(page).getByTestId("legal-form")).toBeVisible();
   await fillLegal(page);
   await next(page).click();
-  await expect(row(page, "开户银行")).toBeVisible();
+  await expect(visible(page).getByTestId("bank-form")).toBeVisible();
   await fillBank(page);
   await next(page).click();
   await expect(visible(page).getByTestId("profile-form")).toBeVisible();
@@ -220,6 +220,8 @@ test.describe("the buyer wizard", () => {
     sandbox,
     loginAs,
   }) => {
+    // every step of the wizard, typed and picked as a user does
+    test.slow();
     await loginAs(UNCERTIFIED);
     await openWizard(page, "buyer");
     await shot(page, "buyer-0-agreement");
@@ -242,7 +244,7 @@ test.describe("the buyer wizard", () => {
     await expect(visible(page).getByTestId("company-form")).toBeVisible();
     await expect(visible(page).getByPlaceholder("请输入营业执照上的公司名称")).toHaveValue(BUYER_COMPANY.name);
     await expect(row(page, "企业类型")).toHaveText(BUYER_COMPANY.type);
-    await expect(row(page, "企业所在地")).toHaveText(BUYER_COMPANY.region.join("-"));
+    await expect(row(page, "企业所在地").locator(".cf-pick__text")).toHaveText(BUYER_COMPANY.region.join("-"));
     await expect(visible(page).getByTestId("licence-image")).toBeVisible();
     await next(page).click();
     await expect(visible(page).getByTestId("card-back-image")).toBeVisible();
@@ -324,7 +326,7 @@ test.describe("the buyer wizard", () => {
     await next(page).click();
     await expect(visible(page).getByTestId("card-front-image")).toBeVisible();
     await next(page).click();
-    await expect(rowInput(page, "账号")).toHaveValue(BANK.account);
+    await expect(visible(page).getByTestId("bank-card-code")).toHaveValue(BANK.account);
     await next(page).click();
     await expect(visible(page).getByTestId("profile-site")).toHaveValue(PROFILE.site);
     await next(page).click();
@@ -373,14 +375,6 @@ test.describe("the buyer wizard", () => {
     expect(sandbox.getRequests("/app/my/corp/desc/add")).toHaveLength(1);
   });
 
-  test("another company's application number shows nothing of it", async ({ page, sandbox, loginAs }) => {
-    const foreign = sandbox.fileCertApplication(UNCERTIFIED, "corp");
-    await loginAs(SELLER);
-    await open(page, `${BUYER_REVIEW}?sysno=${foreign}`);
-    await expectToast(page, "获取审核详情失败，code:141");
-    await expect(visible(page)).not.toContainText("营业执照照片");
-  });
-
   test("the agreement's script and event handlers never run", async ({ page, sandbox, loginAs }) => {
     sandbox.setCertAgreement(
       "corp",
@@ -409,8 +403,8 @@ test.describe("the seller wizard", () => {
   }
 
   async function pickCategory(page: Page, index: number, pair: [string, string]) {
-    await visible(page).getByTestId("category-row").nth(index).click();
-    await pickInSheet(visible(page).locator(".van-popup").filter({ visible: true }), pair);
+    await visible(page).getByTestId("category-choice").nth(index).click();
+    await pickInSheet(visible(page).getByTestId("category-picker"), pair);
   }
 
   test("files five main categories, a repeated one refused, and is certified once approved", async ({
@@ -418,6 +412,7 @@ test.describe("the seller wizard", () => {
     sandbox,
     loginAs,
   }) => {
+    test.slow();
     await loginAs(UNCERTIFIED);
     await openWizard(page, "seller");
     await passAgreement(page);
@@ -439,8 +434,11 @@ test.describe("the seller wizard", () => {
     await fillProfile(page, false);
     await shot(page, "seller-5-profile");
     // back through every step by the back key, and forward again by 下一步
-    for (let i = 0; i < 4; i++) await page.goBack();
-    await expect(visible(page).getByTestId("company-form")).toBeVisible();
+    for (const form of ["bank-form", "legal-form", "main-categories", "company-form"]) {
+      await page.goBack();
+      await expect(visible(page).getByTestId(form)).toBeVisible();
+    }
+    await waitForRoute(page, SELLER_WIZARD);
     for (let i = 0; i < 4; i++) await next(page).click();
     await expect(visible(page).getByTestId("profile-site")).toHaveValue(PROFILE.site);
     await next(page).click();

@@ -111,7 +111,12 @@ describe("the filed application", () => {
       { text: "请选择" },
       { text: "请选择" },
     ];
-    expect(categoryFields(rows)).toEqual({ parentCategory1: "1", category1: "11", parentCategory3: "2", category3: "21" });
+    expect(categoryFields(rows)).toEqual({
+      parentCategory1: "1",
+      category1: "11",
+      parentCategory3: "2",
+      category3: "21",
+    });
   });
 });
 
