@@ -31,7 +31,12 @@ const BUYER_DETAIL = "pages/public/buyerCertificationDetail";
 const SELLER_DETAIL = "pages/public/sellerCertificationDetail";
 const RED = "rgb(255, 51, 85)";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/certwiz/${name}.png` });
+/** A picture of the settled screen: no request out, every fade and slide finished. */
+async function shot(page: Page, name: string) {
+  await expect(page.locator(".z-loading")).toBeHidden();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: `/tmp/shots/certwiz/${name}.png` });
+}
 
 const centre = (page: Page) => page.locator(`section[data-route="${USER}"]`);
 const certMark = (page: Page, item: "buyer" | "seller") =>
@@ -234,8 +239,12 @@ test.describe("the buyer wizard", () => {
     await expectToast(page, "企业名称不能为空");
     await fillCompany(page, BUYER_COMPANY);
     await shot(page, "buyer-1-company");
+    const body = visible(page).locator(".zr-page__body");
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await next(page).click();
     await expect(visible(page).getByTestId("legal-form")).toBeVisible();
+    // the new step starts at its top
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
     await fillLegal(page);
     await shot(page, "buyer-2-legal");
 

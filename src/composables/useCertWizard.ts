@@ -1,5 +1,5 @@
 import { isRecord, type Rec, recordAt, recordOf, stringOf } from "@wire/read";
-import { onMounted, ref } from "vue";
+import { onMounted, ref, watch } from "vue";
 import type { Reply } from "@/api/http";
 import { hasFailureCode, showErrorDialog } from "@/api/http";
 import { opened } from "@/app/openPage";
@@ -25,7 +25,7 @@ import {
 } from "@/domain/cert/certWizard";
 import type { CertKind } from "@/domain/cert/companyForm";
 import { readUploadedFile } from "@/domain/files/upload";
-import { onBackPress, redirectTo, switchTab } from "@/platform/runtime";
+import { onBackPress, pageScrollTo, redirectTo, switchTab } from "@/platform/runtime";
 import { showModal } from "@/platform/ui";
 import { $api } from "@/util/pageApi";
 import { usePageAlive } from "./usePageAlive";
@@ -115,6 +115,11 @@ export function useCertWizard(kind: CertKind, ops: CertWizardOps, lastStep: numb
     void Promise.allSettled([readDetail(), readConfig()]).then(() => {
       ready.value = true;
     });
+  });
+
+  // A new step starts at its top, wherever the last one was scrolled to.
+  watch(currentStep, () => {
+    if (alive()) pageScrollTo({ scrollTop: 0, duration: 0 });
   });
 
   /** "下一步" of the agreement. */
