@@ -219,6 +219,19 @@ async function confirmFiled(page: Page) {
   await waitForRoute(page, HOME);
 }
 
+/**
+ * The platform approves the waiting application; the user centre, asked again on its next show, ticks the item, and
+ * the tick opens the certified company's page.
+ */
+async function approvedDetail(page: Page, sandbox: Sandbox, item: "buyer" | "seller") {
+  sandbox.reviewCertApplication(UNCERTIFIED, item === "buyer" ? "corp" : "merchant", true);
+  await page.getByTestId("tab-0").click();
+  await page.getByTestId("tab-4").click();
+  await expect(centre(page).getByTestId(`cert-${item}`).getByTestId("cert-tick")).toBeVisible();
+  await certMark(page, item).click();
+  await waitForRoute(page, item === "buyer" ? BUYER_DETAIL : SELLER_DETAIL);
+}
+
 test.describe("the buyer wizard", () => {
   test("an uncertified company files every step, waits for review, and is certified once approved", async ({
     page,
@@ -299,13 +312,7 @@ test.describe("the buyer wizard", () => {
     await page.goBack();
     await waitForRoute(page, USER);
 
-    sandbox.reviewCertApplication(UNCERTIFIED, "corp", true);
-    // the user centre asks again on its next show
-    await page.getByTestId("tab-0").click();
-    await page.getByTestId("tab-4").click();
-    await expect(centre(page).getByTestId("cert-buyer").getByTestId("cert-tick")).toBeVisible();
-    await certMark(page, "buyer").click();
-    await waitForRoute(page, BUYER_DETAIL);
+    await approvedDetail(page, sandbox, "buyer");
     await expect(visible(page)).toContainText(BUYER_COMPANY.name);
     await expect(visible(page)).toContainText("2036-06-30");
     await shot(page, "buyer-detail");
@@ -472,12 +479,7 @@ test.describe("the seller wizard", () => {
     await shot(page, "seller-review-waiting");
     await page.goBack();
 
-    sandbox.reviewCertApplication(UNCERTIFIED, "merchant", true);
-    await page.getByTestId("tab-0").click();
-    await page.getByTestId("tab-4").click();
-    await expect(centre(page).getByTestId("cert-seller").getByTestId("cert-tick")).toBeVisible();
-    await certMark(page, "seller").click();
-    await waitForRoute(page, SELLER_DETAIL);
+    await approvedDetail(page, sandbox, "seller");
     await expect(visible(page)).toContainText(SELLER_COMPANY.name);
     await expect(visible(page)).toContainText("生产商");
     await shot(page, "seller-detail");

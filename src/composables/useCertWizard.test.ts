@@ -27,7 +27,9 @@ vi.mock("@/platform/ui", async (importOriginal) => ({
   ...ui,
 }));
 
-const { useCertWizard, AGREEMENT_LOADING, UNFILED_MSG } = await import("./useCertWizard");
+const { useCertWizard, certWizardOps, AGREEMENT_LOADING, UNFILED_MSG } = await import("./useCertWizard");
+const { $ajax } = await import("@/api/ajax");
+const { ApiUserCert } = await import("@/api/apiUserCert");
 
 /** A request the test answers when it likes. */
 function deferred() {
@@ -68,7 +70,7 @@ function start(kind: CertKind = "buyer") {
   const wrapper = mount(
     defineComponent({
       setup() {
-        made = useCertWizard(kind, ops, kind === "buyer" ? 4 : 5);
+        made = useCertWizard(kind, ops);
         return () => h("div");
       },
     }),
@@ -368,5 +370,27 @@ describe("filing", () => {
     expect(toasts()).toEqual(said);
     expect(ui.showModal).not.toHaveBeenCalled();
     expect(w.currentStep.value).toBe(step);
+  });
+});
+
+describe("each wizard's operations", () => {
+  it.each<[CertKind, (ops: ReturnType<typeof certWizardOps>) => unknown, object, string, unknown[]]>([
+    ["buyer", (o) => o.detail(), ApiUserCert, "getBuyerCertDetail", []],
+    ["seller", (o) => o.detail(), ApiUserCert, "getBuyerCertDetail", []],
+    ["buyer", (o) => o.config(), ApiUserCert, "getBuyerCertingSysNo", []],
+    ["seller", (o) => o.config(), ApiUserCert, "getBuyerCertingSysNo", []],
+    ["buyer", (o) => o.agreement(), $ajax, "getBuyerDeal", []],
+    ["seller", (o) => o.agreement(), $ajax, "getSellerDeal", []],
+    ["buyer", (o) => o.application("7"), ApiUserCert, "getBuyerCertSys", ["7"]],
+    ["seller", (o) => o.application("7"), ApiUserCert, "getSellerCertSys", ["7"]],
+    ["buyer", (o) => o.file({ a: 1 }, false), $ajax, "descAdd", [{ a: 1 }, false]],
+    ["seller", (o) => o.file({ a: 1 }, false), $ajax, "merchantAdd", [{ a: 1 }, false]],
+  ])("the %s wizard's call goes to %s", (kind, call, api, name, args) => {
+    const spy = vi
+      .spyOn(api as Record<string, () => Promise<Reply>>, name)
+      .mockImplementation(() => reply({ errorCode: 0 }));
+    void call(certWizardOps(kind));
+    expect(spy).toHaveBeenCalledExactlyOnceWith(...args);
+    spy.mockRestore();
   });
 });

@@ -1,5 +1,8 @@
 import { isRecord, type Rec, recordAt, recordOf, stringOf } from "@wire/read";
 import { onMounted, ref, watch } from "vue";
+import { $ajax } from "@/api/ajax";
+import { ApiUserCert } from "@/api/apiUserCert";
+import { uploadImage } from "@/api/commApi";
 import type { Reply } from "@/api/http";
 import { hasFailureCode, showErrorDialog } from "@/api/http";
 import { opened } from "@/app/openPage";
@@ -46,6 +49,21 @@ export interface CertWizardOps {
   upload: (path: string) => Promise<Reply<string>>;
 }
 
+/** The operations of each wizard: both read the buyer record and the configuration; each has its own agreement,
+ * application lookup and filing. */
+export function certWizardOps(kind: CertKind): CertWizardOps {
+  const buyer = kind === "buyer";
+  return {
+    detail: () => ApiUserCert.getBuyerCertDetail(),
+    agreement: () => (buyer ? $ajax.getBuyerDeal() : $ajax.getSellerDeal()),
+    config: () => ApiUserCert.getBuyerCertingSysNo(),
+    application: (sysNo) => (buyer ? ApiUserCert.getBuyerCertSys(sysNo) : ApiUserCert.getSellerCertSys(sysNo)),
+    file: (application, showError) =>
+      buyer ? $ajax.descAdd(application, showError) : $ajax.merchantAdd(application, showError),
+    upload: (path) => uploadImage(path),
+  };
+}
+
 export const AGREEMENT_LOADING = "<p>加载中...</p>";
 const HOME = "/pages/index/index";
 /** A filing that got no answer of the server; everything entered stays for another try. */
@@ -56,7 +74,8 @@ export const UNFILED_MSG = "网络异常，资料未提交，请稍后重试";
  * choose the first step or hand over to the review page, the back key between the forms, and the filing.
  * The step records belong to the page, which hands the merged application to `submit`.
  */
-export function useCertWizard(kind: CertKind, ops: CertWizardOps, lastStep: number) {
+export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps(kind)) {
+  const lastStep = WIZARDS[kind].stepTitles.length;
   const currentStep = ref(FIRST_FORM_STEP);
   const agreementHtml = ref(AGREEMENT_LOADING);
   /** the answers that choose the first step are in (or failed): until then the step stays unshown, so it never jumps */
