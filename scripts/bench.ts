@@ -458,6 +458,24 @@ const PAGE_OPENS: PageOpen[] = [
       await visible(page, HOME).waitFor();
     },
   },
+  {
+    name: "certified buyer's details, logged in (the buyer tick on the user tab)",
+    login: true,
+    from: "",
+    prepare: async (page, idle) => {
+      await page.locator('[data-testid="tab-4"]').click();
+      await visible(page, "pages/user/user").locator('[data-testid="cert-buyer"] [data-testid="cert-tick"]').waitFor();
+      if (idle) await settle(page);
+    },
+    tap: (page) =>
+      visible(page, "pages/user/user").locator('[data-testid="cert-buyer"] [data-testid="cert-tick"]').click(),
+    route: "pages/public/buyerCertificationDetail",
+    content: '[data-testid="buyer-cert-detail"][data-loaded]',
+    back: async (page) => {
+      await page.goBack();
+      await visible(page, "pages/user/user").waitFor();
+    },
+  },
   ...(
     [
       ["my demands", "全部", "pages/user/demands/demands_all"],

@@ -86,6 +86,8 @@ export const pageTable: PageRow[] = [
       "pages/user/demands/received_office",
       "pages/public/buyerCertification/buyerCertification",
       "pages/public/sellerCertification/index",
+      "pages/public/buyerCertificationDetail",
+      "pages/public/sellerCertificationDetail",
     ),
   ),
   row("pages/user/demands/demands_all", "我的需求", none, opens("pages/demandDetail/index")),
