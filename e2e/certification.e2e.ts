@@ -131,7 +131,7 @@ async function fillCompany(page: Page, c: Company) {
   }
   await row(page, "企业所在地").locator(".picker-address__target").click();
   await pickInSheet(visible(page).getByTestId("area-picker").filter({ visible: true }), c.region);
-  await expect(row(page, "企业所在地").locator(".cf-pick__text")).toHaveText(c.region.join("-"));
+  await expect(row(page, "企业所在地").locator(".cert-form__choice-text")).toHaveText(c.region.join("-"));
   await visible(page).getByPlaceholder("请输入详细地址").fill(c.address);
   await visible(page).getByPlaceholder("请输入联系人").fill(c.contact);
   await visible(page).getByPlaceholder("请输入联系电话").fill(c.mobile);
@@ -266,7 +266,7 @@ test.describe("the buyer wizard", () => {
     await expect(visible(page).getByTestId("company-form")).toBeVisible();
     await expect(visible(page).getByPlaceholder("请输入营业执照上的公司名称")).toHaveValue(BUYER_COMPANY.name);
     await expect(row(page, "企业类型")).toHaveText(BUYER_COMPANY.type);
-    await expect(row(page, "企业所在地").locator(".cf-pick__text")).toHaveText(BUYER_COMPANY.region.join("-"));
+    await expect(row(page, "企业所在地").locator(".cert-form__choice-text")).toHaveText(BUYER_COMPANY.region.join("-"));
     await expect(visible(page).getByTestId("licence-image")).toBeVisible();
     await next(page).click();
     await expect(visible(page).getByTestId("card-back-image")).toBeVisible();
