@@ -15,6 +15,7 @@ import {
   BUYER,
   BUYER_ID,
   button,
+  drawnPhoto,
   expect,
   expectToast,
   field,
@@ -73,27 +74,7 @@ async function reloadAt(page: Page, route: string) {
 }
 
 /** A small photo drawn in the page, as a phone's camera hands it over. */
-async function photo(page: Page, type: "image/jpeg" | "image/png", hue: number) {
-  const dataUrl = await page.evaluate(
-    ([t, h]) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 240;
-      canvas.height = 240;
-      const g = canvas.getContext("2d");
-      if (!g) return "";
-      g.fillStyle = `hsl(${h} 45% 70%)`;
-      g.fillRect(0, 0, 240, 240);
-      g.fillStyle = `hsl(${h} 55% 32%)`;
-      g.beginPath();
-      g.ellipse(120, 126, 70, 34, -0.6, 0, Math.PI * 2);
-      g.fill();
-      return canvas.toDataURL(t as string, 0.9);
-    },
-    [type, hue] as const,
-  );
-  const buffer = Buffer.from(dataUrl.split(",")[1], "base64");
-  return { name: type === "image/png" ? "leaf.png" : "leaf.jpg", mimeType: type, buffer };
-}
+const photo = (page: Page, type: "image/jpeg" | "image/png", hue: number) => drawnPhoto(page, hue, type);
 
 async function addPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent("filechooser");

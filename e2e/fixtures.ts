@@ -272,3 +272,33 @@ export function newestQuoteOf(sandbox: Sandbox, userId: string): string {
   if (!quote) throw new Error(`user ${userId} has sent no quotation`);
   return quote.quoteId;
 }
+
+/** A small photo drawn in the page, as a phone's camera hands it over: a leaf on a ground of the given hue. */
+export async function drawnPhoto(page: Page, hue: number, type: "image/jpeg" | "image/png" = "image/jpeg") {
+  const dataUrl = await page.evaluate(
+    ([t, h]) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 240;
+      canvas.height = 240;
+      const g = canvas.getContext("2d");
+      if (!g) return "";
+      g.fillStyle = `hsl(${h} 45% 70%)`;
+      g.fillRect(0, 0, 240, 240);
+      g.fillStyle = `hsl(${h} 55% 32%)`;
+      g.beginPath();
+      g.ellipse(120, 126, 70, 34, -0.6, 0, Math.PI * 2);
+      g.fill();
+      return canvas.toDataURL(t as string, 0.9);
+    },
+    [type, hue] as const,
+  );
+  const buffer = Buffer.from(dataUrl.split(",")[1], "base64");
+  return { name: type === "image/png" ? "photo.png" : "photo.jpg", mimeType: type, buffer };
+}
+
+/** Taps what opens the photo picker and hands it the file. */
+export async function pickFile(page: Page, opener: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent("filechooser");
+  await opener.click();
+  await (await chooser).setFiles(file);
+}

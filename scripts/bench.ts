@@ -3,7 +3,7 @@
 // (cold caches); the network is throttled by the browser's own emulation, so the stand-in serves every answer.
 //   BENCH_PORT  the stand-in's port (default 8099)
 //   BENCH_RUNS  runs of each timed figure (default 5)
-//   BENCH_ONLY  one part: home, opens, lists, contracts, editor or chat (default all)
+//   BENCH_ONLY  one part: home, opens, steps, lists, contracts, editor or chat (default all)
 //   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
 //               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
 //   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
@@ -19,6 +19,8 @@ import { addSeededLogin } from "./seededLogin";
 const PORT = Number(process.env.BENCH_PORT ?? 8099);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const BUYER = "13800000001";
+/** The seeded user without a certified company. */
+const UNCERTIFIED = "13800000003";
 const HOME = "pages/index/index";
 const MATCH = new RegExp(process.env.BENCH_MATCH ?? "");
 
@@ -109,7 +111,12 @@ function printRows(): number {
 
 // ---- the browser side ----
 
-async function phoneContext(browser: Browser, sandbox: Sandbox, login: boolean): Promise<BrowserContext> {
+async function phoneContext(
+  browser: Browser,
+  sandbox: Sandbox,
+  login: boolean,
+  mobile = BUYER,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },
     deviceScaleFactor: 2.625,
@@ -119,7 +126,7 @@ async function phoneContext(browser: Browser, sandbox: Sandbox, login: boolean):
     timezoneId: "Asia/Shanghai",
   });
   if (login) {
-    const seeded = sandbox.createSession(BUYER);
+    const seeded = sandbox.createSession(mobile);
     await addSeededLogin(context, seeded);
   }
   await context.addInitScript(PROBE);
@@ -373,6 +380,8 @@ async function measureHome(browser: Browser, sandbox: Sandbox): Promise<void> {
 interface PageOpen {
   name: string;
   login: boolean;
+  /** Who is logged in, when not the buyer. */
+  user?: string;
   /** The hash route the user starts from. */
   from: string;
   /** Gets from `from` to where the tap is made, if that takes steps. */
@@ -387,6 +396,8 @@ interface PageOpen {
 }
 
 const visible = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:visible`);
+const BUYER_WIZARD = "pages/public/buyerCertification/buyerCertification";
+const SELLER_WIZARD = "pages/public/sellerCertification/index";
 
 const PAGE_OPENS: PageOpen[] = [
   {
@@ -497,6 +508,34 @@ const PAGE_OPENS: PageOpen[] = [
       },
     }),
   ),
+  ...(
+    [
+      ["buyer", UNCERTIFIED, '[data-testid="cert-agreement"]'],
+      ["seller", BUYER, '[data-testid="company-form"]'],
+    ] as const
+  ).map(
+    ([item, user, content]): PageOpen => ({
+      name: `${item} certification wizard (去认证 of ${item === "buyer" ? "买家" : "卖家"}认证 on the user tab)`,
+      login: true,
+      user,
+      from: "",
+      prepare: async (page, idle) => {
+        await page.locator('[data-testid="tab-4"]').click();
+        await visible(page, "pages/user/user")
+          .locator(`[data-testid="cert-${item}"] [data-testid="cert-go"]`)
+          .waitFor();
+        if (idle) await settle(page);
+      },
+      tap: (page) =>
+        visible(page, "pages/user/user").locator(`[data-testid="cert-${item}"] [data-testid="cert-go"]`).click(),
+      route: item === "buyer" ? BUYER_WIZARD : SELLER_WIZARD,
+      content,
+      back: async (page) => {
+        await page.goBack();
+        await visible(page, "pages/user/user").waitFor();
+      },
+    }),
+  ),
 ];
 
 interface OpenTimes {
@@ -534,7 +573,7 @@ async function measureOpen(
   console.error(`measuring: ${entry.name}, ${network.name}`);
   for (const idle of [true, false]) {
     for (let run = 0; run < RUNS; run++) {
-      const context = await phoneContext(browser, sandbox, entry.login);
+      const context = await phoneContext(browser, sandbox, entry.login, entry.user);
       const page = await context.newPage();
       trackTraffic(page);
       await throttle(page, network);
@@ -580,6 +619,95 @@ async function measureOpens(browser: Browser, sandbox: Sandbox): Promise<void> {
       both("first tap before idle", t.early, 100 + network.latency);
     }
   }
+}
+
+// ---- certification wizard steps ----
+
+/** Tap to the shown step's form drawn: the wizard page itself is on screen all along. */
+async function stepTime(page: Page, tap: () => Promise<void>, content: string): Promise<number> {
+  await page.evaluate(({ route, content }) => window.__bench.watch(route, content), { route: BUYER_WIZARD, content });
+  await tap();
+  return (await waitFigures(page)).content;
+}
+
+/** The company form filled as a user would, so that its "下一步" goes on. */
+async function fillCompanyForm(page: Page): Promise<void> {
+  const wizard = visible(page, BUYER_WIZARD);
+  await wizard.getByPlaceholder("请输入营业执照上的公司名称").fill("杭州云栖茶业有限公司");
+  await wizard.getByPlaceholder("请输入统一社会信用代码").fill("91330106MA2BENCH1X");
+  await wizard.locator(".picker-address__target").click();
+  const sheet = wizard.locator('[data-testid="area-picker"]:visible');
+  await sheet.locator(".van-picker-column").nth(2).locator(".van-picker-column__item").first().waitFor();
+  await sheet.locator(".van-picker__confirm").click();
+  await sheet.waitFor({ state: "hidden" });
+  await wizard.getByPlaceholder("请输入详细地址").fill("龙井路18号");
+  await wizard.getByPlaceholder("请输入联系人").fill("陈静");
+  await wizard.getByPlaceholder("请输入联系电话").fill("13700001111");
+  const jpeg = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 200;
+    const g = canvas.getContext("2d");
+    if (g) {
+      g.fillStyle = "#6fbf5a";
+      g.fillRect(0, 0, 200, 200);
+    }
+    return canvas.toDataURL("image/jpeg", 0.9).split(",")[1];
+  });
+  const chooser = page.waitForEvent("filechooser");
+  await wizard.locator('[data-testid="licence-add-image"]').click();
+  await (await chooser).setFiles({ name: "licence.jpg", mimeType: "image/jpeg", buffer: Buffer.from(jpeg, "base64") });
+  await wizard.locator('[data-testid="licence-image"]').waitFor();
+}
+
+/**
+ * The buyer wizard of a company without certification: "下一步" of the agreement to the company form (fresh starts),
+ * then, in the first start, the company form's "下一步" to the legal representative and that form's "上一步" back.
+ */
+async function measureWizardSteps(browser: Browser, sandbox: Sandbox): Promise<void> {
+  const group = `certification wizard steps, ${CPU_SLOWDOWN}x CPU, ${UNTHROTTLED.name} (agreement: ${RUNS} fresh starts; forms: ${RUNS} each in one start)`;
+  const fromAgreement: number[] = [];
+  const forward: number[] = [];
+  const backward: number[] = [];
+  console.error("measuring: certification wizard steps");
+  for (let run = 0; run < RUNS; run++) {
+    sandbox.reset();
+    const context = await phoneContext(browser, sandbox, true, UNCERTIFIED);
+    const page = await context.newPage();
+    trackTraffic(page);
+    await throttle(page, UNTHROTTLED);
+    await page.goto(`${sandbox.url}/#/${BUYER_WIZARD}`);
+    const wizard = visible(page, BUYER_WIZARD);
+    await wizard.locator('[data-testid="cert-agreement"]').waitFor({ timeout: 120_000 });
+    await settle(page);
+    await wizard.locator('[data-testid="cert-agree"]').click();
+    const next = () => wizard.locator('[data-testid="cert-next"]').click();
+    fromAgreement.push(
+      await stepTime(
+        page,
+        () => wizard.locator('[data-testid="cert-agreement-next"]').click(),
+        '[data-testid="company-form"]',
+      ),
+    );
+    if (run === 0) {
+      await fillCompanyForm(page);
+      for (let i = 0; i < RUNS; i++) {
+        await settle(page);
+        forward.push(await stepTime(page, next, '[data-testid="legal-form"]'));
+        await settle(page);
+        backward.push(
+          await stepTime(
+            page,
+            () => wizard.locator('[data-testid="cert-back"]').click(),
+            '[data-testid="company-form"]',
+          ),
+        );
+      }
+    }
+    await context.close();
+  }
+  record(group, "agreement 下一步 to the company form", fromAgreement, "ms", 100);
+  record(group, "company form 下一步 to the legal representative", forward, "ms", 100);
+  record(group, "legal representative 上一步 to the company form", backward, "ms", 100);
 }
 
 // ---- long lists ----
@@ -941,6 +1069,8 @@ async function main() {
     if (!only || only === "home") await measureHome(browser, sandbox);
     if (!only || only === "opens") await measureOpens(browser, sandbox);
     if (!only || only === "editor") await measureEditor(browser, sandbox);
+    if ((!only || only === "steps") && MATCH.test("no throttling: certification wizard steps"))
+      await measureWizardSteps(browser, sandbox);
     if (!only || only === "lists")
       for (const list of LONG_LISTS)
         if (MATCH.test(`no throttling: ${list.name}`)) await measureList(browser, sandbox, list);

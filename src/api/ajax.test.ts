@@ -484,6 +484,18 @@ describe("arguments", () => {
     },
   );
 
+  it.each(["descAdd", "merchantAdd"] as const)(
+    "%s can leave the refusal to its caller, without the client's dialog",
+    async (name) => {
+      store.commit("login", { tokenKey: "tok-7" });
+      const p = $ajax[name]({ corpName: "茶企" }, false);
+      expect(net.calls[0]).toMatchObject({ method: "POST", data: { corpName: "茶企" } });
+      answer(0, { errorCode: 400, errorMsg: "统一社会信用代码必须为18位" });
+      await expect(p).rejects.toMatchObject({ data: { errorMsg: "统一社会信用代码必须为18位" } });
+      expect(ui.showModal).not.toHaveBeenCalled();
+    },
+  );
+
   it.each([
     ["", {}],
     [null, {}],

@@ -102,8 +102,11 @@ const main = {
   // company certification
   getBuyerDeal: (): Promise<Reply> => http.get("/app/my/corp/desc/agreement", {}, true, true),
   getSellerDeal: (): Promise<Reply> => http.get("/app/my/merchant/desc/agreement", {}, true, true),
-  descAdd: post("/app/my/corp/desc/add", true),
-  merchantAdd: post("/app/my/merchant/desc/add", true),
+  /** `showError` false leaves a refusal to the wizard, which keeps everything entered. */
+  descAdd: (data?: RequestData, showError = true): Promise<Reply> =>
+    http.post("/app/my/corp/desc/add", data, true, showError),
+  merchantAdd: (data?: RequestData, showError = true): Promise<Reply> =>
+    http.post("/app/my/merchant/desc/add", data, true, showError),
   corpDetail: post("/app/my/corp/detail", true),
   merchantDetail: get("/app/my/merchant/detail", true),
   bankProvince: get("/app/my/payBanka/nodes", true),

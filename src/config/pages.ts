@@ -84,6 +84,8 @@ export const pageTable: PageRow[] = [
       "pages/user/demands/demands_all",
       "pages/user/demands/send_offer",
       "pages/user/demands/received_office",
+      "pages/public/buyerCertification/buyerCertification",
+      "pages/public/sellerCertification/index",
       "pages/public/buyerCertificationDetail",
       "pages/public/sellerCertificationDetail",
     ),
