@@ -1,4 +1,14 @@
-import { test as base, expect, type Locator, type Page, type Response, type Route } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContext,
+  test as base,
+  devices,
+  expect,
+  type Locator,
+  type Page,
+  type Response,
+  type Route,
+} from "@playwright/test";
 import { type RecordedRequest, type Sandbox, startSandbox } from "../sandbox/server";
 
 /** The seeded users (see the stand-in's user fixtures); all log in with SEED_PASSWORD. */
@@ -47,26 +57,48 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   loginAs: async ({ page, sandbox }, use) => {
     await use(async (mobile: string) => {
-      const res = await fetch(`${sandbox.url}/__test__/session`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ mobile }),
-      });
-      const seeded = (await res.json()) as SeededUser;
-      await page.addInitScript(
-        (record) => {
-          if (!sessionStorage.getItem("__seeded")) {
-            localStorage.setItem("userInfo", JSON.stringify(record));
-            localStorage.setItem("hasLogin", "true");
-            sessionStorage.setItem("__seeded", "1");
-          }
-        },
-        { ...seeded.user, tokenKey: seeded.tokenKey },
-      );
+      const seeded = await sessionOf(sandbox, mobile);
+      await storeLogin(page, seeded);
       return seeded;
     });
   },
 });
+
+/** A new login of the seeded user at the stand-in. */
+export async function sessionOf(sandbox: Sandbox, mobile: string): Promise<SeededUser> {
+  const res = await fetch(`${sandbox.url}/__test__/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ mobile }),
+  });
+  return (await res.json()) as SeededUser;
+}
+
+/** Stores the login before the app of the page (or of every page of the context) starts, once per tab. */
+async function storeLogin(target: Page | BrowserContext, seeded: SeededUser) {
+  await target.addInitScript(
+    (record) => {
+      if (!sessionStorage.getItem("__seeded")) {
+        localStorage.setItem("userInfo", JSON.stringify(record));
+        localStorage.setItem("hasLogin", "true");
+        sessionStorage.setItem("__seeded", "1");
+      }
+    },
+    { ...seeded.user, tokenKey: seeded.tokenKey },
+  );
+}
+
+/** A second phone, logged in as the seeded user: two companies at work side by side. */
+export async function phoneOf(browser: Browser, sandbox: Sandbox, mobile: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    baseURL: sandbox.url,
+  });
+  await storeLogin(context, await sessionOf(sandbox, mobile));
+  return context.newPage();
+}
 
 export { expect };
 
