@@ -120,6 +120,7 @@ test.describe("sent contracts", () => {
     });
     await button(page, "作废合同").click();
     await expect(modal(page)).toContainText("合同作废失败，重试？code:35");
+    await expect(page.locator(".z-loading")).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/sent-void-failed.png` });
     await answerModal(page, "合同作废失败，重试？code:35", false);
     // declined: the card stays as it was, and the next request is the next tap's
