@@ -1,6 +1,5 @@
 import {
   type Browser,
-  type BrowserContext,
   test as base,
   devices,
   expect,
@@ -10,6 +9,8 @@ import {
   type Route,
 } from "@playwright/test";
 import { type RecordedRequest, type Sandbox, startSandbox } from "../sandbox/server";
+import type { PublicUser } from "../sandbox/state";
+import { addSeededLogin } from "../scripts/seededLogin";
 
 /** The seeded users (see the stand-in's user fixtures); all log in with SEED_PASSWORD. */
 export const BUYER = "13800000001";
@@ -25,7 +26,7 @@ export const AUTO_LOGIN_TOAST = "自动登录成功~";
 
 export interface SeededUser {
   tokenKey: string;
-  user: Record<string, unknown>;
+  user: PublicUser;
 }
 
 interface WorkerFixtures {
@@ -58,7 +59,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   loginAs: async ({ page, sandbox }, use) => {
     await use(async (mobile: string) => {
       const seeded = await sessionOf(sandbox, mobile);
-      await storeLogin(page, seeded);
+      await addSeededLogin(page, seeded);
       return seeded;
     });
   },
@@ -74,20 +75,6 @@ export async function sessionOf(sandbox: Sandbox, mobile: string): Promise<Seede
   return (await res.json()) as SeededUser;
 }
 
-/** Stores the login before the app of the page (or of every page of the context) starts, once per tab. */
-async function storeLogin(target: Page | BrowserContext, seeded: SeededUser) {
-  await target.addInitScript(
-    (record) => {
-      if (!sessionStorage.getItem("__seeded")) {
-        localStorage.setItem("userInfo", JSON.stringify(record));
-        localStorage.setItem("hasLogin", "true");
-        sessionStorage.setItem("__seeded", "1");
-      }
-    },
-    { ...seeded.user, tokenKey: seeded.tokenKey },
-  );
-}
-
 /** A second phone, logged in as the seeded user: two companies at work side by side. */
 export async function phoneOf(browser: Browser, sandbox: Sandbox, mobile: string): Promise<Page> {
   const context = await browser.newContext({
@@ -96,7 +83,7 @@ export async function phoneOf(browser: Browser, sandbox: Sandbox, mobile: string
     timezoneId: "Asia/Shanghai",
     baseURL: sandbox.url,
   });
-  await storeLogin(context, await sessionOf(sandbox, mobile));
+  await addSeededLogin(context, await sessionOf(sandbox, mobile));
   return context.newPage();
 }
 

@@ -15,7 +15,10 @@ import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import {
+  type DeliveryAddress,
   findUserByMobile,
+  type Order,
+  type OrderLine,
   type OrderStatus,
   type PaySmsRecord,
   type PublicUser,
@@ -185,6 +188,22 @@ export function createTestControl(ctx: AreaContext): TestControl {
     return found;
   }
 
+  /** A confirmed order of the buyer under the day's next code, of lines of one seller's goods, not yet kept. */
+  function confirmedOrder(buyer: User, address: DeliveryAddress, lines: OrderLine[], createTime: number): Order {
+    const goods = state.goods.find((g) => g.skuId === lines[0]?.skuId);
+    if (!goods) throw new ControlError(400, "没有在售商品");
+    const order = newOrder({
+      orderCode: nextOrderCode(state, createTime),
+      userId: buyer.userId,
+      sellerId: goods.sellerId,
+      sellerName: goods.sellerName,
+      createTime,
+      lines,
+    });
+    confirmWith(order, address, createTime);
+    return order;
+  }
+
   function checkApproved(approved: unknown): boolean {
     if (typeof approved !== "boolean") throw new ControlError(400, "approved必须是布尔值");
     return approved;
@@ -333,15 +352,12 @@ export function createTestControl(ctx: AreaContext): TestControl {
         // One seller per order; every other order has a second line of that seller.
         const lines = onSale.filter((g) => g.sellerId === first.sellerId && g !== first).slice(0, i % 2);
         const createTime = now - (count - i) * MINUTE;
-        const order = newOrder({
-          orderCode: nextOrderCode(state, createTime),
-          userId: user.userId,
-          sellerId: first.sellerId,
-          sellerName: first.sellerName,
+        const order = confirmedOrder(
+          user,
+          address,
+          [first, ...lines].map((g) => orderLine(g, g.minQuantity)),
           createTime,
-          lines: [first, ...lines].map((g) => orderLine(g, g.minQuantity)),
-        });
-        confirmWith(order, address, createTime);
+        );
         const status = ADDED_STATUSES[i % ADDED_STATUSES.length];
         if (PAID_STATUSES.has(status)) {
           order.paid = true;
@@ -542,15 +558,7 @@ export function createTestControl(ctx: AreaContext): TestControl {
       const codes: string[] = [];
       for (let i = 0; i < count; i++) {
         const createTime = now - (count - i) * MINUTE;
-        const order = newOrder({
-          orderCode: nextOrderCode(state, createTime),
-          userId: buyer.userId,
-          sellerId: seller.userId,
-          sellerName: goods.sellerName,
-          createTime,
-          lines: [orderLine(goods, goods.minQuantity * (1 + (i % 3)))],
-        });
-        confirmWith(order, address, createTime);
+        const order = confirmedOrder(buyer, address, [orderLine(goods, goods.minQuantity * (1 + (i % 3)))], createTime);
         state.orders.push(order);
         const made = contractOfOrder(
           state,

@@ -1,14 +1,14 @@
 // What the contract lists and details do on a tap: open a page, void a contract, pay its order, save its PDF;
 // and how a detail loads its contract. Each action sends one request at a time, so a double tap sends one, and a
 // failure leaves the screen as it was with a message.
-import { type Ref, ref } from "vue";
+import { computed, type Ref, ref } from "vue";
 import { ApiContract } from "@/api/apiContract";
 import { ApiOrder } from "@/api/apiOrder";
 import type { Reply } from "@/api/http";
 import { opened } from "@/app/openPage";
 import { priColor } from "@/config/theme";
 import { type DetailParams, detailParamsOf, payUrlOf } from "@/domain/contract/contractLists";
-import { type Contract, contractIn } from "@/domain/contract/contractRecord";
+import { type Contract, contractIn, contractOf } from "@/domain/contract/contractRecord";
 import type { RefreshEvent } from "@/domain/contract/signingPage";
 import { navigateTo, onLoad, onShow, onUnload } from "@/platform/runtime";
 import { showModal, showToast } from "@/platform/ui";
@@ -75,7 +75,7 @@ export function usePayContract() {
  * Saves the PDF of a detail's contract from the address its detail carries; before the contract has arrived there
  * is no address, and saving says so.
  */
-export function useSaveContractPdf(contract: Ref<Contract | undefined>) {
+function useSaveContractPdf(contract: Ref<Contract | undefined>) {
   const save = useContractPdfSave(async () => {
     const pdfUrl = contract.value?.pdfUrl ?? "";
     if (pdfUrl === "") throw new Error("the contract has not arrived");
@@ -136,5 +136,11 @@ export function useContractDetail(o: ContractDetailOptions) {
     }
   });
 
-  return { params, ready, contract, reload };
+  /** the loaded contract, or an empty one until it arrives */
+  const shown = computed(() => contract.value ?? contractOf({}));
+  const missing = computed(() => ready.value && params.value === null);
+  const save = useSaveContractPdf(contract);
+  const savePdf = () => save(params.value?.contractCode ?? "");
+
+  return { params, contract, shown, missing, reload, savePdf };
 }

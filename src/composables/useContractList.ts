@@ -65,3 +65,5 @@ export function useContractList(load: (status: ListStatus) => Promise<Reply>) {
     cancelSearch,
   };
 }
+
+export type ContractListState = ReturnType<typeof useContractList>;
