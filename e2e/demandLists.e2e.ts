@@ -1,4 +1,4 @@
-import { type Browser, devices, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { Quote } from "../sandbox/fixtures/demands";
 import type { Sandbox } from "../sandbox/server";
 import { agreedBefore, fillDemand, fillForm, openFromHome, openTabFromHome } from "./demandSteps";
@@ -15,9 +15,11 @@ import {
   newestDemandOf,
   nextFrame,
   open,
+  phoneOf,
   SELLER,
   SELLER_ID,
   scrollUntilDrawn,
+  sessionOf,
   startupToastGone,
   test,
   toast,
@@ -72,16 +74,6 @@ function buyerQuotes(sandbox: Sandbox, stage: Quote["stage"]): Quote[] {
     const d = demandOf(sandbox, q.demandId);
     return d.userId === BUYER_ID && q.review === "审核通过" && q.stage === stage && d.expireTime > Date.now();
   });
-}
-
-/** A new login of the seeded user at the stand-in. */
-async function sessionOf(sandbox: Sandbox, mobile: string) {
-  const res = await fetch(`${sandbox.url}/__test__/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ mobile }),
-  });
-  return (await res.json()) as { tokenKey: string; user: Record<string, unknown> };
 }
 
 /** Calls the stand-in as a seeded user would, outside the app. */
@@ -473,28 +465,6 @@ test.describe("a long list of received quotations", () => {
     await expect(button(page, "创建订单")).not.toHaveCount(0);
   });
 });
-
-/** A second phone, logged in as the seeded user: two companies at work side by side. */
-async function phoneOf(browser: Browser, sandbox: Sandbox, mobile: string): Promise<Page> {
-  const { tokenKey, user } = await sessionOf(sandbox, mobile);
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-    baseURL: sandbox.url,
-  });
-  await context.addInitScript(
-    (record) => {
-      if (!sessionStorage.getItem("__seeded")) {
-        localStorage.setItem("userInfo", JSON.stringify(record));
-        localStorage.setItem("hasLogin", "true");
-        sessionStorage.setItem("__seeded", "1");
-      }
-    },
-    { ...user, tokenKey },
-  );
-  return context.newPage();
-}
 
 test.describe("the whole road", () => {
   test("a buyer publishes, the platform approves, a supplier quotes, the buyer looks, agrees and orders", async ({

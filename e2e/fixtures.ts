@@ -1,5 +1,16 @@
-import { test as base, expect, type Locator, type Page, type Response, type Route } from "@playwright/test";
+import {
+  type Browser,
+  test as base,
+  devices,
+  expect,
+  type Locator,
+  type Page,
+  type Response,
+  type Route,
+} from "@playwright/test";
 import { type RecordedRequest, type Sandbox, startSandbox } from "../sandbox/server";
+import type { PublicUser } from "../sandbox/state";
+import { addSeededLogin } from "../scripts/seededLogin";
 
 /** The seeded users (see the stand-in's user fixtures); all log in with SEED_PASSWORD. */
 export const BUYER = "13800000001";
@@ -15,7 +26,7 @@ export const AUTO_LOGIN_TOAST = "自动登录成功~";
 
 export interface SeededUser {
   tokenKey: string;
-  user: Record<string, unknown>;
+  user: PublicUser;
 }
 
 interface WorkerFixtures {
@@ -47,26 +58,34 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   loginAs: async ({ page, sandbox }, use) => {
     await use(async (mobile: string) => {
-      const res = await fetch(`${sandbox.url}/__test__/session`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ mobile }),
-      });
-      const seeded = (await res.json()) as SeededUser;
-      await page.addInitScript(
-        (record) => {
-          if (!sessionStorage.getItem("__seeded")) {
-            localStorage.setItem("userInfo", JSON.stringify(record));
-            localStorage.setItem("hasLogin", "true");
-            sessionStorage.setItem("__seeded", "1");
-          }
-        },
-        { ...seeded.user, tokenKey: seeded.tokenKey },
-      );
+      const seeded = await sessionOf(sandbox, mobile);
+      await addSeededLogin(page, seeded);
       return seeded;
     });
   },
 });
+
+/** A new login of the seeded user at the stand-in. */
+export async function sessionOf(sandbox: Sandbox, mobile: string): Promise<SeededUser> {
+  const res = await fetch(`${sandbox.url}/__test__/session`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ mobile }),
+  });
+  return (await res.json()) as SeededUser;
+}
+
+/** A second phone, logged in as the seeded user: two companies at work side by side. */
+export async function phoneOf(browser: Browser, sandbox: Sandbox, mobile: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    baseURL: sandbox.url,
+  });
+  await addSeededLogin(context, await sessionOf(sandbox, mobile));
+  return context.newPage();
+}
 
 export { expect };
 

@@ -21,6 +21,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const BUYER = "13800000001";
 /** The seeded user without a certified company. */
 const UNCERTIFIED = "13800000003";
+const SELLER = "13800000002";
 const HOME = "pages/index/index";
 const MATCH = new RegExp(process.env.BENCH_MATCH ?? "");
 
@@ -536,6 +537,27 @@ const PAGE_OPENS: PageOpen[] = [
       },
     }),
   ),
+  {
+    name: 'sent contracts, logged in ("全部" under 发起的合同 on the user tab)',
+    login: true,
+    from: "",
+    prepare: async (page, idle) => {
+      await page.locator('[data-testid="tab-4"]').click();
+      await visible(page, "pages/user/user").locator('[data-testid="card-sent-contracts"]').waitFor();
+      if (idle) await settle(page);
+    },
+    tap: (page) =>
+      visible(page, "pages/user/user")
+        .locator('[data-testid="card-sent-contracts"]')
+        .getByText("全部", { exact: true })
+        .click(),
+    route: "pages/user/contract/send_contract",
+    content: '[data-testid="contract-card"], [data-testid="contract-empty"]',
+    back: async (page) => {
+      await page.goBack();
+      await visible(page, "pages/user/user").waitFor();
+    },
+  },
 ];
 
 interface OpenTimes {
@@ -799,6 +821,14 @@ const LONG_LISTS: LongList[] = [
     item: '[data-testid="demand-list-item"]',
     pageElementBudget: 1500,
   })),
+  {
+    name: "sent contracts, 1,000 contracts",
+    seed: (s) => s.addContracts(BUYER, SELLER, 1000),
+    open: byName("sent contracts"),
+    item: '[data-testid="contract-card"]',
+    openBudget: 300,
+    pageElementBudget: 1500,
+  },
 ];
 
 async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): Promise<void> {

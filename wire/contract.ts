@@ -42,7 +42,10 @@ export interface ContractRecord {
   createTime: number;
   /** The signing deadline; signing and turning formal are refused after it. */
   expireTime: number;
-  /** "" until the contract has a document; an address the download operations hand out, never a bare file. */
+  /**
+   * The details carry the caller's address of the contract's PDF on the e-signature service (as the download
+   * operations hand it out, for a short while); "" in the lists and wherever no document is handed out.
+   */
   pdfUrl: string;
   /** "" until both parties have signed. */
   signedPdfUrl: string;

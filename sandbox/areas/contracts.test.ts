@@ -9,6 +9,7 @@ import {
   CONTRACT_STATE_MSG,
   EXPIRED_MSG,
   FIRST_NOT_SIGNED_MSG,
+  LIST_STATUS_MSG,
   noSsqMsg,
   orderHasContractMsg,
 } from "./contracts";
@@ -379,5 +380,99 @@ describe("the e-signature service's signing page", () => {
     const res = await sandbox.esign.request(`/sign/${"b".repeat(32)}`);
     expect(res.status).toBe(404);
     expect(await res.text()).toContain("签署链接无效或已过期");
+  });
+});
+
+describe("the lists of each side and the details", () => {
+  const SELLER_ID = "100230002";
+  type Listed = { contractCode: string; status: string; statusTitle: string; pdfUrl: string };
+  const listOf = async (mobile: string | null, side: "myFirst" | "mySecond", status: unknown) =>
+    (await call(mobile, `/app/contract/${side}`, { status })) as unknown as Listed[];
+  const codes = (listed: Listed[]) => listed.map((c) => c.contractCode);
+  const ownOrderContracts = (status?: Parameters<typeof sandbox.control.addContracts>[3]) =>
+    sandbox.control.addContracts(BUYER, SELLER, 5, status);
+
+  it("lists the first party's contracts of a status, or all of them for 全部, newest first", async () => {
+    const made = ownOrderContracts();
+    const all = await listOf(BUYER, "myFirst", "全部");
+    expect(Array.isArray(all)).toBe(true);
+    expect(codes(all)).toEqual([...made].reverse());
+    expect(all.map((c) => c.status)).toEqual(["Canceled", "SignDone", "Sign", "Formal", "Draft"]);
+    expect(all.map((c) => c.statusTitle)).toEqual(["作废", "已签署", "待签署", "正式", "草稿"]);
+    // the lists hand out no document address
+    expect(all.every((c) => c.pdfUrl === "")).toBe(true);
+    for (const [status, code] of [
+      ["Draft", made[0]],
+      ["Formal", made[1]],
+      ["Sign", made[2]],
+      ["SignDone", made[3]],
+      ["Canceled", made[4]],
+    ])
+      expect(codes(await listOf(BUYER, "myFirst", status))).toEqual([code]);
+    // values of the protocol this server never sets list nothing
+    for (const status of ["Signdone", "singed", "unsinged"]) expect(await listOf(BUYER, "myFirst", status)).toEqual([]);
+  });
+
+  it("lists for the second party the contracts it received, and for each side only its own", async () => {
+    const made = ownOrderContracts();
+    expect(codes(await listOf(SELLER, "mySecond", "全部"))).toEqual([...made].reverse());
+    expect(codes(await listOf(SELLER, "mySecond", "Sign"))).toEqual([made[2]]);
+    // the buyer received none of them, the seller sent none, and a stranger sees nothing
+    expect(await listOf(BUYER, "mySecond", "全部")).toEqual([]);
+    expect(await listOf(SELLER, "myFirst", "全部")).toEqual([]);
+    expect(await listOf(UNCERTIFIED, "myFirst", "全部")).toEqual([]);
+    expect(await listOf(UNCERTIFIED, "mySecond", "全部")).toEqual([]);
+    expect(sandbox.state.contracts.every((c) => c.secondUserId === SELLER_ID)).toBe(true);
+  });
+
+  it.each([
+    ["no status", undefined],
+    ["an unknown status", "Done"],
+    ["a status in another case", "draft"],
+    ["a list", ["Draft"]],
+  ])("refuses a list asked with %s", async (_label, status) => {
+    ownOrderContracts();
+    for (const side of ["myFirst", "mySecond"] as const)
+      expect(await listOf(BUYER, side, status)).toEqual({ errorCode: 1, errorMsg: LIST_STATUS_MSG });
+  });
+
+  it("refuses the lists without a login", async () => {
+    for (const side of ["myFirst", "mySecond"] as const)
+      expect(await listOf(null, side, "全部")).toMatchObject({ errorCode: 401 });
+  });
+
+  it("gives each side's detail the address of the PDF for that user, which the service serves", async () => {
+    const [code] = sandbox.control.addContracts(BUYER, SELLER, 1, "Sign");
+    for (const [mobile, path] of [
+      [BUYER, "/app/contract/detail/"],
+      [SELLER, "/app/received/detail/"],
+    ]) {
+      const { contract } = await call(mobile, `${path}${code}`);
+      const { pdfUrl, status } = contract as Listed;
+      expect(status).toBe("Sign");
+      expect(pdfUrl).toMatch(new RegExp(`^${sandbox.esignOrigin}/documents/[A-Za-z0-9_-]+/${code}\\.pdf$`));
+      const doc = await sandbox.esign.request(new URL(pdfUrl).pathname);
+      expect(doc.headers.get("content-type")).toBe("application/pdf");
+    }
+  });
+
+  it.each([
+    ["Draft", 0],
+    ["Formal", 0],
+    ["Sign", CONTRACT_STATE_MSG],
+    ["SignDone", CONTRACT_STATE_MSG],
+    ["Canceled", CONTRACT_STATE_MSG],
+  ] as const)("voiding a %s contract: %s", async (status, refusal) => {
+    const [code] = sandbox.control.addContracts(BUYER, SELLER, 1, status);
+    // the second party may never void it
+    expect(await call(SELLER, "/app/contract/cancel", { contractId: idOf(code) })).toMatchObject({ errorCode: 404 });
+    const body = await call(BUYER, "/app/contract/cancel", { contractId: idOf(code) });
+    if (refusal === 0) {
+      expect(body).toMatchObject({ errorCode: 0, contract: { status: "Canceled", statusTitle: "作废" } });
+      expect(codes(await listOf(BUYER, "myFirst", "Canceled"))).toEqual([code]);
+    } else {
+      expect(body).toEqual({ errorCode: 1, errorMsg: refusal });
+      expect(contractOf(code)?.status).toBe(status);
+    }
   });
 });

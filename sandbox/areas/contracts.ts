@@ -1,6 +1,9 @@
 import type { Context, Hono } from "hono";
 import {
   CONTRACT_ERRORS,
+  type ContractDetailAnswer,
+  type ContractListAnswer,
+  type ContractListRequest,
   type ContractPdfAnswer,
   type ContractPreviewAnswer,
   type ContractReadyAnswer,
@@ -25,6 +28,7 @@ export const CONTRACT_STATE_MSG = "合同状态不正确";
 export const FIRST_NOT_SIGNED_MSG = "甲方尚未签署，请等待甲方签署后再签署";
 export const BAD_PDF_URL_MSG = "合同文件地址无效或已过期，请重新获取";
 export const EXPIRED_MSG = CONTRACT_ERRORS.expired;
+export const LIST_STATUS_MSG = "合同状态参数无效";
 export const noSsqMsg = (corpName: string) => `${CONTRACT_ERRORS.noSsqRecord}：${corpName}`;
 export const orderHasContractMsg = (contractCode: string) => `${CONTRACT_ERRORS.orderHasContract}[${contractCode}]`;
 
@@ -145,6 +149,34 @@ function prepare(state: State, user: User, orderCode: string | undefined, now: n
   return { contract };
 }
 
+/** Keeps a prepared contract under the day's next code and a new id: the contract now exists as a draft. */
+function keep(state: State, contract: Contract, now: number): void {
+  contract.contractCode = nextContractCode(state, now);
+  contract.contractId = String(state.contracts.reduce((max, k) => Math.max(max, Number(k.contractId)), 700000) + 1);
+  state.contracts.push(contract);
+}
+
+/** The values a list may be asked for: any status of the protocol, or "全部" for every contract. */
+const LIST_STATUSES: ReadonlySet<string> = new Set<ContractListRequest["status"]>([
+  "全部",
+  "Draft",
+  "Formal",
+  "Sign",
+  "Signdone",
+  "SignDone",
+  "Canceled",
+  "singed",
+  "unsinged",
+]);
+
+/** The contracts in which the user is the party of that side, of one status or all, newest first. */
+export function partyContracts(state: State, user: User, role: SignerRole, status: string): Contract[] {
+  return state.contracts
+    .filter((k) => (role === "first" ? k.firstUserId : k.secondUserId) === user.userId)
+    .filter((k) => status === "全部" || k.status === status)
+    .sort((a, b) => b.createTime - a.createTime || (a.contractCode < b.contractCode ? 1 : -1));
+}
+
 // The documents: made again whenever a signature changes them, kept otherwise.
 interface CachedDocument {
   key: string;
@@ -245,6 +277,34 @@ export function recordSignature(state: State, c: Contract, role: SignerRole, now
   return undefined;
 }
 
+/**
+ * Makes the contract of the buyer's confirmed order at `now` and brings it to `status` as the parties would:
+ * turned formal, signed by the first party, by both (the order then waits for payment), or voided. Its pages
+ * are not counted here: the document is made when it is first asked for. Answers the contract, or the reason
+ * the order's contract cannot be made or signed.
+ */
+export function contractOfOrder(
+  state: State,
+  buyer: User,
+  orderCode: string,
+  status: ContractState,
+  now: number,
+): Contract | string {
+  const prepared = prepare(state, buyer, orderCode, now);
+  if ("refusal" in prepared) return prepared.refusal;
+  const contract = prepared.contract;
+  keep(state, contract, now);
+  if (status === "Canceled") contract.status = "Canceled";
+  if (status === "Draft" || status === "Canceled") return contract;
+  contract.status = "Formal";
+  const signers: SignerRole[] = status === "SignDone" ? ["first", "second"] : status === "Sign" ? ["first"] : [];
+  for (const [k, role] of signers.entries()) {
+    const refusal = recordSignature(state, contract, role, now + (k + 1) * 1000);
+    if (refusal) return refusal;
+  }
+  return contract;
+}
+
 export function register(app: Hono, ctx: AreaContext): void {
   const { state } = ctx;
 
@@ -282,17 +342,39 @@ export function register(app: Hono, ctx: AreaContext): void {
     const prepared = prepare(state, user, stringField(input, "refId"), now);
     if ("refusal" in prepared) return fail(c, 1, prepared.refusal);
     const contract = prepared.contract;
-    contract.contractCode = nextContractCode(state, now);
-    contract.contractId = String(state.contracts.reduce((max, k) => Math.max(max, Number(k.contractId)), 700000) + 1);
-    state.contracts.push(contract);
+    keep(state, contract, now);
     contract.pdfPageCount = await countPages(contract);
     return ok<CreateContractAnswer>(c, { contractCode: contract.contractCode });
   });
 
+  /** The address of the contract's PDF for this user, as the download operation of the side hands it out. */
+  const pdfAddress = (contract: Contract, user: User, role: SignerRole) =>
+    documentUrl(
+      ctx.esignOrigin,
+      issueTicket(state, "document", contract.contractCode, user.userId, role),
+      contract.contractCode,
+    );
+
+  // The detail carries the PDF's address, so the detail pages can save the file without asking again.
   const detail = (role: SignerRole) =>
-    withContract(role, (c, contract) => ok(c, { contract: contractRecord(contract) }));
+    withContract(role, (c, contract, user) =>
+      ok<ContractDetailAnswer>(c, {
+        contract: { ...contractRecord(contract), pdfUrl: pdfAddress(contract, user, role) },
+      }),
+    );
   app.post("/app/contract/detail/:code", detail("first"));
   app.post("/app/received/detail/:code", detail("second"));
+
+  // The lists answer with the records themselves as the body; a refusal is the usual envelope.
+  const list = (role: SignerRole) => async (c: Context) => {
+    const user = ctx.user(c);
+    const input = await readInput(c);
+    const status = stringField(input, "status");
+    if (status === undefined || !LIST_STATUSES.has(status)) return fail(c, 1, LIST_STATUS_MSG);
+    return c.json(partyContracts(state, user, role, status).map(contractRecord) satisfies ContractListAnswer);
+  };
+  app.post("/app/contract/myFirst", list("first"));
+  app.post("/app/contract/mySecond", list("second"));
 
   /** The first party's contract named by `contractId` (query, form or JSON). */
   async function ownById(c: Context): Promise<Contract | undefined> {
@@ -343,10 +425,7 @@ export function register(app: Hono, ctx: AreaContext): void {
   app.post("/app/received/querySignStatus/:code", signStatus("second"));
 
   const download = (role: SignerRole) =>
-    withContract(role, (c, contract, user) => {
-      const ticket = issueTicket(state, "document", contract.contractCode, user.userId, role);
-      return ok<ContractPdfAnswer>(c, { pdfUrl: documentUrl(ctx.esignOrigin, ticket, contract.contractCode) });
-    });
+    withContract(role, (c, contract, user) => ok<ContractPdfAnswer>(c, { pdfUrl: pdfAddress(contract, user, role) }));
   app.post("/app/contract/download/:code", download("first"));
   app.post("/app/received/download/:code", download("second"));
 

@@ -323,6 +323,65 @@ describe("long lists for measuring", () => {
     expect(JSON.stringify([...sandbox.state.carts])).toBe(carts);
   });
 
+  it("adds contracts of every status between the two companies, each of its own order, which both lists show", async () => {
+    const orders = sandbox.state.orders.length;
+    const added = await json(
+      await post("/__test__/contracts", { firstMobile: BUYER, secondMobile: SELLER, count: 12 }),
+    );
+    expect(added.errorCode).toBe(0);
+    const codes = added.contractCodes as string[];
+    expect(new Set(codes).size).toBe(12);
+    expect(sandbox.state.orders).toHaveLength(orders + 12);
+    const made = codes.map((code) => sandbox.state.contracts.find((c) => c.contractCode === code));
+    expect(made.map((c) => c?.status)).toEqual(
+      Array.from({ length: 12 }, (_, i) => ["Draft", "Formal", "Sign", "SignDone", "Canceled"][i % 5]),
+    );
+    // a signed contract's order waits for payment; the others' orders still wait for their contract
+    const orderOf = (code: string | undefined) => sandbox.state.orders.find((o) => o.orderCode === code);
+    expect(made.map((c) => orderOf(c?.orderCode)?.status)).toEqual(
+      made.map((c) => (c?.status === "SignDone" ? "ContractSignDone" : "ToPay")),
+    );
+    expect(made.every((c) => c && c.createTime < Date.now() && c.expireTime > Date.now())).toBe(true);
+
+    const list = async (mobile: string, side: string) =>
+      (await json(await post(`/app/contract/${side}`, { status: "全部" }, sandbox.login(mobile)))) as unknown as {
+        contractCode: string;
+      }[];
+    expect((await list(BUYER, "myFirst")).map((c) => c.contractCode)).toEqual([...codes].reverse());
+    expect((await list(SELLER, "mySecond")).map((c) => c.contractCode)).toEqual([...codes].reverse());
+    const signed = await json(
+      await post("/__test__/contracts", { firstMobile: BUYER, secondMobile: SELLER, count: 2, status: "SignDone" }),
+    );
+    const signedCodes = signed.contractCodes as string[];
+    expect(sandbox.state.contracts.filter((c) => signedCodes.includes(c.contractCode)).map((c) => c.status)).toEqual([
+      "SignDone",
+      "SignDone",
+    ]);
+  });
+
+  it.each([
+    [{ firstMobile: "13900000000", secondMobile: SELLER, count: 2 }, 404, "用户不存在"],
+    [{ firstMobile: BUYER, secondMobile: SELLER, count: 0 }, 400, `count必须是1到${MAX_ADDED}的整数`],
+    [{ firstMobile: BUYER, secondMobile: SELLER, count: 2, status: "Signdone" }, 400, /^status必须是/],
+    [{ firstMobile: BUYER, secondMobile: UNCERTIFIED, count: 2 }, 400, "乙方没有在售商品"],
+    [{ firstMobile: SELLER, secondMobile: SELLER, count: 2 }, 400, "乙方没有在售商品"],
+    [{ firstMobile: UNCERTIFIED, secondMobile: SELLER, count: 2 }, 400, "甲方没有默认地址"],
+  ])("/__test__/contracts refuses %j and adds nothing", async (value, code, msg) => {
+    const orders = sandbox.state.orders.length;
+    const body = await json(await post("/__test__/contracts", value));
+    expect(body.errorCode).toBe(code);
+    expect(body.errorMsg).toMatch(msg);
+    expect(sandbox.state.orders).toHaveLength(orders);
+    expect(sandbox.state.contracts).toHaveLength(0);
+  });
+
+  it("/__test__/contracts refuses companies without an e-signature account before adding any", async () => {
+    sandbox.control.setSsq(SELLER, false);
+    const body = await json(await post("/__test__/contracts", { firstMobile: BUYER, secondMobile: SELLER, count: 3 }));
+    expect(body).toMatchObject({ errorCode: 400, errorMsg: "甲乙双方都须开通上上签" });
+    expect(sandbox.state.contracts).toHaveLength(0);
+  });
+
   it("reset takes the added goods, cart lines and orders away", async () => {
     const goods = sandbox.state.goods.length;
     const orders = sandbox.state.orders.length;

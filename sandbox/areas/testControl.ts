@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { PAY_ACCOUNT_STATES, type PayAccountState } from "../../wire/allinpay";
 import type { RelayMessage } from "../../wire/chat";
+import type { ContractState } from "../../wire/contract";
 import { isRecord } from "../../wire/read";
 import type { Goods } from "../fixtures/catalog";
 import { type CertKind, sampleApplication } from "../fixtures/certs";
@@ -14,7 +15,10 @@ import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
 import type { RecordedRequest } from "../lib/requestLog";
 import {
+  type DeliveryAddress,
   findUserByMobile,
+  type Order,
+  type OrderLine,
   type OrderStatus,
   type PaySmsRecord,
   type PublicUser,
@@ -27,7 +31,7 @@ import { lastPaySms, payCompanyOf, setPayAccountState } from "./allinpay";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
 import { fileApplication, Refusal, reviewApplication, waitingApplication } from "./cert";
 import { chatRelayOf } from "./chat";
-import { findContract, recordSignature } from "./contracts";
+import { contractOfOrder, findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
 import { confirmWith, newOrder, nextOrderCode, orderLine, setStatus } from "./orders";
 import { companyOf, lastSsqSms, reviewSsq, setCompanySsq } from "./ssq";
@@ -124,11 +128,18 @@ export interface TestControl {
   sendChat(fromMobile: string, toMobile: string, text: string): RelayMessage;
   /** The messages the relay keeps for the user until they connect. */
   offlineChats(mobile: string): RelayMessage[];
+  /**
+   * Adds `count` contracts of the first user (the buyer, first party) with the second (a seller with goods on
+   * sale), each made from a new confirmed order of theirs, a minute apart up to now: all of `status`, or of every
+   * status in turn; answers their codes.
+   */
+  addContracts(firstMobile: string, secondMobile: string, count: number, status?: ContractState): string[];
 }
 
 /** How many records one control call may add: enough for long lists, bounded so a typo cannot exhaust memory. */
 export const MAX_ADDED = 5000;
 
+const ADDED_CONTRACT_STATUSES: readonly ContractState[] = ["Draft", "Formal", "Sign", "SignDone", "Canceled"];
 const ADDED_STATUSES: readonly OrderStatus[] = ["ToPay", "Paid", "Pick", "Delivered", "Done", "Canceled"];
 const PAID_STATUSES: ReadonlySet<OrderStatus> = new Set(["Paid", "Pick", "Delivered", "Done"]);
 const MINUTE = 60 * 1000;
@@ -175,6 +186,22 @@ export function createTestControl(ctx: AreaContext): TestControl {
     const found = chatRelayOf(state);
     if (!found) throw new ControlError(404, "聊天服务未启动");
     return found;
+  }
+
+  /** A confirmed order of the buyer under the day's next code, of lines of one seller's goods, not yet kept. */
+  function confirmedOrder(buyer: User, address: DeliveryAddress, lines: OrderLine[], createTime: number): Order {
+    const goods = state.goods.find((g) => g.skuId === lines[0]?.skuId);
+    if (!goods) throw new ControlError(400, "没有在售商品");
+    const order = newOrder({
+      orderCode: nextOrderCode(state, createTime),
+      userId: buyer.userId,
+      sellerId: goods.sellerId,
+      sellerName: goods.sellerName,
+      createTime,
+      lines,
+    });
+    confirmWith(order, address, createTime);
+    return order;
   }
 
   function checkApproved(approved: unknown): boolean {
@@ -325,15 +352,12 @@ export function createTestControl(ctx: AreaContext): TestControl {
         // One seller per order; every other order has a second line of that seller.
         const lines = onSale.filter((g) => g.sellerId === first.sellerId && g !== first).slice(0, i % 2);
         const createTime = now - (count - i) * MINUTE;
-        const order = newOrder({
-          orderCode: nextOrderCode(state, createTime),
-          userId: user.userId,
-          sellerId: first.sellerId,
-          sellerName: first.sellerName,
+        const order = confirmedOrder(
+          user,
+          address,
+          [first, ...lines].map((g) => orderLine(g, g.minQuantity)),
           createTime,
-          lines: [first, ...lines].map((g) => orderLine(g, g.minQuantity)),
-        });
-        confirmWith(order, address, createTime);
+        );
         const status = ADDED_STATUSES[i % ADDED_STATUSES.length];
         if (PAID_STATUSES.has(status)) {
           order.paid = true;
@@ -514,6 +538,39 @@ export function createTestControl(ctx: AreaContext): TestControl {
     setSsqAgreement(html) {
       if (typeof html !== "string") throw new ControlError(400, "html必须是文本");
       state.ssqAgreementHtml = html;
+    },
+
+    addContracts(firstMobile, secondMobile, count, status) {
+      const buyer = findUserByMobile(state, firstMobile);
+      const seller = findUserByMobile(state, secondMobile);
+      if (!buyer || !seller) throw new ControlError(404, "用户不存在");
+      checkCount(count, "count");
+      if (status !== undefined && !ADDED_CONTRACT_STATUSES.includes(status)) {
+        throw new ControlError(400, `status必须是${ADDED_CONTRACT_STATUSES.join("、")}之一`);
+      }
+      const address = state.addresses.find((a) => a.userId === buyer.userId && a.isDefault);
+      if (!address) throw new ControlError(400, "甲方没有默认地址");
+      const goods = state.goods.find((g) => g.onSale && g.sellerId === seller.userId);
+      if (!goods || seller.userId === buyer.userId) throw new ControlError(400, "乙方没有在售商品");
+      // checked here, so a refusal adds nothing rather than half the contracts
+      if (!buyer.hasSsq || !seller.hasSsq) throw new ControlError(400, "甲乙双方都须开通上上签");
+      const now = Date.now();
+      const codes: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const createTime = now - (count - i) * MINUTE;
+        const order = confirmedOrder(buyer, address, [orderLine(goods, goods.minQuantity * (1 + (i % 3)))], createTime);
+        state.orders.push(order);
+        const made = contractOfOrder(
+          state,
+          buyer,
+          order.orderCode,
+          status ?? ADDED_CONTRACT_STATUSES[i % ADDED_CONTRACT_STATUSES.length],
+          createTime,
+        );
+        if (typeof made === "string") throw new ControlError(400, made);
+        codes.push(made.contractCode);
+      }
+      return codes;
     },
   };
 }
@@ -712,4 +769,15 @@ export function register(app: Hono, ctx: AreaContext): void {
   );
 
   app.post("/__test__/ssq/agreement", (c) => answer(c, (input) => control.setSsqAgreement(input.html as string)));
+
+  app.post("/__test__/contracts", (c) =>
+    answer(c, (input) => ({
+      contractCodes: control.addContracts(
+        stringField(input, "firstMobile") ?? "",
+        stringField(input, "secondMobile") ?? "",
+        input.count as number,
+        stringField(input, "status") as ContractState | undefined,
+      ),
+    })),
+  );
 }
