@@ -124,6 +124,8 @@ export interface Contract extends Omit<ContractRecord, "pdfUrl" | "signedPdfUrl"
   payableAmount: number;
   firstSignTime: number | null;
   secondSignTime: number | null;
+  /** A contract written in the contract editor: its terms as written; an order's contract has none. */
+  manualTerms?: ManualTerms;
 }
 
 /** A secret address part of the e-signature service: one signer's signing page, or one user's document link. */
@@ -258,8 +260,6 @@ export interface State {
   ssqCodes: Map<string, SsqSmsRecord>;
   /** The certificate agreement the certificate step shows. */
   ssqAgreementHtml: string;
-  /** The written terms of contracts made in the contract editor, per contract code. */
-  manualTerms: Map<string, ManualTerms>;
   /** Chat connection tokens by token. */
   chatTokens: Map<string, ChatTokenRecord>;
   /** The name each user registered for the chat under, by userId. */
@@ -297,7 +297,6 @@ export function createState(): State {
     ssqApplications: [],
     ssqCodes: new Map(),
     ssqAgreementHtml: "",
-    manualTerms: new Map(),
     chatTokens: new Map(),
     chatNames: new Map(),
     chatOffline: new Map(),
@@ -350,7 +349,6 @@ export function resetState(state: State): void {
   );
   state.ssqCodes.clear();
   state.ssqAgreementHtml = CERT_AGREEMENT_HTML;
-  state.manualTerms.clear();
   state.chatTokens.clear();
   state.chatNames.clear();
   state.chatOffline.clear();

@@ -15,6 +15,7 @@ import {
   type SignStatusAnswer,
 } from "../../wire/contract";
 import { type ContractDocument, contractPdf, pdfPageImages } from "../esign/document";
+import { manualDocumentText } from "../esign/manualText";
 import { documentUrl, findTicket, issueTicket, parseDocumentUrl, signUrl } from "../esign/tickets";
 import { SELLERS } from "../fixtures/sellers";
 import type { AreaContext } from "../lib/context";
@@ -67,6 +68,7 @@ export function contractRecord(c: Contract): ContractRecord {
     payableAmount: _payableAmount,
     firstSignTime: _firstSigned,
     secondSignTime: _secondSigned,
+    manualTerms: _terms,
     ...wire
   } = c;
   const status = stateOf(c);
@@ -206,6 +208,8 @@ function documentFields(c: Contract): ContractDocument {
     expireTime: c.expireTime,
     firstSignature: c.firstSignTime === null ? null : { time: c.firstSignTime },
     secondSignature: c.secondSignTime === null ? null : { time: c.secondSignTime },
+    // a contract written in the editor carries its own roles and terms
+    ...(c.manualTerms ? manualDocumentText(c.manualTerms, c.firstUserCode) : {}),
   };
 }
 

@@ -177,7 +177,7 @@ describe("POST /app/contract/doAddByManual", () => {
     // the deadline ends with its day in China
     expect(chinaDate(contract?.expireTime ?? 0)).toBe(inDays(3));
     expect(chinaDate((contract?.expireTime ?? 0) + 1)).toBe(inDays(4));
-    expect(sandbox.state.manualTerms.get(body.contractCode as string)).toEqual({
+    expect(contractOf(body.contractCode)?.manualTerms).toEqual({
       isInitiatorType: true,
       delivery: "快递",
       fareFeePayer: "乙方",
@@ -200,7 +200,7 @@ describe("POST /app/contract/doAddByManual", () => {
       secondContactName: "赵六",
       secondContactMobile: "13800000001",
     });
-    expect(sandbox.state.manualTerms.get(body.contractCode as string)?.isInitiatorType).toBe(false);
+    expect(contractOf(body.contractCode)?.manualTerms?.isInitiatorType).toBe(false);
   });
 
   it("no-break spaces left in the places are taken out", async () => {

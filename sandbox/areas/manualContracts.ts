@@ -275,8 +275,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     const input = await readInput(c);
     const written = write(state, user, input, Date.now());
     if ("refusal" in written) return fail(c, 1, written.refusal);
+    written.contract.manualTerms = written.terms;
     state.contracts.push(written.contract);
-    state.manualTerms.set(written.contract.contractCode, written.terms);
     return ok<ManualContractAnswer>(c, { contractCode: written.contract.contractCode });
   });
 }
