@@ -2,8 +2,9 @@ import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { PAY_ACCOUNT_STATES, type PayAccountState, type PayStatusAnswer, REAL_NAME_PASSED } from "../../wire/allinpay";
 import type { AreaContext } from "../lib/context";
-import { fail, ok } from "../lib/envelope";
+import { ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
+import { refuse, refusing } from "../lib/refusal";
 import type { PayAccount, PaySmsRecord, State, User } from "../state";
 
 // The company's member account with the payment service, opened in four steps: create the member, set the
@@ -115,20 +116,6 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/** Refusal of a step: answered as an envelope error with its message. */
-class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function refuse(message: string, code = 400): never {
-  throw new Refusal(code, message);
-}
-
 /** The caller's certified company, when the id the request names is that company's own. */
 function ownCompany(state: State, user: User, input: Input, field: "cropId" | "merChantId"): PayCompany {
   const company = payCompanyOf(state, user);
@@ -164,12 +151,7 @@ export function register(app: Hono, ctx: AreaContext): void {
   async function step(c: Context, run: (user: User, input: Input) => Response): Promise<Response> {
     const user = ctx.user(c);
     const input = await readInput(c);
-    try {
-      return run(user, input);
-    } catch (error) {
-      if (error instanceof Refusal) return fail(c, error.code, error.message);
-      throw error;
-    }
+    return refusing(c, () => run(user, input));
   }
 
   app.get("/app/my/merchantForPay/account/getStatus", (c) =>
