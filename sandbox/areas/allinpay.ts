@@ -1,9 +1,10 @@
-import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { PAY_ACCOUNT_STATES, type PayAccountState, type PayStatusAnswer, REAL_NAME_PASSED } from "../../wire/allinpay";
 import type { AreaContext } from "../lib/context";
-import { fail, ok } from "../lib/envelope";
+import { ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
+import { refuse, refusing } from "../lib/refusal";
+import { freshCode, mayResend, tryCode } from "../lib/smsCode";
 import type { PayAccount, PaySmsRecord, State, User } from "../state";
 
 // The company's member account with the payment service, opened in four steps: create the member, set the
@@ -109,26 +110,6 @@ export function lastPaySms(state: State, mobile: string): PaySmsRecord | null {
   return last ? { ...last } : null;
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-/** Refusal of a step: answered as an envelope error with its message. */
-class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function refuse(message: string, code = 400): never {
-  throw new Refusal(code, message);
-}
-
 /** The caller's certified company, when the id the request names is that company's own. */
 function ownCompany(state: State, user: User, input: Input, field: "cropId" | "merChantId"): PayCompany {
   const company = payCompanyOf(state, user);
@@ -164,12 +145,7 @@ export function register(app: Hono, ctx: AreaContext): void {
   async function step(c: Context, run: (user: User, input: Input) => Response): Promise<Response> {
     const user = ctx.user(c);
     const input = await readInput(c);
-    try {
-      return run(user, input);
-    } catch (error) {
-      if (error instanceof Refusal) return fail(c, error.code, error.message);
-      throw error;
-    }
+    return refusing(c, () => run(user, input));
   }
 
   app.get("/app/my/merchantForPay/account/getStatus", (c) =>
@@ -227,16 +203,8 @@ export function register(app: Hono, ctx: AreaContext): void {
       if (phoneNo !== company.legalPersonMobile) refuse(PAY_MSG.notLegalMobile);
       const now = Date.now();
       const previous = state.payCodes.get(company.corpId);
-      if (previous && now - previous.sentAt < PAY_SMS_INTERVAL_MS) refuse(PAY_MSG.tooSoon);
-      const record: PaySmsRecord = {
-        corpId: company.corpId,
-        phoneNo,
-        code: String(randomInt(0, 1_000_000)).padStart(6, "0"),
-        sentAt: now,
-        expiresAt: now + PAY_SMS_TTL_MS,
-        used: false,
-        failures: 0,
-      };
+      if (!mayResend(previous, now, PAY_SMS_INTERVAL_MS)) refuse(PAY_MSG.tooSoon);
+      const record: PaySmsRecord = { corpId: company.corpId, phoneNo, ...freshCode(now, PAY_SMS_TTL_MS), failures: 0 };
       state.payCodes.set(company.corpId, record);
       if (ctx.log) console.log(`[sms] TlBindPhone ${phoneNo}: ${record.code}`);
       return ok(c);
@@ -251,13 +219,12 @@ export function register(app: Hono, ctx: AreaContext): void {
       const phoneNo = stringField(input, "phoneNo")?.trim() ?? "";
       const code = stringField(input, "verificationCode")?.trim() ?? "";
       const record = state.payCodes.get(company.corpId);
-      if (!record || record.used || record.phoneNo !== phoneNo) refuse(PAY_MSG.noCode);
-      if (record.failures >= PAY_SMS_MAX_TRIES) refuse(PAY_MSG.tooManyTries);
-      if (record.expiresAt <= Date.now()) refuse(PAY_MSG.expiredCode);
-      if (!sameText(record.code, code)) {
-        record.failures += 1;
-        refuse(record.failures >= PAY_SMS_MAX_TRIES ? PAY_MSG.tooManyTries : PAY_MSG.badCode);
-      }
+      if (!record || record.phoneNo !== phoneNo) refuse(PAY_MSG.noCode);
+      const verdict = tryCode(record, code, PAY_SMS_MAX_TRIES, Date.now());
+      if (verdict === "used") refuse(PAY_MSG.noCode);
+      if (verdict === "spent") refuse(PAY_MSG.tooManyTries);
+      if (verdict === "expired") refuse(PAY_MSG.expiredCode);
+      if (verdict === "wrong") refuse(record.failures >= PAY_SMS_MAX_TRIES ? PAY_MSG.tooManyTries : PAY_MSG.badCode);
       record.used = true;
       account.phoneNo = phoneNo;
       advance(account, "BIND_PHONE");

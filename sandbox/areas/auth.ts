@@ -1,4 +1,3 @@
-import { randomInt, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import type { LoginResult, SmsPurpose, TokenRecord } from "../../wire/user";
 import { createSession } from "../lib/auth";
@@ -6,20 +5,17 @@ import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, setPassword, verifyPassword } from "../lib/passwords";
+import { freshCode, mayResend, type SentCode, sameText } from "../lib/smsCode";
 import { findUserByMobile, type State, type User } from "../state";
 
 // SMS codes and the one login operation: password and code login, registration, reset and change.
 
 export type { SmsPurpose, TokenRecord };
 
-export interface SmsRecord {
+/** A code that has logged someone in, registered or reset a password is used and works no more. */
+export interface SmsRecord extends SentCode {
   mobile: string;
   purpose: SmsPurpose;
-  code: string;
-  sentAt: number;
-  expiresAt: number;
-  /** A code that has logged someone in, registered or reset a password works no more. */
-  used: boolean;
 }
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
@@ -95,23 +91,10 @@ function issueCode(state: State, mobile: string, purpose: SmsPurpose): SmsRecord
   const key = keyOf(mobile, purpose);
   const now = Date.now();
   const previous = codes.get(key);
-  if (previous && now - previous.sentAt < SMS_INTERVAL_MS) return null;
-  const record: SmsRecord = {
-    mobile,
-    purpose,
-    code: String(randomInt(0, 1_000_000)).padStart(6, "0"),
-    sentAt: now,
-    expiresAt: now + SMS_TTL_MS,
-    used: false,
-  };
+  if (!mayResend(previous, now, SMS_INTERVAL_MS)) return null;
+  const record: SmsRecord = { mobile, purpose, ...freshCode(now, SMS_TTL_MS) };
   codes.set(key, record);
   return record;
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 /** The live, unused code record when `code` is it; the caller marks it used once it did its work. */

@@ -32,6 +32,7 @@ import {
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
+import { refuse, refusing } from "../lib/refusal";
 import type { State, User } from "../state";
 import { regionNames } from "./area";
 import { UPLOAD_ID } from "./files";
@@ -63,12 +64,6 @@ const CATEGORY_ROWS = ["一", "二", "三", "四", "五"] as const;
 const REQUIRED_CATEGORY_ROWS = 3;
 /** The platform keeps its calendar in Beijing time. */
 const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-class Refusal extends Error {}
-
-function refuse(message: string): never {
-  throw new Refusal(message);
-}
 
 /** A text field, trimmed; numbers count as their decimal text, anything else as "". */
 function textField(input: Input, name: string): string {
@@ -416,12 +411,7 @@ export function register(app: Hono, ctx: AreaContext): void {
   async function answer(c: Context, run: (user: User, input: Input) => Response): Promise<Response> {
     const user = ctx.user(c);
     const input = await readInput(c);
-    try {
-      return run(user, input);
-    } catch (error) {
-      if (error instanceof Refusal) return fail(c, 400, error.message);
-      throw error;
-    }
+    return refusing(c, () => run(user, input));
   }
 
   for (const kind of ["corp", "merchant"] as const) {
@@ -494,5 +484,3 @@ export function register(app: Hono, ctx: AreaContext): void {
     return c.json(branches);
   });
 }
-
-export { Refusal };

@@ -1,5 +1,4 @@
 import type { Context, Hono } from "hono";
-import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type {
   DemandAddAnswer,
   DemandDetailAnswer,
@@ -29,6 +28,7 @@ import { DAY_MS, dayStart, ymd } from "../fixtures/news";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
+import { refuse, refusing } from "../lib/refusal";
 import type { Order, State, User } from "../state";
 import { loadRegions } from "./area";
 import { UPLOAD_ID } from "./files";
@@ -62,18 +62,6 @@ export const BAD_STATUS_MSG = "报价状态不正确";
 
 export const MAX_PHOTOS = 5;
 
-/** A refused request: the handler answers it as an envelope error. */
-class Refusal extends Error {
-  constructor(
-    readonly code: ContentfulStatusCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const refuse = (message: string, code: ContentfulStatusCode = 400) => new Refusal(code, message);
-
 // ---- reading the fields of a request ----
 
 /** A scalar field as trimmed text; "" when absent. */
@@ -83,14 +71,14 @@ function textOf(input: Input, name: string): string {
 
 function requiredText(input: Input, name: string, label: string, max: number): string {
   const text = textOf(input, name);
-  if (!text) throw refuse(`请填写${label}`);
-  if (text.length > max) throw refuse(`${label}不能超过${max}个字`);
+  if (!text) refuse(`请填写${label}`);
+  if (text.length > max) refuse(`${label}不能超过${max}个字`);
   return text;
 }
 
 function optionalText(input: Input, name: string, label: string, max: number): string {
   const text = textOf(input, name);
-  if (text.length > max) throw refuse(`${label}不能超过${max}个字`);
+  if (text.length > max) refuse(`${label}不能超过${max}个字`);
   return text;
 }
 
@@ -105,45 +93,45 @@ function numberText(raw: unknown): string {
 /** A price typed in yuan, at most two decimals, above 0, in integer fen: converted here and only here. */
 export function yuanToFen(raw: unknown, label: string): number {
   const text = numberText(raw);
-  if (!text) throw refuse(`请填写${label}`);
-  if (text.startsWith("-") && DECIMAL.test(text.slice(1))) throw refuse(`${label}不能为负数`);
-  if (!DECIMAL.test(text)) throw refuse(`${label}必须是数字`);
+  if (!text) refuse(`请填写${label}`);
+  if (text.startsWith("-") && DECIMAL.test(text.slice(1))) refuse(`${label}不能为负数`);
+  if (!DECIMAL.test(text)) refuse(`${label}必须是数字`);
   const [whole, decimals = ""] = text.split(".");
-  if (decimals.length > 2) throw refuse(`${label}最多保留两位小数`);
-  if (whole.replace(/^0+(?=\d)/, "").length > 9) throw refuse(`${label}过大`);
+  if (decimals.length > 2) refuse(`${label}最多保留两位小数`);
+  if (whole.replace(/^0+(?=\d)/, "").length > 9) refuse(`${label}过大`);
   const fen = Number(whole) * 100 + Number(decimals.padEnd(2, "0"));
-  if (fen <= 0) throw refuse(`${label}必须大于0`);
+  if (fen <= 0) refuse(`${label}必须大于0`);
   return fen;
 }
 
 /** A quantity: a whole number above 0. */
 export function positiveQuantity(raw: unknown, label: string): number {
   const text = numberText(raw);
-  if (!text) throw refuse(`请填写${label}`);
-  if (text.startsWith("-") && DECIMAL.test(text.slice(1))) throw refuse(`${label}必须大于0`);
-  if (!DECIMAL.test(text)) throw refuse(`${label}必须是数字`);
-  if (!/^\d+$/.test(text)) throw refuse(`${label}必须是整数`);
-  if (text.replace(/^0+(?=\d)/, "").length > 9) throw refuse(`${label}过大`);
+  if (!text) refuse(`请填写${label}`);
+  if (text.startsWith("-") && DECIMAL.test(text.slice(1))) refuse(`${label}必须大于0`);
+  if (!DECIMAL.test(text)) refuse(`${label}必须是数字`);
+  if (!/^\d+$/.test(text)) refuse(`${label}必须是整数`);
+  if (text.replace(/^0+(?=\d)/, "").length > 9) refuse(`${label}过大`);
   const quantity = Number(text);
-  if (quantity <= 0) throw refuse(`${label}必须大于0`);
+  if (quantity <= 0) refuse(`${label}必须大于0`);
   return quantity;
 }
 
 /** The last second, China time, of the "yyyy-MM-dd" day, which must come after today's. */
 export function deadlineOf(raw: unknown, now: number): number {
   const text = numberText(raw);
-  if (!text) throw refuse("请选择报价截止日期");
+  if (!text) refuse("请选择报价截止日期");
   const start = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00+08:00`) : Number.NaN;
   // A day that does not exist (02-30) is refused, not rolled into the next month.
-  if (Number.isNaN(start) || ymd(start) !== text.replaceAll("-", "")) throw refuse(DEADLINE_FORMAT_MSG);
-  if (start <= dayStart(now)) throw refuse(DEADLINE_PAST_MSG);
+  if (Number.isNaN(start) || ymd(start) !== text.replaceAll("-", "")) refuse(DEADLINE_FORMAT_MSG);
+  if (start <= dayStart(now)) refuse(DEADLINE_PAST_MSG);
   return start + DAY_MS - 1000;
 }
 
 function contactMobile(input: Input): string {
   const mobile = textOf(input, "contactMobile");
-  if (!mobile) throw refuse("请填写联系方式");
-  if (!/^[\d-]{5,11}$/.test(mobile)) throw refuse(BAD_MOBILE_MSG);
+  if (!mobile) refuse("请填写联系方式");
+  if (!/^[\d-]{5,11}$/.test(mobile)) refuse(BAD_MOBILE_MSG);
   return mobile;
 }
 
@@ -151,11 +139,11 @@ function contactMobile(input: Input): string {
 function placeName(input: Input, provinceField: string, cityField: string, label: string): string {
   const provinceId = textOf(input, provinceField);
   const cityId = textOf(input, cityField);
-  if (!provinceId || !cityId) throw refuse(`请选择${label}`);
+  if (!provinceId || !cityId) refuse(`请选择${label}`);
   const { provinces, cities } = loadRegions();
   const province = provinces.find((p) => p.provinceId === provinceId);
   const city = province && cities.get(provinceId)?.find((c) => c.cityId === cityId);
-  if (!province || !city) throw refuse(`${label}不正确`);
+  if (!province || !city) refuse(`${label}不正确`);
   return city.cityName === "市辖区" || city.cityName === "县"
     ? province.fullName
     : `${province.fullName}${city.cityName}`;
@@ -165,7 +153,7 @@ const SUPPLY_TYPES: ReadonlySet<string> = new Set<SupplyRegionType>(["Include", 
 
 function supplyOf(input: Input): { type: SupplyRegionType; names: string } {
   const type = textOf(input, "supplyRegionType") || "Country";
-  if (!SUPPLY_TYPES.has(type)) throw refuse(BAD_SUPPLY_TYPE_MSG);
+  if (!SUPPLY_TYPES.has(type)) refuse(BAD_SUPPLY_TYPE_MSG);
   if (type === "Include") return { type, names: placeName(input, "supplyProvince", "supplyCity", "货源地") };
   return { type: type as SupplyRegionType, names: type === "Oversea" ? "海外" : "不限" };
 }
@@ -176,10 +164,10 @@ const idList = (text: string) => [...new Set(text.split(",").map((id) => id.trim
 /** The photos named by `imageIds`: uploads of the caller, their addresses the server's own. */
 function photosOf(state: State, user: User, input: Input): DemandImage[] {
   const ids = idList(textOf(input, "imageIds") || textOf(input, "ids"));
-  if (ids.length > MAX_PHOTOS) throw refuse(TOO_MANY_PHOTOS_MSG);
+  if (ids.length > MAX_PHOTOS) refuse(TOO_MANY_PHOTOS_MSG);
   return ids.map((id) => {
     const upload = UPLOAD_ID.test(id) ? state.uploads.get(id) : undefined;
-    if (!upload || upload.userId !== user.userId) throw refuse(FOREIGN_PHOTO_MSG, 403);
+    if (!upload || upload.userId !== user.userId) refuse(FOREIGN_PHOTO_MSG, 403);
     return { imageId: id, imageUrl: `/files/${id}` };
   });
 }
@@ -193,10 +181,10 @@ type DemandRow = Omit<DemandSkuMap, "mapId"> & { imageIds: string[] };
  */
 function checkDemandRow(raw: string, expected: DemandRow): void {
   const fields = raw.split("|||");
-  if (fields.length !== 9) throw refuse(BAD_SKU_DETAILS_MSG);
+  if (fields.length !== 9) refuse(BAD_SKU_DETAILS_MSG);
   const [categoryId, blank, spec, quantity, unit, allRequired, minPrice, maxPrice, imageIds] = fields;
   if (blank.trim() !== "" || (allRequired.trim() !== "true" && allRequired.trim() !== "false")) {
-    throw refuse(BAD_SKU_DETAILS_MSG);
+    refuse(BAD_SKU_DETAILS_MSG);
   }
   const row: DemandRow = {
     categoryId: categoryId.trim(),
@@ -207,7 +195,7 @@ function checkDemandRow(raw: string, expected: DemandRow): void {
     maxPrice: yuanToFen(maxPrice, "最高单价"),
     imageIds: idList(imageIds),
   };
-  if (JSON.stringify(row) !== JSON.stringify(expected)) throw refuse(SKU_DETAILS_MISMATCH_MSG);
+  if (JSON.stringify(row) !== JSON.stringify(expected)) refuse(SKU_DETAILS_MISMATCH_MSG);
 }
 
 // ---- labels ----
@@ -347,27 +335,21 @@ export function register(app: Hono, ctx: AreaContext): void {
   /** Runs a handler and answers its refusal as an envelope error. */
   const guarded =
     (handle: (c: Context) => Promise<Response> | Response) =>
-    async (c: Context): Promise<Response> => {
-      try {
-        return await handle(c);
-      } catch (error) {
-        if (error instanceof Refusal) return fail(c, error.code, error.message);
-        throw error;
-      }
-    };
+    (c: Context): Promise<Response> =>
+      refusing(c, () => handle(c));
 
   function quoteById(id: string | undefined): { quote: Quote; demand: Demand } {
     const quote = id ? state.quotes.find((q) => q.quoteId === id) : undefined;
     const demand = quote && state.demands.find((d) => d.demandId === quote.demandId);
-    if (!quote || !demand) throw refuse(NO_QUOTE_MSG, 404);
+    if (!quote || !demand) refuse(NO_QUOTE_MSG, 404);
     return { quote, demand };
   }
 
   /** A quotation the caller received: on the caller's demand and past the platform's review. */
   function receivedQuote(user: User, id: string | undefined): { quote: Quote; demand: Demand } {
     const found = quoteById(id);
-    if (found.demand.userId !== user.userId) throw refuse(OWNER_ONLY_MSG, 403);
-    if (found.quote.review !== APPROVED) throw refuse(NO_QUOTE_MSG, 404);
+    if (found.demand.userId !== user.userId) refuse(OWNER_ONLY_MSG, 403);
+    if (found.quote.review !== APPROVED) refuse(NO_QUOTE_MSG, 404);
     return found;
   }
 
@@ -393,7 +375,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     guarded((c) => {
       const user = ctx.user(c);
       const d = state.demands.find((item) => item.demandId === c.req.param("demandId"));
-      if (!d || (d.approveStatusTitle !== APPROVED && d.userId !== user.userId)) throw refuse(NO_DEMAND_MSG, 404);
+      if (!d || (d.approveStatusTitle !== APPROVED && d.userId !== user.userId)) refuse(NO_DEMAND_MSG, 404);
       return ok(c, {
         demand: demandRecord(state, d),
         skuImages: d.images.map((image) => ({ ...image })),
@@ -410,12 +392,12 @@ export function register(app: Hono, ctx: AreaContext): void {
       const now = Date.now();
       const spec = requiredText(input, "spec", "规格参数", 100);
       const category = thirdLevelCategories(state.categories).get(textOf(input, "categoryId"));
-      if (!category) throw refuse(BAD_CATEGORY_MSG);
+      if (!category) refuse(BAD_CATEGORY_MSG);
       const quantity = positiveQuantity(input.quantity, "数量");
       const unit = requiredText(input, "unit", "单位", 10);
       const minPrice = yuanToFen(input.minPrice, "最低单价");
       const maxPrice = yuanToFen(input.maxPrice, "最高单价");
-      if (minPrice > maxPrice) throw refuse(PRICE_ORDER_MSG);
+      if (minPrice > maxPrice) refuse(PRICE_ORDER_MSG);
       const expireTime = deadlineOf(input.expireTime, now);
       const fullDeliveryCityName = placeName(input, "deliveryProvince", "deliveryCity", "收货地址");
       const supply = supplyOf(input);
@@ -499,25 +481,25 @@ export function register(app: Hono, ctx: AreaContext): void {
       const demandId = textOf(input, "demandId");
       const demandCode = textOf(input, "demandCode");
       const d = state.demands.find((item) => item.demandId === demandId);
-      if (!d || (demandCode && demandCode !== d.demandCode)) throw refuse(NO_DEMAND_MSG, 404);
-      if (d.userId === user.userId) throw refuse(OWN_DEMAND_MSG, 403);
-      if (d.approveStatusTitle !== APPROVED) throw refuse(DEMAND_UNAPPROVED_MSG, 409);
-      if (d.closed) throw refuse(DEMAND_CLOSED_MSG, 409);
-      if (!isOpenDay(d, now)) throw refuse(DEMAND_EXPIRED_MSG, 409);
+      if (!d || (demandCode && demandCode !== d.demandCode)) refuse(NO_DEMAND_MSG, 404);
+      if (d.userId === user.userId) refuse(OWN_DEMAND_MSG, 403);
+      if (d.approveStatusTitle !== APPROVED) refuse(DEMAND_UNAPPROVED_MSG, 409);
+      if (d.closed) refuse(DEMAND_CLOSED_MSG, 409);
+      if (!isOpenDay(d, now)) refuse(DEMAND_EXPIRED_MSG, 409);
 
       // "mapId|||quantity|||price|||": the last of its four fields is empty.
       const fields = (stringField(input, "skuDetailsString") ?? "").split("|||");
-      if (fields.length !== 4 || fields[3] !== "") throw refuse(BAD_SKU_DETAILS_MSG);
+      if (fields.length !== 4 || fields[3] !== "") refuse(BAD_SKU_DETAILS_MSG);
       const row = d.skuMaps.find((r) => r.mapId === fields[0].trim());
-      if (!row) throw refuse(NOT_DEMAND_ROW_MSG);
+      if (!row) refuse(NOT_DEMAND_ROW_MSG);
       const quantity = positiveQuantity(fields[1], "供应数量");
       const price = yuanToFen(fields[2], "供应单价");
       // The form's own fields, when sent, say the same.
       if (numberText(input.quantity) && positiveQuantity(input.quantity, "供应数量") !== quantity) {
-        throw refuse(SKU_DETAILS_MISMATCH_MSG);
+        refuse(SKU_DETAILS_MISMATCH_MSG);
       }
       if (numberText(input.price) && yuanToFen(input.price, "供应单价") !== price) {
-        throw refuse(SKU_DETAILS_MISMATCH_MSG);
+        refuse(SKU_DETAILS_MISMATCH_MSG);
       }
       const fullWarehouseCityName = placeName(input, "warehouseProvince", "warehouseCity", "发货地址");
       const contactName = requiredText(input, "contactName", "联系人姓名", 20);
@@ -599,7 +581,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     guarded((c) => {
       const user = ctx.user(c);
       const { quote, demand } = quoteById(c.req.param("quoteId"));
-      if (quote.userId !== user.userId) throw refuse(QUOTE_FORBIDDEN_MSG, 403);
+      if (quote.userId !== user.userId) refuse(QUOTE_FORBIDDEN_MSG, 403);
       return ok(c, quoteEntry(state, quote, demand, "supplier"));
     }),
   );
@@ -611,8 +593,8 @@ export function register(app: Hono, ctx: AreaContext): void {
       const user = ctx.user(c);
       const id = c.req.param("quoteId");
       const { quote, demand } = quoteById(id);
-      if (demand.userId !== user.userId) throw refuse(QUOTE_FORBIDDEN_MSG, 403);
-      if (quote.review !== APPROVED) throw refuse(NO_QUOTE_MSG, 404);
+      if (demand.userId !== user.userId) refuse(QUOTE_FORBIDDEN_MSG, 403);
+      if (quote.review !== APPROVED) refuse(NO_QUOTE_MSG, 404);
       if (buyerLabel(quote, demand) === "待查看") quote.stage = "seen";
       return ok(c, quoteEntry(state, quote, demand, "buyer"));
     }),
@@ -631,7 +613,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       const user = ctx.user(c);
       const { quote, demand } = receivedQuote(user, stringField(await readInput(c), "quoteId")?.trim());
       const label = buyerLabel(quote, demand);
-      if (label !== "对方已查看") throw refuse(STATE_REFUSALS[label] ?? NOT_SEEN_MSG, 409);
+      if (label !== "对方已查看") refuse(STATE_REFUSALS[label] ?? NOT_SEEN_MSG, 409);
       quote.stage = "agreed";
       return ok(c);
     }),
@@ -642,8 +624,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     guarded(async (c) => {
       const user = ctx.user(c);
       const { quote, demand } = receivedQuote(user, stringField(await readInput(c), "quoteId")?.trim());
-      if (quote.stage === "ordered") throw refuse(ORDERED_MSG, 409);
-      if (quote.stage !== "agreed") throw refuse(NOT_AGREED_MSG, 409);
+      if (quote.stage === "ordered") refuse(ORDERED_MSG, 409);
+      if (quote.stage !== "agreed") refuse(NOT_AGREED_MSG, 409);
       const order = orderFromQuote(state, demand, quote, Date.now());
       quote.stage = "ordered";
       quote.orderCode = order.orderCode;

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import type { SsqConfigFields } from "../../wire/myConfig";
 import type {
@@ -22,6 +22,7 @@ import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { isIdentityNo } from "../lib/identity";
 import { type Input, readInput, stringField } from "../lib/input";
+import { freshCode, mayResend, sameText, tryCode } from "../lib/smsCode";
 import type { SsqApplication, SsqKind, SsqSmsRecord, State, User } from "../state";
 import { UPLOAD_ID } from "./files";
 
@@ -225,12 +226,6 @@ export function lastSsqSms(state: State, mobile: string): SsqSmsRecord | null {
   return sms ? { ...sms } : null;
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 const field = (input: Input, name: string) => (stringField(input, name) ?? "").trim();
 
 interface LegalPerson {
@@ -342,17 +337,14 @@ export function register(app: Hono, ctx: AreaContext): void {
     if ("refusal" in person) return fail(c, 1, person.refusal);
     const now = Date.now();
     const previous = state.ssqCodes.get(mobile);
-    if (previous && now - previous.sentAt < SSQ_SMS_INTERVAL_MS) return fail(c, 429, SSQ_MSG.tooSoon);
+    if (!mayResend(previous, now, SSQ_SMS_INTERVAL_MS)) return fail(c, 429, SSQ_MSG.tooSoon);
     const sms: SsqSmsRecord = {
       vcodeId: randomBytes(16).toString("hex"),
-      code: String(randomInt(0, 1_000_000)).padStart(6, "0"),
+      ...freshCode(now, SSQ_SMS_TTL_MS),
       company: corp,
       mobile,
       name: person.legalPerson,
       identity: person.legalPersonIdentity,
-      sentAt: now,
-      expiresAt: now + SSQ_SMS_TTL_MS,
-      used: false,
       failures: 0,
     };
     state.ssqCodes.set(mobile, sms);
@@ -379,13 +371,12 @@ export function register(app: Hono, ctx: AreaContext): void {
     // The code is the secret. Its id, when the app still has it, must name the live code; a step shown anew
     // has lost it, and the code the user received still serves.
     const sms = state.ssqCodes.get(person.legalPersonMobile);
-    const live = sms && !sms.used && sms.expiresAt > Date.now() && sms.failures < SSQ_SMS_MAX_FAILURES;
     const vcodeId = field(input, "personalVcodeId");
-    if (!sms || !live || sms.company !== corp || (vcodeId !== "" && !sameText(sms.vcodeId, vcodeId))) {
+    if (!sms || sms.company !== corp || (vcodeId !== "" && !sameText(sms.vcodeId, vcodeId))) {
       return fail(c, 1, SSQ_MSG.wrongCode);
     }
-    if (!sameText(sms.code, field(input, "personalVcode"))) {
-      sms.failures += 1;
+    // A used, worthless or expired code is refused as a wrong one, without counting a failure.
+    if (tryCode(sms, field(input, "personalVcode"), SSQ_SMS_MAX_FAILURES, Date.now()) !== "right") {
       return fail(c, 1, SSQ_MSG.wrongCode);
     }
     // The code was sent for these details; other ones need a code of their own.

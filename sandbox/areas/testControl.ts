@@ -13,6 +13,7 @@ import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, sha1Hex } from "../lib/passwords";
+import { Refusal } from "../lib/refusal";
 import type { RecordedRequest } from "../lib/requestLog";
 import {
   type DeliveryAddress,
@@ -29,7 +30,7 @@ import {
 } from "../state";
 import { lastPaySms, payCompanyOf, setPayAccountState } from "./allinpay";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
-import { fileApplication, Refusal, reviewApplication, waitingApplication } from "./cert";
+import { fileApplication, reviewApplication, waitingApplication } from "./cert";
 import { chatRelayOf } from "./chat";
 import { contractOfOrder, findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";

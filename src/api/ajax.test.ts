@@ -1,24 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestOptions } from "@/platform/network";
 
-const net = vi.hoisted(() => ({ calls: [] as RequestOptions[] }));
-const ui = vi.hoisted(() => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-}));
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
+const w = await vi.hoisted(async () => (await import("@test/support/wireKit")).wireDoubles());
+const { net, ui } = w;
 
-vi.mock("@/platform/network", () => ({
-  request: (o: RequestOptions) => {
-    net.calls.push(o);
-    return { abort() {} };
-  },
-  uploadFile: () => ({ abort() {}, onProgressUpdate() {} }),
-}));
-vi.mock("@/platform/ui", () => ui);
-vi.mock("@/platform/runtime", () => nav);
+vi.mock("@/platform/network", () => w.network);
+vi.mock("@/platform/ui", () => w.ui);
+vi.mock("@/platform/runtime", () => w.nav);
 
 const { baseUrl, goods_url, update_url } = await import("./http");
 type Reply = import("./http").Reply;
@@ -30,6 +17,7 @@ const { ApiUpdate } = await import("./apiUpdate");
 const { ApiGesArea } = await import("./apiGesArea");
 const { areaProvider } = await import("./areaProvider");
 const { store } = await import("@/store");
+const kit = await import("@test/support/wireKit");
 
 type Verb = "GET" | "POST" | "postGet";
 type Base = "service" | "merchant" | "update";
@@ -341,53 +329,31 @@ const rows: Row[] = [
 const BASES: Record<Base, string> = { service: baseUrl, merchant: goods_url, update: update_url };
 
 function answer(i: number, data: unknown) {
-  net.calls[i].success?.({ statusCode: 200, header: {}, data });
+  kit.answer(w, data, i);
 }
 
-function logout() {
-  store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
-}
-
-beforeEach(() => {
-  net.calls.length = 0;
-  for (const f of [...Object.values(ui), ...Object.values(nav)]) f.mockReset();
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  logout();
+beforeEach(async () => {
+  await kit.resetWire(w);
   localStorage.clear();
 });
 
 describe("every operation on the wire", () => {
-  it.each(rows)("$label", async (row) => {
-    // logged out: a login operation is refused at once, anything else goes out
-    const early = row.call();
-    if (row.login) {
-      await expect(early).rejects.toBeUndefined();
-      expect(net.calls).toHaveLength(0);
-      expect(ui.showLoading).not.toHaveBeenCalled();
-    } else {
-      expect(net.calls).toHaveLength(1);
-      expect(net.calls[0].header?.Authorization).toBeUndefined();
-      answer(0, {});
-      await expect(early).resolves.toMatchObject({ statusCode: 200 });
-      net.calls.length = 0;
-    }
-
-    store.commit("login", { tokenKey: "tok-7", userId: "u1" });
-    const p = row.call();
-    expect(net.calls).toHaveLength(1);
-    const sent = net.calls[0];
-    expect(sent.url).toBe(BASES[row.base] + row.path);
-    expect(sent.method).toBe(row.verb === "GET" ? "GET" : "POST");
-    expect(sent.header).toEqual({
-      "content-type": row.verb === "POST" ? "application/json" : "application/x-www-form-urlencoded",
-      ...(row.base === "update" ? {} : { Authorization: "tok-7" }),
-    });
-    expect(sent.data).toEqual(row.sent);
-
-    answer(0, { errorCode: 5, errorMsg: "参数错误" });
-    await expect(p).rejects.toMatchObject({ data: { errorCode: 5 } });
-    expect(ui.showModal).toHaveBeenCalledTimes(row.dialog ? 1 : 0);
-  });
+  // logged out, a login operation is refused at once and anything else goes out without a token; the update
+  // service never gets the token
+  it.each(rows)("$label", (row) =>
+    kit.checkWireRow(
+      w,
+      {
+        ...row,
+        method: row.verb === "GET" ? "GET" : "POST",
+        encoding: row.verb === "POST" ? "json" : "form",
+        url: BASES[row.base] + row.path,
+        authorized: row.base !== "update",
+      },
+      { errorCode: 5, errorMsg: "参数错误" },
+      "tok-7",
+    ),
+  );
 
   it("the table holds exactly the 84 operations above, each once", () => {
     const names = Object.keys($ajax);

@@ -1,24 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestOptions } from "@/platform/network";
 
-const net = vi.hoisted(() => ({ calls: [] as RequestOptions[] }));
-const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showToast: vi.fn() }));
+const w = await vi.hoisted(async () => (await import("@test/support/wireKit")).wireDoubles());
+const { net, ui } = w;
 
-vi.mock("@/platform/network", () => ({
-  request: (o: RequestOptions) => {
-    net.calls.push(o);
-    return { abort() {} };
-  },
-  uploadFile: () => ({ abort() {}, onProgressUpdate() {} }),
-}));
-vi.mock("@/platform/ui", () => ui);
-vi.mock("@/platform/runtime", () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
+vi.mock("@/platform/network", () => w.network);
+vi.mock("@/platform/ui", () => w.ui);
+vi.mock("@/platform/runtime", () => w.nav);
 
 const { baseUrl } = await import("./http");
 type Reply = import("./http").Reply;
 const { ApiContract } = await import("./apiContract");
 type CreateContractData = import("./apiContract").CreateContractData;
 const { store } = await import("@/store");
+const { checkWireRow, resetWire } = await import("@test/support/wireKit");
 
 type Verb = "POST" | "postGet";
 
@@ -194,48 +188,17 @@ const rows: Row[] = [
   }),
 ];
 
-function answer(data: unknown) {
-  net.calls[0].success?.({ statusCode: 200, header: {}, data });
-}
-
-beforeEach(() => {
-  net.calls.length = 0;
-  for (const f of Object.values(ui)) f.mockReset();
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
-});
+beforeEach(() => resetWire(w));
 
 describe("contract operations on the wire", () => {
-  it.each(rows)("$label", async (r) => {
-    const early = r.call();
-    if (r.login) {
-      await expect(early).rejects.toBeUndefined();
-      expect(net.calls).toHaveLength(0);
-    } else {
-      expect(net.calls).toHaveLength(1);
-      answer({});
-      await expect(early).resolves.toMatchObject({ statusCode: 200 });
-      net.calls.length = 0;
-    }
-    ui.showLoading.mockReset();
-
-    store.commit("login", { tokenKey: "tok-3", userId: "u1" });
-    const p = r.call();
-    expect(net.calls).toHaveLength(1);
-    const sent = net.calls[0];
-    expect(sent.url).toBe(baseUrl + r.path);
-    expect(sent.method).toBe("POST");
-    expect(sent.header).toEqual({
-      "content-type": r.verb === "POST" ? "application/json" : "application/x-www-form-urlencoded",
-      Authorization: "tok-3",
-    });
-    expect(sent.data).toEqual(r.sent);
-    expect(ui.showLoading).toHaveBeenCalledTimes(r.indicator ? 1 : 0);
-
-    answer({ errorCode: 7, errorMsg: "合同不存在" });
-    await expect(p).rejects.toMatchObject({ data: { errorCode: 7, errorMsg: "合同不存在" } });
-    expect(ui.showModal).toHaveBeenCalledTimes(r.dialog ? 1 : 0);
-  });
+  it.each(rows)("$label", (r) =>
+    checkWireRow(
+      w,
+      { ...r, method: "POST", encoding: r.verb === "POST" ? "json" : "form", url: baseUrl + r.path },
+      { errorCode: 7, errorMsg: "合同不存在" },
+      "tok-3",
+    ),
+  );
 
   it("covers every operation of the table", () => {
     const covered = new Set<string>([...rows.map((r) => r.op), "buyerSendContract"]);

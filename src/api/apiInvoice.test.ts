@@ -1,27 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestOptions } from "@/platform/network";
 
-const net = vi.hoisted(() => ({ calls: [] as RequestOptions[] }));
-const ui = vi.hoisted(() => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-}));
+const w = await vi.hoisted(async () => (await import("@test/support/wireKit")).wireDoubles());
+const { net, ui } = w;
 
-vi.mock("@/platform/network", () => ({
-  request: (o: RequestOptions) => {
-    net.calls.push(o);
-    return { abort() {} };
-  },
-  uploadFile: () => ({ abort() {}, onProgressUpdate() {} }),
-}));
-vi.mock("@/platform/ui", () => ui);
-vi.mock("@/platform/runtime", () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
+vi.mock("@/platform/network", () => w.network);
+vi.mock("@/platform/ui", () => w.ui);
+vi.mock("@/platform/runtime", () => w.nav);
 
 const { baseUrl } = await import("./http");
 const { ApiInvoice } = await import("./apiInvoice");
 const { store } = await import("@/store");
+const { answer, resetWire } = await import("@test/support/wireKit");
 
 type Name = keyof typeof ApiInvoice;
 
@@ -36,16 +25,7 @@ const rows: [Name, "GET" | "POST", string][] = [
   ["invoiceApply", "POST", "/app/invoice/apply"],
 ];
 
-function answer(data: unknown) {
-  net.calls[0].success?.({ statusCode: 200, header: {}, data });
-}
-
-beforeEach(() => {
-  net.calls.length = 0;
-  for (const f of Object.values(ui)) f.mockReset();
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
-});
+beforeEach(() => resetWire(w));
 
 describe("ApiInvoice on the wire", () => {
   it.each(rows)("%s: %s %s, login only, with the error dialog", async (name, verb, path) => {
@@ -65,13 +45,13 @@ describe("ApiInvoice on the wire", () => {
         "content-type": verb === "POST" ? "application/json" : "application/x-www-form-urlencoded",
       },
     });
-    answer([{ invoiceId: 1 }]);
+    answer(w, [{ invoiceId: 1 }]);
     // the whole response comes back, not just its body
     await expect(ok).resolves.toEqual({ statusCode: 200, header: {}, data: [{ invoiceId: 1 }] });
 
     net.calls.length = 0;
     const refused = ApiInvoice[name](data);
-    answer({ errorCode: 409, errorMsg: "该订单已申请发票" });
+    answer(w, { errorCode: 409, errorMsg: "该订单已申请发票" });
     await expect(refused).rejects.toMatchObject({ data: { errorCode: 409 } });
     expect(ui.showModal).toHaveBeenCalledTimes(1);
     expect(ui.showModal.mock.calls[0][0].content).toBe("该订单已申请发票");

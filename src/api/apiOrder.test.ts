@@ -1,24 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestOptions } from "@/platform/network";
 
-const net = vi.hoisted(() => ({ calls: [] as RequestOptions[] }));
-const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showToast: vi.fn() }));
+const w = await vi.hoisted(async () => (await import("@test/support/wireKit")).wireDoubles());
+const { net } = w;
 
-vi.mock("@/platform/network", () => ({
-  request: (o: RequestOptions) => {
-    net.calls.push(o);
-    return { abort() {} };
-  },
-  uploadFile: () => ({ abort() {}, onProgressUpdate() {} }),
-}));
-vi.mock("@/platform/ui", () => ui);
-vi.mock("@/platform/runtime", () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
+vi.mock("@/platform/network", () => w.network);
+vi.mock("@/platform/ui", () => w.ui);
+vi.mock("@/platform/runtime", () => w.nav);
 
 const { baseUrl } = await import("./http");
 type Reply = import("./http").Reply;
 const { ApiOrder } = await import("./apiOrder");
 const { ApiDemoPay } = await import("./apiDemoPay");
 const { store } = await import("@/store");
+const { checkWireRow, resetWire } = await import("@test/support/wireKit");
 
 interface Row {
   label: string;
@@ -72,43 +66,22 @@ const rows: Row[] = [
   },
 ];
 
-function answer(data: unknown) {
-  net.calls[0].success?.({ statusCode: 200, header: {}, data });
-}
-
-beforeEach(() => {
-  net.calls.length = 0;
-  for (const f of Object.values(ui)) f.mockReset();
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
-});
+beforeEach(() => resetWire(w));
 
 describe("order operations on the wire", () => {
-  it.each(rows)("$label", async (row) => {
-    const early = row.call();
-    if (row.login) {
-      await expect(early).rejects.toBeUndefined();
-      expect(net.calls).toHaveLength(0);
-    } else {
-      answer({});
-      await expect(early).resolves.toMatchObject({ statusCode: 200 });
-      net.calls.length = 0;
-    }
-
-    store.commit("login", { tokenKey: "tok-9", userId: "u1" });
-    const p = row.call();
-    expect(net.calls).toHaveLength(1);
-    const sent = net.calls[0];
-    expect(sent.url).toBe(baseUrl + row.path);
-    expect(sent.method).toBe(row.method);
-    expect(sent.header?.Authorization).toBe("tok-9");
-    expect(sent.data).toEqual(row.sent);
-    expect(ui.showLoading).toHaveBeenCalledTimes(row.login ? 1 : 0);
-
-    answer({ errorCode: 404, errorMsg: "订单不存在" });
-    await expect(p).rejects.toMatchObject({ data: { errorCode: 404 } });
-    expect(ui.showModal).toHaveBeenCalledTimes(row.dialog ? 1 : 0);
-  });
+  it.each(rows)("$label", (row) =>
+    checkWireRow(
+      w,
+      {
+        ...row,
+        encoding: row.method === "POST" ? "json" : "form",
+        url: baseUrl + row.path,
+        indicator: row.login,
+      },
+      { errorCode: 404, errorMsg: "订单不存在" },
+      "tok-9",
+    ),
+  );
 
   it("resolves with the whole reply", async () => {
     store.commit("login", { tokenKey: "tok-9" });

@@ -1,33 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestOptions, UploadOptions } from "@/platform/network";
 
-const net = vi.hoisted(() => ({ calls: [] as RequestOptions[], uploads: [] as UploadOptions[] }));
-const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showToast: vi.fn() }));
+const w = await vi.hoisted(async () => (await import("@test/support/wireKit")).wireDoubles());
+const { net } = w;
 
-vi.mock("@/platform/network", () => ({
-  request: (o: RequestOptions) => {
-    net.calls.push(o);
-    return { abort() {} };
-  },
-  uploadFile: (o: UploadOptions) => {
-    net.uploads.push(o);
-    return { abort() {}, onProgressUpdate() {} };
-  },
-}));
-vi.mock("@/platform/ui", () => ui);
-vi.mock("@/platform/runtime", () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
+vi.mock("@/platform/network", () => w.network);
+vi.mock("@/platform/ui", () => w.ui);
+vi.mock("@/platform/runtime", () => w.nav);
 
 const { baseUrl } = await import("./http");
 type Reply = import("./http").Reply;
 const { ApiRongChat } = await import("./apiRongChat");
-const { store } = await import("@/store");
+const { checkWireRow, resetWire } = await import("@test/support/wireKit");
 
-beforeEach(() => {
-  net.calls.length = 0;
-  net.uploads.length = 0;
-  for (const f of Object.values(ui)) f.mockReset();
-  store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
-});
+beforeEach(() => resetWire(w));
 
 describe("chat operations on the wire", () => {
   it.each<[string, () => Promise<Reply>, string, unknown]>([
@@ -39,25 +24,13 @@ describe("chat operations on the wire", () => {
     ],
     ["tokenExpireIm", () => ApiRongChat.tokenExpireIm({ id: "9" }), "/app/chat/tokenExpire", { id: "9" }],
     ["singleChatIm", () => ApiRongChat.singleChatIm({ targetId: "20" }), "/app/chat/send", { targetId: "20" }],
-  ])(
-    "%s: needs a login, posts JSON with the token, and shows no dialog on a refusal",
-    async (_label, call, path, sent) => {
-      await expect(call()).rejects.toBeUndefined();
-      expect(net.calls).toHaveLength(0);
-
-      store.commit("login", { tokenKey: "tok-9", userId: "9" });
-      const p = call();
-      expect(net.calls).toHaveLength(1);
-      expect(net.calls[0]).toMatchObject({ url: baseUrl + path, method: "POST", data: sent });
-      expect(net.calls[0].header?.Authorization).toBe("tok-9");
-      net.calls[0].success?.({
-        statusCode: 200,
-        header: {},
-        data: { errorCode: 403, errorMsg: "聊天用户必须是当前登录用户" },
-      });
-      await expect(p).rejects.toMatchObject({ data: { errorCode: 403 } });
-      expect(ui.showModal).not.toHaveBeenCalled();
-    },
+  ])("%s: needs a login, posts JSON with the token, and shows no dialog on a refusal", (label, call, path, sent) =>
+    checkWireRow(
+      w,
+      { label, call, method: "POST", encoding: "json", url: baseUrl + path, login: true, dialog: false, sent },
+      { errorCode: 403, errorMsg: "聊天用户必须是当前登录用户" },
+      "tok-9",
+    ),
   );
 
   it('uploadImage sends the picked file as the part "file" to the upload operation, with no extra fields', async () => {

@@ -1,27 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestOptions, UploadOptions } from "@/platform/network";
 
-const net = vi.hoisted(() => ({ calls: [] as RequestOptions[], uploads: [] as UploadOptions[] }));
-const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showToast: vi.fn() }));
+const w = await vi.hoisted(async () => (await import("@test/support/wireKit")).wireDoubles());
+const { net } = w;
 
-vi.mock("@/platform/network", () => ({
-  request: (o: RequestOptions) => {
-    net.calls.push(o);
-    return { abort() {} };
-  },
-  uploadFile: (o: UploadOptions) => {
-    net.uploads.push(o);
-    return { abort() {}, onProgressUpdate() {} };
-  },
-}));
-vi.mock("@/platform/ui", () => ui);
-vi.mock("@/platform/runtime", () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
+vi.mock("@/platform/network", () => w.network);
+vi.mock("@/platform/ui", () => w.ui);
+vi.mock("@/platform/runtime", () => w.nav);
 
 const { baseUrl } = await import("./http");
 type Reply = import("./http").Reply;
 const { ApiSsq } = await import("./apiSsq");
 const { store } = await import("@/store");
 const { setStorageSync } = await import("@/platform/storage");
+const { checkWireRow, resetWire } = await import("@test/support/wireKit");
 
 interface Row {
   label: string;
@@ -130,49 +121,22 @@ const rows: Row[] = [
   },
 ];
 
-function answer(data: unknown) {
-  net.calls[0].success?.({ statusCode: 200, header: {}, data });
-}
-
-beforeEach(() => {
-  net.calls.length = 0;
-  net.uploads.length = 0;
-  for (const f of Object.values(ui)) f.mockReset();
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
-});
+beforeEach(() => resetWire(w));
 
 describe("e-signature operations on the wire", () => {
-  it.each(rows)("$label", async (r) => {
-    const early = r.call();
-    if (r.login) {
-      await expect(early).rejects.toBeUndefined();
-      expect(net.calls).toHaveLength(0);
-    } else {
-      expect(net.calls).toHaveLength(1);
-      answer({});
-      await expect(early).resolves.toMatchObject({ statusCode: 200 });
-      net.calls.length = 0;
-    }
-    ui.showLoading.mockReset();
-
-    store.commit("login", { tokenKey: "tok-5", userId: "u1" });
-    const p = r.call();
-    expect(net.calls).toHaveLength(1);
-    const sent = net.calls[0];
-    expect(sent.url).toBe(baseUrl + r.path);
-    expect(sent.method).toBe(r.method);
-    expect(sent.header).toEqual({
-      "content-type": r.encoding === "json" ? "application/json" : "application/x-www-form-urlencoded",
-      Authorization: "tok-5",
-    });
-    expect(sent.data).toEqual(r.sent);
-    expect(ui.showLoading).toHaveBeenCalledTimes(1);
-
-    answer({ errorCode: 1, errorMsg: "申请记录不存在" });
-    await expect(p).rejects.toMatchObject({ data: { errorCode: 1, errorMsg: "申请记录不存在" } });
-    expect(ui.showModal).toHaveBeenCalledTimes(r.dialog ? 1 : 0);
-  });
+  it.each(rows)("$label", (r) =>
+    checkWireRow(
+      w,
+      {
+        ...r,
+        encoding: r.encoding === "json" ? "json" : "form",
+        url: baseUrl + r.path,
+        indicator: true,
+      },
+      { errorCode: 1, errorMsg: "申请记录不存在" },
+      "tok-5",
+    ),
+  );
 
   it("covers every operation of the table", () => {
     const covered = new Set<string>([...rows.map((r) => r.op), "uploadImage"]);

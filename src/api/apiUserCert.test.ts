@@ -1,23 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestOptions } from "@/platform/network";
 
-const net = vi.hoisted(() => ({ calls: [] as RequestOptions[] }));
-const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showToast: vi.fn() }));
+const w = await vi.hoisted(async () => (await import("@test/support/wireKit")).wireDoubles());
 
-vi.mock("@/platform/network", () => ({
-  request: (o: RequestOptions) => {
-    net.calls.push(o);
-    return { abort() {} };
-  },
-  uploadFile: () => ({ abort() {}, onProgressUpdate() {} }),
-}));
-vi.mock("@/platform/ui", () => ui);
-vi.mock("@/platform/runtime", () => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
+vi.mock("@/platform/network", () => w.network);
+vi.mock("@/platform/ui", () => w.ui);
+vi.mock("@/platform/runtime", () => w.nav);
 
 const { baseUrl } = await import("./http");
 type Reply = import("./http").Reply;
 const { ApiUserCert } = await import("./apiUserCert");
 const { store } = await import("@/store");
+const { answer, checkWireRow, resetWire } = await import("@test/support/wireKit");
 
 interface Row {
   label: string;
@@ -111,45 +104,30 @@ const rows: Row[] = [
   },
 ];
 
-function answer(data: unknown) {
-  net.calls[0].success?.({ statusCode: 200, header: {}, data });
-}
-
-beforeEach(() => {
-  net.calls.length = 0;
-  for (const f of Object.values(ui)) f.mockReset();
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  store.replaceState({ ...store.state, hasLogin: false, userInfo: {} });
-});
+beforeEach(() => resetWire(w));
 
 describe("certification reads on the wire", () => {
-  it.each(rows)("$label", async (r) => {
-    // Logged out: refused before anything is sent, with no value.
-    await expect(r.call()).rejects.toBeUndefined();
-    expect(net.calls).toHaveLength(0);
-
-    store.commit("login", { tokenKey: "tok-5", userId: "u1" });
-    const p = r.call();
-    expect(net.calls).toHaveLength(1);
-    const sent = net.calls[0];
-    expect(sent.url).toBe(baseUrl + r.path);
-    expect(sent.method).toBe(r.method);
-    expect(sent.header).toEqual({
-      "content-type": r.method === "POST" ? "application/json" : "application/x-www-form-urlencoded",
-      Authorization: "tok-5",
-    });
-    expect(sent.data).toEqual(r.sent);
-
-    // A refusal rejects with the whole reply and shows no dialog: the caller reads errorMsg itself.
-    answer({ errorCode: 404, errorMsg: "记录不存在" });
-    await expect(p).rejects.toMatchObject({ statusCode: 200, data: { errorCode: 404, errorMsg: "记录不存在" } });
-    expect(ui.showModal).not.toHaveBeenCalled();
-  });
+  // Every read needs a login (refused before anything is sent, with no value); a refusal rejects with the whole
+  // reply and shows no dialog: the caller reads errorMsg itself.
+  it.each(rows)("$label", (r) =>
+    checkWireRow(
+      w,
+      {
+        ...r,
+        encoding: r.method === "POST" ? "json" : "form",
+        url: baseUrl + r.path,
+        login: true,
+        dialog: false,
+      },
+      { errorCode: 404, errorMsg: "记录不存在" },
+      "tok-5",
+    ),
+  );
 
   it("resolves with the whole reply when the body names no failure", async () => {
     store.commit("login", { tokenKey: "tok-5" });
     const p = ApiUserCert.getBuyerCertSys(3);
-    answer({ errorCode: 0, desc: { sysNo: 3, approveStatus: "WaitingApprove" } });
+    answer(w, { errorCode: 0, desc: { sysNo: 3, approveStatus: "WaitingApprove" } });
     await expect(p).resolves.toEqual({
       statusCode: 200,
       header: {},

@@ -1,30 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestOptions, UploadOptions } from "@/platform/network";
 
-const net = vi.hoisted(() => ({
-  calls: [] as RequestOptions[],
-  uploads: [] as UploadOptions[],
-}));
-const ui = vi.hoisted(() => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-}));
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }));
+const w = await vi.hoisted(async () => (await import("@test/support/wireKit")).wireDoubles());
+const { net, ui, nav } = w;
 
-vi.mock("@/platform/network", () => ({
-  request: (o: RequestOptions) => {
-    net.calls.push(o);
-    return { abort() {} };
-  },
-  uploadFile: (o: UploadOptions) => {
-    net.uploads.push(o);
-    return { abort() {}, onProgressUpdate() {} };
-  },
-}));
-vi.mock("@/platform/ui", () => ui);
-vi.mock("@/platform/runtime", () => nav);
+vi.mock("@/platform/network", () => w.network);
+vi.mock("@/platform/ui", () => w.ui);
+vi.mock("@/platform/runtime", () => w.nav);
 
 const { request, http, isAuthorizedUrl, inFlightCount, baseUrl, goods_url, update_url, showErrorDialog } = await import(
   "./http"
