@@ -4,7 +4,7 @@ import { SEED_PASSWORD } from "../fixtures/users";
 import { sha1Hex } from "../lib/passwords";
 import { findUserByMobile } from "../state";
 import { BUYER, jsonBody, makeApp, SELLER, UNCERTIFIED } from "../testSupport";
-import { SMS_INTERVAL_MS, SMS_TTL_MS } from "./auth";
+import { SMS_INTERVAL_MS, SMS_MAX_FAILURES, SMS_TTL_MS } from "./auth";
 
 const sandbox = makeApp({ test: true });
 afterAll(() => sandbox.cleanup());
@@ -225,6 +225,24 @@ describe("POST /app/login type loginSms", () => {
       errorMsg: "验证码错误",
     });
     expect(sandbox.state.sessions.size).toBe(0);
+  });
+
+  it("takes no code, the right one included, once five wrong ones were tried against it", async () => {
+    const code = await codeFor(BUYER);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    for (let i = 0; i < SMS_MAX_FAILURES - 1; i++) await login({ type: "loginSms", mobile: BUYER, smsCaptcha: wrong });
+    // four wrong tries leave it working
+    expect(await login({ type: "loginSms", mobile: BUYER, smsCaptcha: code })).toMatchObject({ msg: "登录成功" });
+
+    const next = await codeFor(SELLER);
+    const off = String((Number(next) + 1) % 1_000_000).padStart(6, "0");
+    for (let i = 0; i < SMS_MAX_FAILURES; i++) await login({ type: "loginSms", mobile: SELLER, smsCaptcha: off });
+    const sessions = sandbox.state.sessions.size;
+    expect(await login({ type: "loginSms", mobile: SELLER, smsCaptcha: next })).toEqual({
+      errorCode: 0,
+      errorMsg: "验证码错误",
+    });
+    expect(sandbox.state.sessions.size).toBe(sessions);
   });
 
   it("answers a right code for an unknown number with 账号不存在 and keeps the code for registering", async () => {

@@ -5,7 +5,7 @@ import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
 import { hashPassword, setPassword, verifyPassword } from "../lib/passwords";
-import { freshCode, mayResend, type SentCode, sameText } from "../lib/smsCode";
+import { type CountedCode, freshCode, mayResend, tryCode } from "../lib/smsCode";
 import { findUserByMobile, type State, type User } from "../state";
 
 // SMS codes and the one login operation: password and code login, registration, reset and change.
@@ -13,13 +13,15 @@ import { findUserByMobile, type State, type User } from "../state";
 export type { SmsPurpose, TokenRecord };
 
 /** A code that has logged someone in, registered or reset a password is used and works no more. */
-export interface SmsRecord extends SentCode {
+export interface SmsRecord extends CountedCode {
   mobile: string;
   purpose: SmsPurpose;
 }
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
 export const SMS_INTERVAL_MS = 60 * 1000;
+/** Wrong codes a sent code takes before it works no more, so six digits cannot be guessed in its five minutes. */
+export const SMS_MAX_FAILURES = 5;
 
 export const MSG = {
   badMobile: "手机号格式不正确",
@@ -92,16 +94,19 @@ function issueCode(state: State, mobile: string, purpose: SmsPurpose): SmsRecord
   const now = Date.now();
   const previous = codes.get(key);
   if (!mayResend(previous, now, SMS_INTERVAL_MS)) return null;
-  const record: SmsRecord = { mobile, purpose, ...freshCode(now, SMS_TTL_MS) };
+  const record: SmsRecord = { mobile, purpose, ...freshCode(now, SMS_TTL_MS), failures: 0 };
   codes.set(key, record);
   return record;
 }
 
-/** The live, unused code record when `code` is it; the caller marks it used once it did its work. */
+/**
+ * The live, unused code record when `code` is it; the caller marks it used once it did its work. Each wrong code
+ * counts against the record, and after `SMS_MAX_FAILURES` of them not even the right one is taken.
+ */
 function liveCode(state: State, mobile: string, purpose: SmsPurpose, code: string): SmsRecord | undefined {
   const record = codesOf(state).get(keyOf(mobile, purpose));
-  if (!record || record.used || record.expiresAt <= Date.now()) return undefined;
-  return sameText(record.code, code) ? record : undefined;
+  if (!record) return undefined;
+  return tryCode(record, code, SMS_MAX_FAILURES, Date.now()) === "right" ? record : undefined;
 }
 
 function tokenFor(state: State, user: User): TokenRecord {
