@@ -1,4 +1,4 @@
-import { computed, type Ref, ref } from "vue";
+import { computed, type Ref, ref, shallowRef } from "vue";
 import { useLatest } from "./useLatest";
 
 /** One page of a list as the page's reader made it from an answer. */
@@ -33,7 +33,8 @@ export interface PagedListOptions<Row, Tab, Request> {
 export function usePagedList<Row, Tab = undefined, Request = undefined>(o: PagedListOptions<Row, Tab, Request>) {
   const tab = ref(o.tab) as Ref<Tab>;
   const searchText = ref("");
-  const rows = ref([]) as Ref<Row[]>;
+  // Held shallow: a long list is never made deeply reactive. Rows are replaced, never changed in place.
+  const rows = shallowRef([]) as Ref<Row[]>;
   /** zero-based index of the last page shown */
   const pageIndex = ref(0);
   const pageCount = ref(1);
