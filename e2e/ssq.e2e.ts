@@ -171,7 +171,14 @@ test.describe("e-signature account wizard", () => {
     const code = sandbox.lastSsqSms(LEGAL.mobile)?.code ?? "";
     expect(code).toMatch(/^\d{6}$/);
     await expect(codeButton(page)).toHaveText("点击获取");
-    await page.clock.runFor(1000);
+    // the countdown starts when the answer has been handled, which may be after the request reached the server:
+    // a second of the page's clock at a time until its first tick shows
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return codeButton(page).textContent();
+      })
+      .not.toBe("点击获取");
     await expect(codeButton(page)).toHaveText("59");
     await page.clock.runFor(19_000);
     await expect(codeButton(page)).toHaveText("40");
