@@ -1,3 +1,4 @@
+import { countCalls, type HeldCall, shownTexts, takeCall } from "@test/support/heldCalls";
 import { mountAsPage } from "@test/support/pageTestKit";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -7,26 +8,20 @@ import { type PageContext, runHooks } from "@/platform/runtime/context";
 import { loading } from "@/platform/ui/layer";
 import ContractSign from "./contractSign.vue";
 
-type Call = { op: string; args: unknown[]; resolve: (r: unknown) => void; reject: (e?: unknown) => void };
-const server = vi.hoisted(() => ({ calls: [] as Call[] }));
-vi.mock("@/api/apiContract", () => {
-  const op =
-    (name: string) =>
-    (...args: unknown[]) =>
-      new Promise((resolve, reject) => server.calls.push({ op: name, args, resolve, reject }));
+const server = vi.hoisted(() => ({ calls: [] as HeldCall[] }));
+vi.mock("@/api/apiContract", async () => {
+  const { heldApi } = await import("@test/support/heldCalls");
   return {
-    ApiContract: Object.fromEntries(
-      [
-        "getContractReady",
-        "createContract",
-        "getBuyerDetailOfContract",
-        "getContractPdfDoc",
-        "contractPreview",
-        "sketchToContractSend",
-        "signFirst",
-        "getBuyerStatusOfContract",
-      ].map((n) => [n, op(n)]),
-    ),
+    ApiContract: heldApi(server.calls, [
+      "getContractReady",
+      "createContract",
+      "getBuyerDetailOfContract",
+      "getContractPdfDoc",
+      "contractPreview",
+      "sketchToContractSend",
+      "signFirst",
+      "getBuyerStatusOfContract",
+    ]),
   };
 });
 const ui = vi.hoisted(() => ({
@@ -52,14 +47,10 @@ let wrapper: VueWrapper;
 let ctx: PageContext;
 let reports: unknown[];
 
-function take(op: string): Call {
-  const at = server.calls.findIndex((c) => c.op === op);
-  if (at < 0) throw new Error(`no ${op} call; calls: ${server.calls.map((c) => c.op).join(", ")}`);
-  return server.calls.splice(at, 1)[0];
-}
-const count = (op: string) => server.calls.filter((c) => c.op === op).length;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
-const modals = () => ui.showModal.mock.calls.map(([o]) => (o as { content: string }).content);
+const take = (op: string) => takeCall(server.calls, op);
+const count = (op: string) => countCalls(server.calls, op);
+const toasts = () => shownTexts(ui.showToast, "title");
+const modals = () => shownTexts(ui.showModal, "content");
 const buttons = () => wrapper.findAll("button").map((b) => b.text());
 
 async function mountPanel(props: Record<string, unknown>) {
@@ -247,8 +238,8 @@ describe("contractSign: polling the signing state", () => {
   });
 
   it.each([
-    ["an answer", (c: Call) => c.resolve(reply({ done: 0 }))],
-    ["a failure", (c: Call) => c.reject(undefined)],
+    ["an answer", (c: HeldCall) => c.resolve(reply({ done: 0 }))],
+    ["a failure", (c: HeldCall) => c.reject(undefined)],
   ])("once the page has gone, %s of the outstanding poll starts nothing and shows nothing", async (_n, settle) => {
     await startSigning();
     const outstanding = take("getBuyerStatusOfContract");

@@ -1,3 +1,4 @@
+import { countCalls, type HeldCall, shownTexts, takeCall } from "@test/support/heldCalls";
 import { mountAsPage } from "@test/support/pageTestKit";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -6,19 +7,17 @@ import { settings } from "@/config/env";
 import { type PageContext, runHooks } from "@/platform/runtime/context";
 import SellerContract from "./sellerContract.vue";
 
-type Call = { op: string; args: unknown[]; resolve: (r: unknown) => void; reject: (e?: unknown) => void };
-const server = vi.hoisted(() => ({ calls: [] as Call[] }));
-vi.mock("@/api/apiContract", () => {
-  const op =
-    (name: string) =>
-    (...args: unknown[]) =>
-      new Promise((resolve, reject) => server.calls.push({ op: name, args, resolve, reject }));
+const server = vi.hoisted(() => ({ calls: [] as HeldCall[] }));
+vi.mock("@/api/apiContract", async () => {
+  const { heldApi } = await import("@test/support/heldCalls");
   return {
-    ApiContract: Object.fromEntries(
-      ["getSellerDetail", "getContractPdfDocSeller", "contractPreview", "sellerSign", "getSellerStatusOfContract"].map(
-        (n) => [n, op(n)],
-      ),
-    ),
+    ApiContract: heldApi(server.calls, [
+      "getSellerDetail",
+      "getContractPdfDocSeller",
+      "contractPreview",
+      "sellerSign",
+      "getSellerStatusOfContract",
+    ]),
   };
 });
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }));
@@ -38,17 +37,16 @@ let wrapper: VueWrapper;
 let ctx: PageContext;
 let reports: unknown[];
 
-function take(op: string): Call {
-  const at = server.calls.findIndex((c) => c.op === op);
-  if (at < 0) throw new Error(`no ${op} call; calls: ${server.calls.map((c) => c.op).join(", ")}`);
-  return server.calls.splice(at, 1)[0];
-}
-const count = (op: string) => server.calls.filter((c) => c.op === op).length;
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title);
-const modals = () => ui.showModal.mock.calls.map(([o]) => (o as { content: string }).content);
-const buttons = () =>
-  wrapper.findAll("[data-testid=contract-sign] > .z-bottom-bar button, button").map((b) => b.text());
-const barButtons = () => buttons().filter((t) => t !== "");
+const take = (op: string) => takeCall(server.calls, op);
+const count = (op: string) => countCalls(server.calls, op);
+const toasts = () => shownTexts(ui.showToast, "title");
+const modals = () => shownTexts(ui.showModal, "content");
+// the pages are image buttons without text; the rest is the bottom bar
+const barButtons = () =>
+  wrapper
+    .findAll("button")
+    .map((b) => b.text())
+    .filter((t) => t !== "");
 const tap = (text: string) =>
   wrapper
     .findAll("button")
