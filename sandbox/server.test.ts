@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BODY_LIMIT } from "./lib/body";
 import { REQUEST_LOG_SIZE } from "./lib/requestLog";
@@ -76,6 +77,22 @@ describe("the built app", () => {
       expect(res.status).toBe(200);
       expect(res.headers.get("content-type")).toContain(type);
       expect(await res.text()).toBe(text);
+    });
+
+    it("sends a script's brotli copy to a browser that takes brotli, and the script itself gzipped to one that does not", async () => {
+      const big = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(",")}];`;
+      writeFileSync(join(sandbox.distDir, "assets", "big-def.js"), big);
+      writeFileSync(join(sandbox.distDir, "assets", "big-def.js.br"), brotliCompressSync(big));
+      const br = await sandbox.app.request("/assets/big-def.js", {
+        headers: { "Accept-Encoding": "gzip, deflate, br" },
+      });
+      expect(br.headers.get("content-encoding")).toBe("br");
+      expect(br.headers.get("content-type")).toContain("text/javascript");
+      expect(br.headers.get("vary")).toContain("Accept-Encoding");
+      expect(brotliDecompressSync(Buffer.from(await br.arrayBuffer())).toString()).toBe(big);
+      const gz = await sandbox.app.request("/assets/big-def.js", { headers: { "Accept-Encoding": "gzip" } });
+      expect(gz.headers.get("content-encoding")).toBe("gzip");
+      expect(gunzipSync(Buffer.from(await gz.arrayBuffer())).toString()).toBe(big);
     });
 
     it.each([

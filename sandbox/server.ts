@@ -216,7 +216,8 @@ function builtApp(distDir: string): MiddlewareHandler {
     if (isApiPath(path) || isUnder(path, "/files") || isUnder(path, "/__test__")) return next();
     // Checked per request, so building while the server runs needs no restart.
     if (!existsSync(index)) return c.text(NOT_BUILT_MSG, 503);
-    fromDist ??= serveStatic({ root: distDir });
+    // The build leaves a brotli copy beside each text file; browsers that take brotli get that one.
+    fromDist ??= serveStatic({ root: distDir, precompressed: true });
     const found = await fromDist(c, async () => {});
     if (found) return found;
     // A missing script or image must fail as such, not arrive as the app page.
