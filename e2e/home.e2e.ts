@@ -143,7 +143,8 @@ test.describe("home tab on start-up", () => {
 
     // While a picture of the screen is on its way the slides off screen wait; a swipe shows them at once.
     const logo = await holdRequests(page, "**/static/logo.png");
-    await page.goto("/");
+    // The page's load event waits for the held picture, which the first screen already shows.
+    await page.goto("/", { waitUntil: "domcontentloaded" });
     await logo.arrived();
     await expect(home(page).getByTestId("goods-card").first()).toBeVisible();
     await expect(page.locator(".z-loading")).toBeHidden();
@@ -183,7 +184,7 @@ test.describe("home tab on start-up", () => {
 
     await page.goBack();
     await waitForRoute(page, HOME);
-    await home(page).locator(".van-swipe-item").first().click();
+    await home(page).getByTestId("carousel-slide").first().click();
     await expectOpened(page, errors, "pages/product/product", { id: carousel[0].skuCode });
   });
 

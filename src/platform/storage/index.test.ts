@@ -229,6 +229,19 @@ describe('protected "userInfo"', () => {
     expect(keys.size).toBe(1);
   });
 
+  it("with nothing stored, start-up is ready without touching the key store; the first login creates the key", async () => {
+    const keys = installFakeIndexedDB();
+    const open = vi.spyOn(indexedDB, "open");
+    const s = await reload();
+    await s.initProtectedStorage();
+    expect(open).not.toHaveBeenCalled();
+    s.setStorageSync("userInfo", user);
+    await writesDone(s);
+    expect(open).toHaveBeenCalled();
+    expect(keys.size).toBe(1);
+    expect(localStorage.getItem("userInfo")).not.toContain("SECRET");
+  });
+
   it("keeps the last of several quick writes, and a removal is not undone by a write still in flight", async () => {
     installFakeIndexedDB();
     let s = await reload();

@@ -229,6 +229,8 @@ function removeProtected(): void {
 
 async function loadProtected(): Promise<void> {
   const gen = generation;
+  // Nothing stored (a first visit, or logged out): start-up waits for no key; the first write fetches it.
+  if (readRaw(PROTECTED_KEY) === null) return;
   const key = await getKey();
   const raw = readRaw(PROTECTED_KEY);
   if (raw === null) return;
