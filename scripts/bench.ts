@@ -269,8 +269,6 @@ interface HomeRun {
   loaded: Loaded[];
 }
 
-const HOME_GOODS = `section[data-route="${HOME}"] [data-testid="goods-card"]`;
-
 async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfile): Promise<HomeRun> {
   const context = await phoneContext(browser, sandbox, false);
   const page = await context.newPage();
@@ -296,7 +294,8 @@ async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfi
     );
   });
   await page.goto(`${sandbox.url}/`);
-  await page.locator(HOME_GOODS).first().waitFor({ timeout: 120_000 });
+  // The page's own probe sees the goods; asking it seldom keeps the bench's own work off the loading page
+  // (a selector polled every frame costs the page tens of milliseconds at this CPU rate).
   const marks = await page.waitForFunction(
     () => {
       const b = window.__bench;
@@ -306,7 +305,7 @@ async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfi
         : false;
     },
     undefined,
-    { timeout: 60_000 },
+    { timeout: 120_000, polling: 250 },
   );
   const m = (await marks.jsonValue()) as { home: number; goods: number; fcp: number; origin: number };
   await settle(page);
