@@ -1,8 +1,7 @@
-import { sha1 as sha1Digest } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { navigateTo } from "@/platform/runtime";
 import { getStorageSync } from "@/platform/storage";
 import { readTime, type TimeInput } from "./qorUtil/easyCode";
+import { sha1Hex } from "./sha1";
 
 const DAY_MS = 86400000;
 const LOGIN_PAGE = "/pages/public/codeLogin";
@@ -53,7 +52,7 @@ export const $util = {
 
   /** Lower-case hex SHA-1 of the text's UTF-8 bytes; the server expects passwords in this form. */
   sha1(text: string): string {
-    return bytesToHex(sha1Digest(utf8ToBytes(typeof text === "string" ? text : "")));
+    return sha1Hex(typeof text === "string" ? text : "");
   },
 };
 
