@@ -335,7 +335,7 @@ describe("title bar and pull-down", () => {
 describe("carousel", () => {
   it("opens the product of the tapped slide", async () => {
     const { wrapper } = await load();
-    await wrapper.findAll(".van-swipe-item")[0].trigger("click");
+    await wrapper.findAll('[data-testid="carousel-slide"]')[0].trigger("click");
     expect(rt.navigateTo).toHaveBeenCalledWith({ url: "/pages/product/product?id=SKU100001" });
   });
 });
