@@ -53,6 +53,12 @@ function im() {
 
 const probe = {};
 
+/** The chat client's code loaded and what waited for it done. */
+async function settled() {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 beforeEach(() => {
   net.calls.length = 0;
   appShow.length = 0;
@@ -118,33 +124,54 @@ describe("App update wiring", () => {
 });
 
 describe("App and the chat client", () => {
-  it("creates the one client at mount, before anybody logs in, and keeps it in GlobalObj", () => {
+  it("creates the one client at the first login, connecting nothing until then, and keeps it in GlobalObj", async () => {
     mount(App, { global: { plugins: [store] } });
+    expect(GlobalObj.IMObj).toBeNull();
+    store.commit("login", { userId: "9", userName: "王芳", tokenKey: "tk1" });
+    await settled();
     const chat = GlobalObj.IMObj;
     expect(chat).toBeInstanceOf(ChatServer);
     expect(im().connects).toEqual([]);
     mount(App, { global: { plugins: [store] } });
+    store.commit("login", { userId: "9", userName: "王芳", tokenKey: "tk2" });
+    await settled();
     expect(GlobalObj.IMObj).toBe(chat);
   });
 
   it("registers every login with the chat and connects with the token answered", async () => {
     mount(App, { global: { plugins: [store] } });
     store.commit("login", { userId: "9", userName: "王芳", corpName: "福建安溪铁观音茶厂", tokenKey: "tk1" });
+    await settled();
     expect(registrations().map((c) => c.data)).toEqual([{ id: "9", name: "福建安溪铁观音茶厂" }]);
     registrations()[0].success?.({ statusCode: 200, header: {}, data: { errorCode: 0, XToken: '{"token":"ct1"}' } });
     await flushPromises();
     expect(im().connects.map((c) => c.token)).toEqual(["ct1"]);
 
     store.commit("login", { userId: "9", userName: "王芳", corpName: "", tokenKey: "tk2" });
+    await settled();
     expect(registrations().map((c) => c.data)).toEqual([
       { id: "9", name: "福建安溪铁观音茶厂" },
       { id: "9", name: "王芳" },
     ]);
   });
 
+  it("a logout while the chat's code is still on its way forgets the user at once and registers nobody", async () => {
+    mount(App, { global: { plugins: [store] } });
+    store.commit("login", { userId: "9", userName: "王芳", tokenKey: "tk1" });
+    store.commit("logout");
+    expect(shareStateSession.state).toMatchObject({ myId: "", myName: "", sessions: [] });
+    await settled();
+    expect(registrations()).toEqual([]);
+    // The next login registers as usual.
+    store.commit("login", { userId: "12", userName: "李雷", tokenKey: "tk2" });
+    await settled();
+    expect(registrations().map((c) => c.data)).toEqual([{ id: "12", name: "李雷" }]);
+  });
+
   it("a logout disconnects the chat and forgets its token", async () => {
     mount(App, { global: { plugins: [store] } });
     store.commit("login", { userId: "9", userName: "王芳", tokenKey: "tk1" });
+    await settled();
     registrations()[0].success?.({ statusCode: 200, header: {}, data: { errorCode: 0, XToken: '{"token":"ct1"}' } });
     await flushPromises();
     im().lastConnect().succeed("9");
