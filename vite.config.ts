@@ -6,6 +6,7 @@ import { defineConfig } from "vite";
 import { compileHints } from "./scripts/compileHints.ts";
 import { firstScreenPreload } from "./scripts/firstScreenPreload.ts";
 import { iconFontSubset } from "./scripts/iconFontSubset.ts";
+import { precompress } from "./scripts/precompress.ts";
 import { selfHostedFonts } from "./scripts/selfHostedFonts.ts";
 
 export default defineConfig({
@@ -20,7 +21,12 @@ export default defineConfig({
       dirs: [],
     }),
     compileHints(),
+    precompress(),
   ],
+  define: {
+    // Every component is written with `<script setup>`: Vue's options-style component support stays out.
+    __VUE_OPTIONS_API__: "false",
+  },
   resolve: {
     alias: {
       "@wire": fileURLToPath(new URL("./wire", import.meta.url)),
@@ -40,10 +46,24 @@ export default defineConfig({
             { name: "index", tags: ["$initial"], priority: 3 },
             // The kit's icon stylesheet carries the icon font: a file of its own, cached apart from code that changes.
             { name: "icon", test: /vant[\\/]es[\\/]icon[\\/]index\.css$/, priority: 2 },
+            // The app-wide UI layer (toasts, loading, dialogs, action sheet) with the component library's
+            // pop-ups it draws: loaded at start-up beside the first screen, never with the pages' shared code.
+            {
+              name: "UiLayer",
+              test: /src[\\/]platform[\\/]ui[\\/]UiLayer|vant[\\/]es[\\/](popup|toast|dialog|overlay|loading|button|action-sheet|icon|badge|composables|utils|locale)[\\/](?!style[\\/])[^\\/]*\.mjs$|@vant[\\/]use/,
+              priority: 2,
+            },
             // The code and styles that two or more pages share travel as one chunk, fetched with the first page
             // opened: a page then opens with its own file and this one (and their styles), where left to itself
             // the bundler cuts a dozen small files, each a request that waits its turn behind the pictures on a
             // slow network.
+            // The chat client, loaded at the first login: its own file, so a login at start-up does not
+            // fetch the pages' shared code before the home is complete.
+            {
+              name: "ChatServer",
+              test: /src[\\/](app[\\/]chat[\\/]ChatServer|platform[\\/]im[\\/]|domain[\\/]chat[\\/]registration|api[\\/]apiRongChat)/,
+              priority: 2,
+            },
             { name: "shared", minShareCount: 2, priority: 1 },
           ],
         },

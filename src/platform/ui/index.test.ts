@@ -9,6 +9,9 @@ beforeEach(async () => {
   document.body.innerHTML = "";
   vi.resetModules();
   ui = await import("./index");
+  const ready = ui.loadUiLayer();
+  await vi.advanceTimersByTimeAsync(0);
+  await ready;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -369,5 +372,69 @@ describe("action sheet", () => {
     await settle();
     expect(fail).toHaveBeenCalledWith({ errMsg: "showActionSheet:fail parameter error" });
     expect(el(".z-action-sheet")).toBeNull();
+  });
+});
+
+describe("while the layer's code is still on its way", () => {
+  let arrive: () => void;
+  let fail: (err: Error) => void;
+
+  beforeEach(async () => {
+    document.body.innerHTML = "";
+    vi.resetModules();
+    // Each load of the layer's code waits until the test lets it arrive, or fail.
+    vi.doMock("./UiLayer.vue", async () => {
+      await new Promise<void>((resolve, reject) => {
+        arrive = resolve;
+        fail = reject;
+      });
+      return vi.importActual("./UiLayer.vue");
+    });
+    ui = await import("./index");
+  });
+  afterEach(() => {
+    vi.doUnmock("./UiLayer.vue");
+  });
+
+  it("draws what was asked for once it arrives, and a toast's time counts from then", async () => {
+    ui.showLoading({ title: "自动登录中..." });
+    ui.showToast({ title: "自动登录成功~" });
+    const answer = ui.showModal({ content: "继续吗" });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(el("#z-ui-layer")).toBeNull();
+
+    arrive();
+    await ui.loadUiLayer();
+    await settle();
+    expect(shown(".z-loading")).toBe(true);
+    expect(el(".z-loading")?.textContent).toContain("自动登录中...");
+    expect(shown(".z-modal")).toBe(true);
+    // 3 s went by before the layer came; the toast still stands for its 1.5 s.
+    expect(shown(".z-toast")).toBe(true);
+    await settle(1100);
+    expect(shown(".z-toast")).toBe(false);
+
+    tap(".z-modal-confirm");
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false });
+  });
+
+  it("a load that fails drops the toast, keeps the dialog asked for, and is tried again at the next call", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    ui.showToast({ title: "网络不给力" });
+    const answer = ui.showModal({ content: "重试吗" });
+    await vi.advanceTimersByTimeAsync(0);
+    fail(new Error("offline"));
+    await expect(ui.loadUiLayer()).rejects.toThrow();
+    // The next call loads again: this time the code arrives.
+    const retried = ui.loadUiLayer();
+    await vi.advanceTimersByTimeAsync(0);
+    arrive();
+    await retried;
+    await settle();
+    expect(errors).toHaveBeenCalledWith("the UI layer could not be loaded", expect.any(Error));
+    expect(shown(".z-toast")).toBe(false);
+    expect(shown(".z-modal")).toBe(true);
+    tap(".z-modal-cancel");
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true });
   });
 });

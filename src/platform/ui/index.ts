@@ -1,27 +1,51 @@
 import { stringFormOf } from "@wire/read";
 // Toast, modal dialog, loading indicator, waiting dialog, alert and action sheet, drawn by one
-// UI layer mounted beside the app on first use.
+// UI layer mounted beside the app on first use. The layer's code (and the component library's pop-ups)
+// arrives apart from the start-up script: what is asked for meanwhile waits in the layer's state and is
+// drawn as soon as the layer is there.
 
 import { createApp } from "vue";
 import { dialogs, loading, openSheet, type ToastKind, toast, waiting, waitingDismissed } from "./layer";
-import UiLayer from "./UiLayer.vue";
 
-let mounted = false;
+let layer: Promise<void> | null = null;
 
-function ensureLayer(): void {
-  if (mounted || typeof document === "undefined") return;
-  mounted = true;
-  const host = document.createElement("div");
-  host.id = "z-ui-layer";
-  (document.body ?? document.documentElement).appendChild(host);
-  const app = createApp(UiLayer);
-  // A caller's callback that throws must not take the layer down with it.
-  app.config.errorHandler = (err) => console.error("UI callback failed", err);
-  app.mount(host);
+/** Loads and mounts the UI layer once; a load that failed is tried again at the next call. */
+export function loadUiLayer(): Promise<void> {
+  if (typeof document === "undefined") return Promise.resolve();
+  // Its code is fetched in the next task: asked for while the app starts, it then goes after the first
+  // screen's own requests, instead of holding one of the few connections a page gets while they wait.
+  layer ??= new Promise((next) => setTimeout(next, 0))
+    .then(() => import("./UiLayer.vue"))
+    .then(
+      ({ default: UiLayer }) => {
+        const host = document.createElement("div");
+        host.id = "z-ui-layer";
+        (document.body ?? document.documentElement).appendChild(host);
+        const app = createApp(UiLayer);
+        // A caller's callback that throws must not take the layer down with it.
+        app.config.errorHandler = (err) => console.error("UI callback failed", err);
+        app.mount(host);
+      },
+      (err: unknown) => {
+        layer = null;
+        console.error("the UI layer could not be loaded", err);
+        throw err;
+      },
+    );
+  return layer;
+}
+
+function ensureLayer(): Promise<boolean> {
+  return loadUiLayer().then(
+    () => true,
+    () => false,
+  );
 }
 
 const toastKinds: Record<string, ToastKind> = { success: "success", error: "fail", loading: "loading" };
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+/** Counts toasts, so a toast replaced while the layer loads does not start its time. */
+let toastTurn = 0;
 
 export function showToast(o: {
   title: string;
@@ -29,25 +53,32 @@ export function showToast(o: {
   duration?: number;
   mask?: boolean;
 }): void {
-  ensureLayer();
   clearTimeout(toastTimer);
+  const turn = ++toastTurn;
   toast.title = stringFormOf(o?.title);
   toast.kind = toastKinds[stringFormOf(o?.icon)] ?? "text";
   toast.mask = o?.mask === true;
   toast.show = true;
   const duration = typeof o?.duration === "number" && o.duration > 0 ? o.duration : 1500;
-  toastTimer = setTimeout(() => {
-    toast.show = false;
-  }, duration);
+  // Its time counts from when it can be seen; without a layer it is dropped rather than shown late.
+  void ensureLayer().then((drawn) => {
+    if (turn !== toastTurn) return;
+    if (!drawn) toast.show = false;
+    else
+      toastTimer = setTimeout(() => {
+        toast.show = false;
+      }, duration);
+  });
 }
 
 export function hideToast(): void {
+  toastTurn++;
   clearTimeout(toastTimer);
   toast.show = false;
 }
 
 export function showLoading(o?: { title?: string; mask?: boolean }): void {
-  ensureLayer();
+  void ensureLayer();
   loading.title = stringFormOf(o?.title);
   if (loading.show) return;
   loading.mask = o?.mask === true;
@@ -69,7 +100,7 @@ export function showModal(o: {
   success?: (r: { confirm: boolean; cancel: boolean }) => void;
   complete?: () => void;
 }): Promise<{ confirm: boolean; cancel: boolean }> {
-  ensureLayer();
+  void ensureLayer();
   return new Promise((resolve) => {
     dialogs.queue.push({
       kind: "modal",
@@ -94,7 +125,7 @@ export function showModal(o: {
 }
 
 export function alert(message: string, callback?: () => void, title?: string, buttonText?: string): void {
-  ensureLayer();
+  void ensureLayer();
   dialogs.queue.push({
     kind: "alert",
     title: stringFormOf(title),
@@ -113,7 +144,7 @@ export interface WaitingHandle {
 }
 
 export function showWaiting(title?: string, o?: { back?: "none" | "close" }): WaitingHandle {
-  ensureLayer();
+  void ensureLayer();
   const id = waiting.id + 1;
   const handle: WaitingHandle = {
     setTitle(t) {
@@ -147,6 +178,6 @@ export function showActionSheet(o: {
     queueMicrotask(() => o?.fail?.({ errMsg: "showActionSheet:fail parameter error" }));
     return;
   }
-  ensureLayer();
+  void ensureLayer();
   openSheet(items, o.itemColor, { success: o.success, fail: o.fail });
 }
