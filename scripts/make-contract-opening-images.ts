@@ -1,10 +1,11 @@
 // Draws the pictures of the contract-opening pages from our own SVG shapes: the stage ticks, the notice horn,
 // the payment method's mark and the finished seal.
 // Run with `npx tsx scripts/make-contract-opening-images.ts` after changing a shape; the output is committed.
+import { priColor } from "../src/config/theme";
 import { renderSvgs } from "./renderSvg";
 
 const out = new URL("../public/static/", import.meta.url);
-const GREEN = "#43b244";
+const GREEN = priColor;
 
 const tick = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
 <circle cx="24" cy="24" r="22" fill="${GREEN}"/>
