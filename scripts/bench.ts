@@ -7,7 +7,12 @@
 //   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
 //               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
 //   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
+//   BENCH_PROFILE a folder: the first and second taps of every measured open and the flings of the long lists
+//               are written there as CPU profiles and traces ("<page>.first.cpuprofile", "<page>.later.trace.json",
+//               "<page>.fling-200.trace.json", ...), for the browser's performance panel
 // A new page to measure is one entry of PAGE_OPENS; a new long list is one entry of LONG_LISTS.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
@@ -573,8 +578,35 @@ async function tapOnce(page: Page, entry: PageOpen, i: number): Promise<{ paint:
     route: entry.route,
     content: entry.content,
   });
+  // The test driver's script that waits for the figures is set up in the page at its first use (tens of ms
+  // at 4x CPU); it is set up now, before the tap, so its cost is not counted as the page's.
+  await page.waitForFunction(() => true);
+  const profiler = PROFILE_DIR && i < 2 ? await startProfile(page) : undefined;
   await entry.tap(page, i);
-  return waitFigures(page);
+  const figures = await waitFigures(page);
+  if (profiler) await profiler.stop(`${entry.route}.${i === 0 ? "first" : "later"}`);
+  return figures;
+}
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+async function startProfile(page: Page): Promise<{ stop(name: string): Promise<void> }> {
+  const browser = page.context().browser();
+  await browser?.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  return {
+    async stop(name) {
+      const { profile } = await cdp.send("Profiler.stop");
+      await cdp.detach();
+      const trace = await browser?.stopTracing();
+      mkdirSync(PROFILE_DIR as string, { recursive: true });
+      const file = join(PROFILE_DIR as string, name.replace(/[^\w.-]+/g, "_"));
+      writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
+      if (trace) writeFileSync(`${file}.trace.json`, trace);
+      console.log(`      profile: ${file}.cpuprofile`);
+    },
+  };
 }
 
 async function startAt(page: Page, sandbox: Sandbox, entry: PageOpen, idle: boolean): Promise<void> {
@@ -860,6 +892,7 @@ async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): 
   }
   await settle(page);
   const body = visible(page, route).locator(".zr-page__body");
+  const profiler = PROFILE_DIR ? await startProfile(page) : undefined;
   const figures = await body.evaluate(async (el, item) => {
     el.scrollTop = 0;
     await new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -884,6 +917,7 @@ async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): 
       worst: frames[frames.length - 1] ?? 0,
     };
   }, list.item);
+  await profiler?.stop(`${route}.fling-${list.name.replace(/\D+/g, "")}`);
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
