@@ -1,6 +1,6 @@
 import { scrollingPage } from "@test/support/pageTestKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
 import { PAGE_CONTEXT } from "@/platform/runtime/context";
 import { useWindowedList } from "./useWindowedList";
@@ -119,6 +119,7 @@ function layout(
     hide: () => {
       height = 0;
     },
+    patch,
     wrapper: w,
   };
 }
@@ -186,6 +187,37 @@ describe("useWindowedList", () => {
     expect(l.listHeight()).toBe(1000 * ESTIMATE);
     // the screen starts at item 249.5; 300 px of overscan above it
     expect(l.drawn()[0]).toBe(248);
+    expect(l.screenCovered()).toBe(true);
+  });
+
+  it("filled from empty at its top, draws its first items at once and measures the screen after that frame", async () => {
+    vi.useFakeTimers();
+    const l = layout(0);
+    await l.wrapper.vm.$nextTick();
+    l.items.value = 1000;
+    await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual(range(0, 3));
+    // nothing measured in the meantime (a measurement and the drawing it causes take two ticks)
+    for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual(range(0, 3));
+    // the frame, then the task after it: the screen and its overscan (800 + 300 px of 150-250 px items)
+    await vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    l.patch();
+    expect(l.drawn().length).toBeGreaterThan(4);
+    expect(l.screenCovered()).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it("refilled while the screen is further down, measures the screen before that frame", async () => {
+    const l = layout(1000);
+    await l.scrollTo(20_000);
+    l.items.value = 0;
+    await l.wrapper.vm.$nextTick();
+    await l.scrollTo(5_000);
+    l.items.value = 1000;
+    for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
+    l.patch();
     expect(l.screenCovered()).toBe(true);
   });
 

@@ -157,12 +157,28 @@ export function useWindowedList(o: WindowedListOptions) {
     measure();
     window.addEventListener("resize", measure, { passive: true });
   });
+  // A list filled from empty at its top draws its first items as they are; the screen is measured once that
+  // frame is on screen, so the first screen is laid out once, by the browser's own frame, and what the
+  // overscan adds below it comes a frame later.
+  let afterFrame = 0;
+  const measureAfterFrame = () => {
+    cancelAnimationFrame(afterFrame);
+    afterFrame = requestAnimationFrame(() => {
+      afterFrame = 0;
+      setTimeout(measure, 0);
+    });
+  };
   onBeforeUnmount(() => {
+    cancelAnimationFrame(afterFrame);
     listen(null);
     window.removeEventListener("resize", measure);
   });
   // More items, or a new list: the items on screen may have changed.
-  watch(count, () => void nextTick(measure));
+  watch(count, (_now, before) => {
+    if (before === 0 && !o.startAtEnd && range.value.first === 0 && range.value.last >= o.firstItems - 1) {
+      measureAfterFrame();
+    } else void nextTick(measure);
+  });
 
   return {
     /** The list's element: where the items start. */
