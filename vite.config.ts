@@ -29,6 +29,8 @@ export default defineConfig({
   },
   resolve: {
     alias: {
+      // the store's developer-tools client: a no-op in this app (see the file)
+      "@vue/devtools-api": fileURLToPath(new URL("./src/platform/storeDevtools.ts", import.meta.url)),
       "@wire": fileURLToPath(new URL("./wire", import.meta.url)),
       "@test": fileURLToPath(new URL("./test", import.meta.url)),
       "@": fileURLToPath(new URL("./src", import.meta.url)),
