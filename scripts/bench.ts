@@ -7,9 +7,10 @@
 //   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
 //               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
 //   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
-//   BENCH_PROFILE a folder: the first and second taps of every measured open and the flings of the long lists
-//               are written there as CPU profiles and traces ("<page>.first.cpuprofile", "<page>.later.trace.json",
-//               "<page>.fling-200.trace.json", ...), for the browser's performance panel
+//   BENCH_PROFILE a folder: the first, early and second taps of every measured open and the flings of the long
+//               lists are written there as CPU profiles and traces ("<page>.no_throttling.first.cpuprofile",
+//               "<page>.slow_4G.later.trace.json", "<page>.fling-200.trace.json", ...), for the browser's
+//               performance panel
 // A new page to measure is one entry of PAGE_OPENS; a new long list is one entry of LONG_LISTS.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -573,7 +574,13 @@ interface OpenTimes {
   later: { paint: number; content: number }[];
 }
 
-async function tapOnce(page: Page, entry: PageOpen, i: number): Promise<{ paint: number; content: number }> {
+/** `profileAs` names the profile and trace of this tap when BENCH_PROFILE asks for them. */
+async function tapOnce(
+  page: Page,
+  entry: PageOpen,
+  i: number,
+  profileAs?: string,
+): Promise<{ paint: number; content: number }> {
   await page.evaluate(({ route, content }) => window.__bench.watch(route, content), {
     route: entry.route,
     content: entry.content,
@@ -581,10 +588,10 @@ async function tapOnce(page: Page, entry: PageOpen, i: number): Promise<{ paint:
   // The test driver's script that waits for the figures is set up in the page at its first use (tens of ms
   // at 4x CPU); it is set up now, before the tap, so its cost is not counted as the page's.
   await page.waitForFunction(() => true);
-  const profiler = PROFILE_DIR && i < 2 ? await startProfile(page) : undefined;
+  const profiler = PROFILE_DIR && profileAs ? await startProfile(page) : undefined;
   await entry.tap(page, i);
   const figures = await waitFigures(page);
-  if (profiler) await profiler.stop(`${entry.route}.${i === 0 ? "first" : "later"}`);
+  if (profiler) await profiler.stop(`${entry.route}.${profileAs}`);
   return figures;
 }
 const PROFILE_DIR = process.env.BENCH_PROFILE;
@@ -631,12 +638,13 @@ async function measureOpen(
       trackTraffic(page);
       await throttle(page, network);
       await startAt(page, sandbox, entry, idle);
-      (idle ? times.first : times.early).push(await tapOnce(page, entry, 0));
+      const profileAs = run === 0 ? `${network.name}.${idle ? "first" : "early"}` : undefined;
+      (idle ? times.first : times.early).push(await tapOnce(page, entry, 0, profileAs));
       for (let i = 1; i <= RUNS && idle && run === 0; i++) {
         await settle(page);
         await entry.back(page);
         await settle(page);
-        times.later.push(await tapOnce(page, entry, i));
+        times.later.push(await tapOnce(page, entry, i, i === 1 ? `${network.name}.later` : undefined));
       }
       await context.close();
     }
@@ -878,7 +886,7 @@ async function measureList(browser: Browser, sandbox: Sandbox, list: LongList): 
       if (run > 0) await open.back(page);
       else await startAt(page, sandbox, open, true);
       await settle(page);
-      opens.push((await tapOnce(page, open, run)).content);
+      opens.push((await tapOnce(page, open, run, run < 2 ? ["first", "later"][run] : undefined)).content);
     }
     record(group, "open: first tap to content", opens[0], "ms", list.openBudget);
     record(group, "open: later taps to content", opens.slice(1), "ms", list.openBudget);
