@@ -83,9 +83,13 @@ async function createPicker(level?: 2 | 3): Promise<Picker> {
     slots: { default: () => h("span", { class: "host-text" }, "请选择发货地址") },
     attachTo: document.body,
   });
+  // the columns are read once the first frame is drawn
+  await afterFrame();
   await flushPromises();
   return wrapper;
 }
+
+const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 async function open(w: Picker): Promise<void> {
   await w.find(".picker-address__target").trigger("click");
@@ -120,6 +124,23 @@ beforeEach(() => {
 });
 
 describe("provinces and their storage", () => {
+  it("reads its columns only once the first frame is drawn, and not at all when it leaves before", async () => {
+    const w = mount(PickerAddress, { attachTo: document.body });
+    await flushPromises();
+    expect(ops()).toEqual([]);
+    await afterFrame();
+    await flushPromises();
+    expect(ops()).toEqual(["provinces {}", 'cities {"provinceId":"33"}']);
+    w.unmount();
+
+    area.calls.length = 0;
+    storage.clearStorageSync();
+    mount(PickerAddress, { attachTo: document.body }).unmount();
+    await afterFrame();
+    await flushPromises();
+    expect(ops()).toEqual([]);
+  });
+
   it("asks for the provinces once, stores them as answered, and a later picker reads the stored list", async () => {
     const first = await createPicker();
     expect(area.calls.filter((c) => c.op === "provinces")).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, type Ref, ref, shallowRef, watch } from "vue";
 import { usePageContext } from "@/platform/runtime";
+import { afterNextFrame } from "@/util/afterNextFrame";
 
 export interface WindowedListOptions {
   /** How many items the list has now. */
@@ -160,16 +161,13 @@ export function useWindowedList(o: WindowedListOptions) {
   // A list filled from empty at its top draws its first items as they are; the screen is measured once that
   // frame is on screen, so the first screen is laid out once, by the browser's own frame, and what the
   // overscan adds below it comes a frame later.
-  let afterFrame = 0;
+  let stopWaiting = () => {};
   const measureAfterFrame = () => {
-    cancelAnimationFrame(afterFrame);
-    afterFrame = requestAnimationFrame(() => {
-      afterFrame = 0;
-      setTimeout(measure, 0);
-    });
+    stopWaiting();
+    stopWaiting = afterNextFrame(measure);
   };
   onBeforeUnmount(() => {
-    cancelAnimationFrame(afterFrame);
+    stopWaiting();
     listen(null);
     window.removeEventListener("resize", measure);
   });
