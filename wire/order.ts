@@ -99,8 +99,11 @@ export interface ConfirmAnswer {
   msg: string;
 }
 
+/** An order as a list shows it: its goods lines, without the detail's grouping of them by seller. */
+export type OrderListRecord = Omit<OrderRecord, "skuGroups">;
+
 export interface OrderListAnswer {
-  records: OrderRecord[];
+  records: OrderListRecord[];
 }
 
 /** The list keys of `/app/order/my/order/all/:key`; they are filters, not statuses. */

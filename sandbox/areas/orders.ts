@@ -4,6 +4,7 @@ import type {
   ConfirmAnswer,
   ConfirmCartAnswer,
   OrderListAnswer,
+  OrderListRecord,
   OrderRecord,
   OrderSummary,
 } from "../../wire/order";
@@ -163,6 +164,12 @@ export function publicOrder(order: Order): OrderRecord {
   };
 }
 
+/** The order in a list answer: the detail's grouping of the lines by seller is left to the detail. */
+export function listedOrder(order: Order): OrderListRecord {
+  const { userId: _owner, ...rest } = order;
+  return rest;
+}
+
 /** The caller's own order; someone else's is as unknown as a missing one. */
 export function findOwnOrder(state: State, user: User, orderCode: string | undefined): Order | undefined {
   return orderCode ? state.orders.find((o) => o.orderCode === orderCode && o.userId === user.userId) : undefined;
@@ -190,7 +197,7 @@ export function orderList(c: Context, state: State, user: User, key: string | un
   const records = state.orders
     .filter((o) => o.userId === user.userId && filter(o))
     .sort((a, b) => b.createTime - a.createTime)
-    .map(publicOrder);
+    .map(listedOrder);
   return ok(c, { records } satisfies OrderListAnswer);
 }
 

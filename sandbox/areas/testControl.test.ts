@@ -242,13 +242,13 @@ describe("long lists for measuring", () => {
     expect(new Set([...codes, ...sandbox.state.orders.map((o) => o.orderCode)]).size).toBe(sandbox.state.orders.length);
     const token = sandbox.login(BUYER);
     const all = await json(await sandbox.app.request("/app/order/my/order/all", { headers: { Authorization: token } }));
-    const records = all.records as { orderCode: string; status: string; skuGroups: unknown[] }[];
+    const records = all.records as { orderCode: string; status: string; sellerId: string; skuMaps: unknown[] }[];
     expect(records).toHaveLength(before + 12);
     expect(records.slice(0, 12).map((r) => r.orderCode)).toEqual([...codes].reverse());
     expect(new Set(records.slice(0, 12).map((r) => r.status))).toEqual(
       new Set(["ToPay", "Paid", "Pick", "Delivered", "Done", "Canceled"]),
     );
-    expect(records.slice(0, 12).every((r) => r.skuGroups.length === 1)).toBe(true);
+    expect(records.slice(0, 12).every((r) => r.sellerId !== "" && r.skuMaps.length > 0)).toBe(true);
     const paidTab = await json(
       await sandbox.app.request("/app/order/my/order/all/paid", { headers: { Authorization: token } }),
     );
