@@ -54,10 +54,14 @@ async function stillClock(page: Page) {
 /**
  * Lets a page loaded with the clock standing still settle: its requests answered, then its first frames and timer
  * turns run, so the loading mask has faded out (400 ms of the page's time, short of the countdown's first second).
+ * The region pickers ask for their columns once the first frame is drawn: their answers are waited for (the mask
+ * is on its way out, or gone) before the rest of the time lets it fade.
  */
 async function settleStill(page: Page) {
   await page.waitForLoadState("networkidle");
-  await page.clock.runFor(400);
+  await page.clock.runFor(100);
+  await expect(page.locator(".z-loading-mask:not(.van-fade-leave-active)")).toBeHidden();
+  await page.clock.runFor(300);
   await expect(page.locator(".z-loading-mask")).toBeHidden();
 }
 
