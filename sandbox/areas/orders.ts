@@ -155,19 +155,18 @@ export function confirmWith(order: Order, address: DeliveryAddress, now: number)
   };
 }
 
-/** The order as its buyer sees it: without the owner, with its lines grouped by seller (an order has one). */
-export function publicOrder(order: Order): OrderRecord {
-  const { userId: _owner, ...rest } = order;
-  return {
-    ...rest,
-    skuGroups: [{ sellerId: order.sellerId, sellerName: order.sellerName, skuMaps: order.skuMaps }],
-  };
-}
-
-/** The order in a list answer: the detail's grouping of the lines by seller is left to the detail. */
+/** The order in a list answer: without the owner; the detail's grouping of the lines by seller is left to the detail. */
 export function listedOrder(order: Order): OrderListRecord {
   const { userId: _owner, ...rest } = order;
   return rest;
+}
+
+/** The order as its buyer sees it: without the owner, with its lines grouped by seller (an order has one). */
+export function publicOrder(order: Order): OrderRecord {
+  return {
+    ...listedOrder(order),
+    skuGroups: [{ sellerId: order.sellerId, sellerName: order.sellerName, skuMaps: order.skuMaps }],
+  };
 }
 
 /** The caller's own order; someone else's is as unknown as a missing one. */
