@@ -10,6 +10,13 @@ export type DemandStatusTitle = "报价中" | "审核中" | "已合作" | "已�
 /** Where the goods may come from: a picked province and city, overseas, or anywhere in the country. */
 export type SupplyRegionType = "Include" | "Oversea" | "Country";
 
+/** The name of each supply choice, as the form shows it and a demand stores it when no place is picked. */
+export const SUPPLY_REGION_DESC = {
+  Include: "国内",
+  Oversea: "海外",
+  Country: "本国全国各地",
+} as const satisfies Record<SupplyRegionType, string>;
+
 /** A demand as every demand answer carries it (home list, own list, detail, quotation entries). */
 export interface DemandRecord {
   demandId: string;

@@ -288,7 +288,7 @@ describe("POST /app/demand/add", () => {
       expireTime: dayStart(before) + 4 * DAY_MS - 1000,
       fullDeliveryCityName: "浙江省杭州市",
       supplyRegionType: "Country",
-      supplyRegionNames: "不限",
+      supplyRegionNames: "本国全国各地",
       approveStatusTitle: PENDING,
       approveTime: "",
       imageUrl: "",
@@ -345,6 +345,15 @@ describe("POST /app/demand/add", () => {
       minPrice: 800,
       maxPrice: 800,
     });
+  });
+
+  it("names the supply choice as the form does, and the seed says the same", async () => {
+    const oversea = await add(demandForm({ supplyRegionType: "Oversea" }));
+    expect(demandOf(oversea.demandId).supplyRegionNames).toBe("海外");
+    const nationwide = sandbox.state.demands.filter((d) => d.supplyRegionType === "Country");
+    expect(nationwide.length).toBeGreaterThan(1);
+    for (const d of nationwide) expect(d.supplyRegionNames).toBe("本国全国各地");
+    expect(sandbox.state.demands.some((d) => d.supplyRegionNames.includes("不限"))).toBe(false);
   });
 
   it("keeps the caller's photos at the server's own addresses", async () => {

@@ -14,6 +14,7 @@ import type {
   QuoteStatusTitle,
   SupplyRegionType,
 } from "../../wire/demand";
+import { SUPPLY_REGION_DESC } from "../../wire/demand";
 import type { OrderLine } from "../../wire/order";
 import {
   APPROVED,
@@ -155,7 +156,7 @@ function supplyOf(input: Input): { type: SupplyRegionType; names: string } {
   const type = textOf(input, "supplyRegionType") || "Country";
   if (!SUPPLY_TYPES.has(type)) refuse(BAD_SUPPLY_TYPE_MSG);
   if (type === "Include") return { type, names: placeName(input, "supplyProvince", "supplyCity", "货源地") };
-  return { type: type as SupplyRegionType, names: type === "Oversea" ? "海外" : "不限" };
+  return { type: type as SupplyRegionType, names: SUPPLY_REGION_DESC[type as SupplyRegionType] };
 }
 
 /** The ids of a comma-joined list, each once, in order. */
