@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import type { DemandRecord } from "../../wire/demand";
+import {
+  type DemandRecord,
+  LISTED_DEMAND_FIELDS,
+  type QuoteRecord,
+  RECEIVED_QUOTE_FIELDS,
+  SUPPLIER_DEMAND_FIELDS,
+} from "../../wire/demand";
 import { APPROVED, PENDING, REJECTED, seedDemands } from "../fixtures/demands";
 import { DAY_MS, dayStart, HOUR_MS } from "../fixtures/news";
 import { SELLERS } from "../fixtures/sellers";
@@ -183,17 +189,44 @@ const DEMAND_FIELDS: (keyof DemandRecord)[] = [
   "imageUrl",
 ];
 
+const QUOTE_FIELDS: (keyof QuoteRecord)[] = [
+  "quoteId",
+  "demandId",
+  "demandCode",
+  "userId",
+  "corpName",
+  "skuName",
+  "quantity",
+  "price",
+  "warehouseProvince",
+  "warehouseCity",
+  "fullWarehouseCityName",
+  "contactName",
+  "contactMobile",
+  "memo",
+  "statusTitle",
+  "receiveStatusTitle",
+  "lastUpdateTime",
+  "orderCode",
+];
+
 describe("POST /app/demand/index", () => {
-  it("answers every listed demand with every field of the record, all review states mixed", async () => {
-    const body = await post("/app/demand/index", null);
+  it.each([
+    ["a guest", null],
+    ["the publisher", BUYER],
+    ["a supplier", SELLER],
+  ])("gives %s the approved demands on the market only, newest first", async (_label, mobile) => {
+    sandbox.control.closeDemand(LONGJING_DEMAND);
+    const body = await post("/app/demand/index", mobile);
     expect(body.errorCode).toBe(0);
     const demands: Json[] = body.data;
-    expect(demands.length).toBeGreaterThanOrEqual(8);
-    for (const d of demands) expect(Object.keys(d).sort()).toEqual([...DEMAND_FIELDS].sort());
-    const statuses = demands.map((d) => d.approveStatusTitle);
-    expect(new Set(statuses)).toEqual(new Set([APPROVED, PENDING, REJECTED]));
-    expect(statuses.filter((s) => s === APPROVED).length).toBeGreaterThan(demands.length / 2);
-    const approvedBy = new Set(demands.filter((d) => d.approveStatusTitle === APPROVED).map((d) => d.userId));
+    const listed = sandbox.state.demands.filter((d) => d.approveStatusTitle === APPROVED && !d.closed);
+    expect(demands.map((d) => d.demandId)).toEqual(listed.map((d) => d.demandId));
+    expect(demands.map((d) => d.demandId)).not.toContain(LONGJING_DEMAND);
+    expect(new Set(demands.map((d) => d.approveStatusTitle))).toEqual(new Set([APPROVED]));
+    // the seed's pending and refused demands are there to be left out
+    expect(sandbox.state.demands.length - listed.length).toBeGreaterThanOrEqual(5);
+    const approvedBy = new Set(demands.map((d) => d.userId));
     expect(approvedBy).toEqual(new Set([userId(BUYER), userId(SELLER), userId(UNCERTIFIED), SELLERS[1].userId]));
     expect(demands.map((d) => d.createTime)).toEqual([...demands.map((d) => d.createTime)].sort((a, b) => b - a));
   });
@@ -217,6 +250,91 @@ describe("POST /app/demand/index", () => {
     expect(expiries.filter((t) => t >= today && t < today + DAY_MS).length).toBeGreaterThanOrEqual(2);
     expect(expiries.some((t) => t >= today + DAY_MS)).toBe(true);
     expect(demands.every((d) => d.createTime <= now)).toBe(true);
+  });
+});
+
+describe("what each caller is given of demands and quotations", () => {
+  const first = <T>(list: T[]) => list.slice(0, 1);
+  const demandsOf = (entries: Json[]) => entries.map((e) => e.demand);
+  const quotesOf = (entries: Json[]) => entries.map((e) => e.demandQuoteEntity);
+  const someoneElsesDemand = () => get(`/app/demand/detail/${PUER}`, SELLER);
+  const ownDemand = () => get(`/app/demand/detail/${PUER}`, BUYER);
+  const sentDetail = async () => [
+    await get(`/app/my/demand/quote/send/detail/${(await sent(SELLER))[0].demandQuoteEntity.quoteId}`, SELLER),
+  ];
+  const receivedDetail = async () => [
+    await get(`/app/my/demand/quote/receive/detail/${(await received(BUYER))[0].demandQuoteEntity.quoteId}`, BUYER),
+  ];
+  const imageFields = (body: Json) => body.skuImages.map((i: Json) => Object.keys(i));
+  const rowFields = (body: Json) => body.demandSkuMapEntities.map((r: Json) => Object.keys(r));
+
+  it.each([
+    ["a guest", "the home list", async () => (await post("/app/demand/index", null)).data, LISTED_DEMAND_FIELDS],
+    ["the publisher", "the home list", async () => (await post("/app/demand/index", BUYER)).data, LISTED_DEMAND_FIELDS],
+    ["the publisher", "its own list", async () => (await post("/app/demand/myList", BUYER, {})).data, DEMAND_FIELDS],
+    ["the publisher", "its demand's detail", async () => [(await ownDemand()).demand], DEMAND_FIELDS],
+    [
+      "a supplier",
+      "another's demand's detail",
+      async () => [(await someoneElsesDemand()).demand],
+      SUPPLIER_DEMAND_FIELDS,
+    ],
+    ["the supplier", "the demands of its sent list", async () => demandsOf(await sent(SELLER)), SUPPLIER_DEMAND_FIELDS],
+    ["the supplier", "its sent quotations", async () => quotesOf(await sent(SELLER)), QUOTE_FIELDS],
+    ["the supplier", "a sent detail's demand", async () => demandsOf(await sentDetail()), SUPPLIER_DEMAND_FIELDS],
+    ["the supplier", "a sent detail's quotation", async () => quotesOf(await sentDetail()), QUOTE_FIELDS],
+    ["the owner", "the demands of its received list", async () => demandsOf(await received(BUYER)), DEMAND_FIELDS],
+    ["the owner", "its received quotations", async () => quotesOf(await received(BUYER)), RECEIVED_QUOTE_FIELDS],
+    ["the owner", "a received detail's demand", async () => demandsOf(await receivedDetail()), DEMAND_FIELDS],
+    ["the owner", "a received detail's quotation", async () => quotesOf(await receivedDetail()), RECEIVED_QUOTE_FIELDS],
+  ] as const)("%s, %s: the fields its screens read", async (_caller, _route, answer, fields) => {
+    const records: Json[] = await answer();
+    expect(records.length).toBeGreaterThan(0);
+    for (const r of records) expect(Object.keys(r).sort()).toEqual([...fields].sort());
+  });
+
+  it("gives the publisher its demand's photos and goods rows whole, a supplier their addresses and ids", async () => {
+    const own = await ownDemand();
+    expect(imageFields(own)[0].sort()).toEqual(["imageId", "imageUrl"]);
+    expect(rowFields(own)[0].sort()).toEqual([
+      "categoryId",
+      "mapId",
+      "maxPrice",
+      "minPrice",
+      "quantity",
+      "spec",
+      "unit",
+    ]);
+    const other = await someoneElsesDemand();
+    expect(other.skuImages).toEqual(demandOf(PUER).images.map((i) => ({ imageUrl: i.imageUrl })));
+    expect(other.demandSkuMapEntities).toEqual(demandOf(PUER).skuMaps.map((r) => ({ mapId: r.mapId })));
+  });
+
+  it("never hands the publisher's contact or remark to anyone else", async () => {
+    const d = demandOf(PUER);
+    const mine = first(await sent(SELLER)).concat(await sentDetail());
+    const answers = [
+      await post("/app/demand/index", null),
+      await post("/app/demand/index", SELLER),
+      await someoneElsesDemand(),
+      mine,
+    ];
+    for (const answer of answers) {
+      const text = JSON.stringify(answer);
+      expect(text).not.toContain(d.contactMobile);
+      expect(text).not.toContain(d.contactName);
+    }
+    // the remark reads on the buying detail, not on the home list
+    expect(JSON.stringify(answers[0])).not.toContain(d.desc);
+    expect((await someoneElsesDemand()).demand.desc).toBe(d.desc);
+  });
+
+  it("gives the owner the supplier's contact for the offer, not its account or remark", async () => {
+    const seeded = sandbox.state.quotes.find((q) => q.demandId === PUER && q.memo !== "") ?? expect.fail("no seed");
+    const entry = entryOf(await received(BUYER), seeded.quoteId);
+    expect(entry).toMatchObject({ contactName: seeded.contactName, contactMobile: seeded.contactMobile });
+    expect(entry).not.toHaveProperty("memo");
+    expect(entry).not.toHaveProperty("userId");
   });
 });
 
@@ -313,17 +431,23 @@ describe("POST /app/demand/add", () => {
     expect(await get(`/app/demand/detail/${body.demandId}`, SELLER)).toMatchObject({ errorMsg: NO_DEMAND_MSG });
     expect(await get(`/app/demand/detail/${body.demandId}`, BUYER)).toMatchObject({ errorCode: 0 });
 
+    expect((await post("/app/demand/index", SELLER)).data.map((d: Json) => d.demandId)).not.toContain(body.demandId);
+
     sandbox.control.reviewDemand(body.demandCode, true);
-    const detail = await get(`/app/demand/detail/${body.demandId}`, SELLER);
-    expect(detail).toMatchObject({
+    expect(await get(`/app/demand/detail/${body.demandId}`, SELLER)).toMatchObject({
       errorCode: 0,
-      demand: {
-        statusTitle: "报价中",
-        approveStatusTitle: APPROVED,
-        approveTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
-      },
+      demand: { demandId: body.demandId, demandCode: body.demandCode },
       skuImages: [],
-      demandSkuMapEntities: stored.skuMaps,
+      demandSkuMapEntities: [{ mapId: stored.skuMaps[0].mapId }],
+    });
+    expect((await post("/app/demand/myList", BUYER, {})).data[0]).toMatchObject({
+      statusTitle: "报价中",
+      approveStatusTitle: APPROVED,
+    });
+    expect((await post("/app/demand/index", null)).data[0]).toMatchObject({
+      demandId: body.demandId,
+      approveStatusTitle: APPROVED,
+      approveTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
     });
   });
 
@@ -439,10 +563,10 @@ describe("GET /app/demand/detail/:demandId", () => {
   });
 
   it("counts the demand's quotations", async () => {
-    const before = (await get(`/app/demand/detail/${PUER}`, SELLER)).demand.quoteCount;
+    const before = (await get(`/app/demand/detail/${PUER}`, BUYER)).demand.quoteCount;
     expect(before).toBe(sandbox.state.quotes.filter((q) => q.demandId === PUER).length);
     await quote(SELLER, PUER);
-    expect((await get(`/app/demand/detail/${PUER}`, SELLER)).demand.quoteCount).toBe(before + 1);
+    expect((await get(`/app/demand/detail/${PUER}`, BUYER)).demand.quoteCount).toBe(before + 1);
   });
 });
 
@@ -669,7 +793,7 @@ describe("the test control of reviews and deadlines", () => {
     expect(d.approveStatusTitle).toBe(REJECTED);
     await control("/__test__/demand/review", { demand: d.demandId, approved: true });
     await control("/__test__/demand/expire", { demand: d.demandId });
-    expect((await get(`/app/demand/detail/${d.demandId}`, SELLER)).demand.statusTitle).toBe("已结束");
+    expect((await get(`/app/demand/detail/${d.demandId}`, BUYER)).demand.statusTitle).toBe("已结束");
     expect(d.expireTime).toBeLessThan(dayStart(Date.now()));
     await control("/__test__/demand/close", { demand: seededDemand("求购2018年前勐海普洱生茶饼").demandCode });
     expect(demandOf(PUER).closed).toBe(true);

@@ -3,6 +3,7 @@ import type {
   DemandAddAnswer,
   DemandDetailAnswer,
   DemandImage,
+  DemandIndexAnswer,
   DemandListAnswer,
   DemandOrderAnswer,
   DemandRecord,
@@ -14,7 +15,12 @@ import type {
   QuoteStatusTitle,
   SupplyRegionType,
 } from "../../wire/demand";
-import { SUPPLY_REGION_DESC } from "../../wire/demand";
+import {
+  LISTED_DEMAND_FIELDS,
+  RECEIVED_QUOTE_FIELDS,
+  SUPPLIER_DEMAND_FIELDS,
+  SUPPLY_REGION_DESC,
+} from "../../wire/demand";
 import type { OrderLine } from "../../wire/order";
 import {
   APPROVED,
@@ -244,6 +250,14 @@ const BUYER_LABELS: ReadonlySet<string> = new Set<QuoteStatusTitle>([
 
 // ---- answers ----
 
+/** The named fields of a record, in the order named. */
+function pick<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const key of keys) out[key] = record[key];
+  return out;
+}
+
+/** A demand whole, as its publisher reads it. */
 export function demandRecord(state: State, d: Demand, now = Date.now()): DemandRecord {
   const { closed: _closed, skuMaps: _rows, images: _images, ...fields } = d;
   return { ...fields, quoteCount: quotesOn(state, d).length, statusTitle: demandStatus(state, d, now) };
@@ -251,6 +265,7 @@ export function demandRecord(state: State, d: Demand, now = Date.now()): DemandR
 
 type Side = "supplier" | "buyer";
 
+/** The supplier reads its quotation whole beside its view of the demand; the owner the reverse. */
 function quoteEntry(state: State, q: Quote, d: Demand, side: Side, now = Date.now()): QuoteEntry {
   const { mapId: _row, review: _review, stage: _stage, createTime: _created, quantity, ...fields } = q;
   const buyer = buyerLabel(q, d, now);
@@ -260,7 +275,9 @@ function quoteEntry(state: State, q: Quote, d: Demand, side: Side, now = Date.no
     statusTitle: side === "buyer" ? buyer : supplierLabel(q, d, now),
     receiveStatusTitle: buyer,
   };
-  return { demandQuoteEntity: record, demand: demandRecord(state, d, now) };
+  return side === "supplier"
+    ? { demandQuoteEntity: record, demand: pick(d, SUPPLIER_DEMAND_FIELDS) }
+    : { demandQuoteEntity: pick(record, RECEIVED_QUOTE_FIELDS), demand: demandRecord(state, d, now) };
 }
 
 // ---- the order made from an agreed quotation ----
@@ -354,12 +371,12 @@ export function register(app: Hono, ctx: AreaContext): void {
     return found;
   }
 
-  // Every listed demand whatever its review state: the home tab keeps only the approved ones itself.
-  // Demands taken off the market are no longer listed.
+  // Anyone, logged in or not: approved demands still on the market, each with what the home tab shows of it.
   app.post("/app/demand/index", (c) => {
-    const now = Date.now();
-    const data = state.demands.filter((d) => !d.closed).map((d) => demandRecord(state, d, now));
-    return ok(c, { data } satisfies DemandListAnswer);
+    const data = state.demands
+      .filter((d) => d.approveStatusTitle === APPROVED && !d.closed)
+      .map((d) => pick(d, LISTED_DEMAND_FIELDS));
+    return ok(c, { data } satisfies DemandIndexAnswer);
   });
 
   app.post("/app/demand/myList", async (c) => {
@@ -370,18 +387,27 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { data } satisfies DemandListAnswer);
   });
 
-  // Approved demands to everyone; one still under review or refused only to its publisher.
+  // Approved demands to everyone; one still under review or refused only to its publisher, who alone reads it
+  // whole.
   app.get(
     "/app/demand/detail/:demandId",
     guarded((c) => {
       const user = ctx.user(c);
       const d = state.demands.find((item) => item.demandId === c.req.param("demandId"));
-      if (!d || (d.approveStatusTitle !== APPROVED && d.userId !== user.userId)) refuse(NO_DEMAND_MSG, 404);
-      return ok(c, {
-        demand: demandRecord(state, d),
-        skuImages: d.images.map((image) => ({ ...image })),
-        demandSkuMapEntities: d.skuMaps.map((row) => ({ ...row })),
-      } satisfies DemandDetailAnswer);
+      const own = d?.userId === user.userId;
+      if (!d || (d.approveStatusTitle !== APPROVED && !own)) refuse(NO_DEMAND_MSG, 404);
+      const answer: DemandDetailAnswer = own
+        ? {
+            demand: demandRecord(state, d),
+            skuImages: d.images.map((image) => ({ ...image })),
+            demandSkuMapEntities: d.skuMaps.map((row) => ({ ...row })),
+          }
+        : {
+            demand: pick(d, SUPPLIER_DEMAND_FIELDS),
+            skuImages: d.images.map(({ imageUrl }) => ({ imageUrl })),
+            demandSkuMapEntities: d.skuMaps.map(({ mapId }) => ({ mapId })),
+          };
+      return ok(c, answer);
     }),
   );
 
@@ -583,7 +609,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       const user = ctx.user(c);
       const { quote, demand } = quoteById(c.req.param("quoteId"));
       if (quote.userId !== user.userId) refuse(QUOTE_FORBIDDEN_MSG, 403);
-      return ok(c, quoteEntry(state, quote, demand, "supplier"));
+      return ok<QuoteEntry>(c, quoteEntry(state, quote, demand, "supplier"));
     }),
   );
 
@@ -597,7 +623,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       if (demand.userId !== user.userId) refuse(QUOTE_FORBIDDEN_MSG, 403);
       if (quote.review !== APPROVED) refuse(NO_QUOTE_MSG, 404);
       if (buyerLabel(quote, demand) === "待查看") quote.stage = "seen";
-      return ok(c, quoteEntry(state, quote, demand, "buyer"));
+      return ok<QuoteEntry>(c, quoteEntry(state, quote, demand, "buyer"));
     }),
   );
 
