@@ -30,12 +30,14 @@ import {
   NOT_AGREED_MSG,
   NOT_DEMAND_ROW_MSG,
   NOT_SEEN_MSG,
+  NOT_SELLER_MSG,
   ORDERED_MSG,
   OWN_DEMAND_MSG,
   OWNER_ONLY_MSG,
   PRICE_ORDER_MSG,
   QUOTE_EXPIRED_MSG,
   QUOTE_FORBIDDEN_MSG,
+  QUOTER_NOT_SELLER_MSG,
   SKU_DETAILS_MISMATCH_MSG,
   TOO_MANY_PHOTOS_MSG,
 } from "./demands";
@@ -124,6 +126,8 @@ const SHOUMEI = "86003"; // the buyer's, its deadline today
 const QIMEN = "86006"; // the buyer's, ended
 const DAHONGPAO = "86008"; // the buyer's, under review
 const SHUCHA = "86010"; // the buyer's, refused
+const DONGDING = "86011"; // the seller's, open
+const GIFT_PACKS = "86012"; // the seller's, open, with the buyer's agreed quotation
 
 function quoteForm(demandId: string, overrides: Form = {}): Form {
   const d = demandOf(demandId);
@@ -605,6 +609,8 @@ describe("POST /app/my/demand/quote/add", () => {
 
   it.each([
     ["one's own demand", BUYER, PUER, {}, OWN_DEMAND_MSG],
+    ["a company with no certification", UNCERTIFIED, PUER, {}, NOT_SELLER_MSG],
+    ["a company certified as a buyer only", BUYER, DONGDING, {}, NOT_SELLER_MSG],
     ["a demand under review", SELLER, DAHONGPAO, {}, DEMAND_UNAPPROVED_MSG],
     ["a refused demand", SELLER, SHUCHA, {}, DEMAND_UNAPPROVED_MSG],
     ["a demand past its deadline", SELLER, QIMEN, {}, DEMAND_EXPIRED_MSG],
@@ -644,6 +650,15 @@ describe("POST /app/my/demand/quote/add", () => {
     expect(body.errorMsg).toBe(msg);
     expect(body.errorCode).not.toBe(0);
     expect(sandbox.state.quotes).toHaveLength(count);
+  });
+
+  it("takes the quotation of a company once the platform has certified it as a seller", async () => {
+    expect((await add(UNCERTIFIED, quoteForm(PUER))).errorMsg).toBe(NOT_SELLER_MSG);
+    sandbox.control.fileCertApplication(UNCERTIFIED, "merchant");
+    expect((await add(UNCERTIFIED, quoteForm(PUER))).errorMsg).toBe(NOT_SELLER_MSG);
+    sandbox.control.reviewCertApplication(UNCERTIFIED, "merchant", true);
+    const quoteId = await quote(UNCERTIFIED, PUER);
+    expect(sandbox.state.quotes.at(-1)).toMatchObject({ quoteId, userId: userId(UNCERTIFIED) });
   });
 
   it.each([
@@ -750,6 +765,16 @@ describe("a quotation from sent to an order", () => {
     ["ordering an unknown quotation", () => post("/app/order/confirmDemandQuote", BUYER, { quoteId: "" })],
   ])("answers %s as a missing quotation", async (_label, act) => {
     expect(await act()).toMatchObject({ errorCode: 404, errorMsg: NO_QUOTE_MSG });
+  });
+
+  it("makes no order of a quotation whose company is not a certified seller", async () => {
+    const agreed =
+      sandbox.state.quotes.find((q) => q.demandId === GIFT_PACKS && q.stage === "agreed") ?? expect.fail("no seed");
+    expect(agreed.userId).toBe(userId(BUYER));
+    const orders = sandbox.state.orders.length;
+    expect(await makeOrder(SELLER, agreed.quoteId)).toMatchObject({ errorCode: 409, errorMsg: QUOTER_NOT_SELLER_MSG });
+    expect(sandbox.state.orders).toHaveLength(orders);
+    expect(agreed.stage).toBe("agreed");
   });
 
   it("refuses to agree to a quotation of a demand that ended before agreement", async () => {

@@ -38,6 +38,7 @@ import { type Input, readInput, stringField } from "../lib/input";
 import { refuse, refusing } from "../lib/refusal";
 import type { Order, State, User } from "../state";
 import { loadRegions } from "./area";
+import { certifiedOf } from "./cert";
 import { UPLOAD_ID } from "./files";
 import { addOrder, confirmWith } from "./orders";
 
@@ -46,6 +47,8 @@ export const NO_QUOTE_MSG = "报价不存在";
 export const QUOTE_FORBIDDEN_MSG = "无权查看该报价";
 export const OWNER_ONLY_MSG = "只有需求的发布者可以处理该报价";
 export const OWN_DEMAND_MSG = "不能对自己发布的需求报价";
+export const NOT_SELLER_MSG = "您的企业尚未通过卖家认证，认证后才能报价";
+export const QUOTER_NOT_SELLER_MSG = "报价企业尚未通过卖家认证，不能创建订单";
 export const DEMAND_UNAPPROVED_MSG = "该需求尚未通过审核，暂不能报价";
 export const DEMAND_CLOSED_MSG = "该需求已下架，不能报价";
 export const DEMAND_EXPIRED_MSG = "该需求已过报价截止日期，不能报价";
@@ -280,6 +283,9 @@ function quoteEntry(state: State, q: Quote, d: Demand, side: Side, now = Date.no
     : { demandQuoteEntity: pick(record, RECEIVED_QUOTE_FIELDS), demand: demandRecord(state, d, now) };
 }
 
+/** A company may quote, and so sell what it quoted, once the platform has certified it as a seller. */
+const isCertifiedSeller = (state: State, userId: string) => certifiedOf(state, "merchant").has(userId);
+
 // ---- the order made from an agreed quotation ----
 
 /** The order line of the quoted goods row, at the quoted price. */
@@ -510,6 +516,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       const d = state.demands.find((item) => item.demandId === demandId);
       if (!d || (demandCode && demandCode !== d.demandCode)) refuse(NO_DEMAND_MSG, 404);
       if (d.userId === user.userId) refuse(OWN_DEMAND_MSG, 403);
+      if (!isCertifiedSeller(state, user.userId)) refuse(NOT_SELLER_MSG, 403);
       if (d.approveStatusTitle !== APPROVED) refuse(DEMAND_UNAPPROVED_MSG, 409);
       if (d.closed) refuse(DEMAND_CLOSED_MSG, 409);
       if (!isOpenDay(d, now)) refuse(DEMAND_EXPIRED_MSG, 409);
@@ -653,6 +660,8 @@ export function register(app: Hono, ctx: AreaContext): void {
       const { quote, demand } = receivedQuote(user, stringField(await readInput(c), "quoteId")?.trim());
       if (quote.stage === "ordered") refuse(ORDERED_MSG, 409);
       if (quote.stage !== "agreed") refuse(NOT_AGREED_MSG, 409);
+      // A quotation sent before its company's certification was asked for still makes no uncertified seller.
+      if (!isCertifiedSeller(state, quote.userId)) refuse(QUOTER_NOT_SELLER_MSG, 409);
       const order = orderFromQuote(state, demand, quote, Date.now());
       quote.stage = "ordered";
       quote.orderCode = order.orderCode;
