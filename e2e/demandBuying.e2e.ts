@@ -142,12 +142,15 @@ test.describe("buying detail", () => {
       d.images.map((i) => new URL(i.imageUrl, sandbox.url).pathname),
     );
 
-    // the home tab's approved demands without this one, ten at most, with their approval time
+    // the home tab's approved demands that can still be quoted, without this one, ten at most, with their approval
+    // time: one the home tab would refuse ("报价已过期") is not offered
     const others = sandbox.state.demands
       .filter((x) => x.approveStatusTitle === "审核通过" && !x.closed && x.demandId !== d.demandId)
+      .filter((x) => x.expireTime > Date.now())
       .slice(0, 10);
     const rows = visible(page).getByTestId("latest-demand");
     await expect(rows.locator(".bd-latest__title")).toHaveText(others.map((x) => x.title));
+    expect(others.map((x) => x.title)).not.toContain(GIFT_BOXES);
     await expect(rows.locator(".bd-latest__time")).toHaveText(others.map((x) => x.approveTime));
     await shot(page, "detail");
     expect(errors).toEqual([]);
