@@ -726,7 +726,14 @@ describe("a quotation from sent to an order", () => {
       skuAmount: 51230 * 40,
       payableAmount: 51230 * 40,
       skuMaps: [
-        { skuName: demand.skuName, spec: demand.skuMaps[0].spec, unit: demand.unit, quantity: 40, price: 51230 },
+        {
+          skuName: demand.skuName,
+          spec: demand.skuMaps[0].spec,
+          unit: demand.unit,
+          quantity: 40,
+          price: 51230,
+          demandId: PUER,
+        },
       ],
     });
     expect(list.records[0].orderCode).toBe(made.orderCode);

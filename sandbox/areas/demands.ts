@@ -300,6 +300,7 @@ export function quoteOrderLine(d: Demand, q: Quote): OrderLine {
     unit: row.unit,
     spec: row.spec,
     price: q.price,
+    demandId: d.demandId,
   };
 }
 
