@@ -17,7 +17,7 @@ export const SUPPLY_REGION_DESC = {
   Country: "本国全国各地",
 } as const satisfies Record<SupplyRegionType, string>;
 
-/** A demand as every demand answer carries it (home list, own list, detail, quotation entries). */
+/** A demand whole, as its publisher reads it (own list, own detail, received quotations); others get a view below. */
 export interface DemandRecord {
   demandId: string;
   /** "XQ", the day (yyyymmdd) and four digits. */
@@ -171,7 +171,7 @@ export interface DemandAddRequest {
 export type QuoteStatusTitle =
   "审核中" | "未通过" | "等待对方查看" | "待查看" | "对方已查看" | "已达成合作" | "已创建订单" | "已失效";
 
-/** A quotation as both quotation lists carry it. */
+/** A quotation whole, as its supplier reads it (sent list and detail); its owner gets the received view below. */
 export interface QuoteRecord {
   quoteId: string;
   demandId: string;
