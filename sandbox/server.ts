@@ -41,6 +41,7 @@ import { currentUser, LOGIN_PREFIXES, loginCheck, requireUser } from "./lib/auth
 import { limitBody } from "./lib/body";
 import type { AreaContext, Quotas, RegisterArea } from "./lib/context";
 import { fail } from "./lib/envelope";
+import { LoginLimiter, type LoginLimits } from "./lib/loginLimit";
 import { type RecordedRequest, recordRequests } from "./lib/requestLog";
 import { securityHeaders } from "./lib/securityHeaders";
 import { settings } from "./settings";
@@ -70,6 +71,8 @@ export interface SandboxOptions {
   extraOrigins?: readonly string[];
   /** Per-user limits; the settings' by default. */
   quotas?: Partial<Quotas>;
+  /** Limits of wrong passwords; the settings' by default. */
+  loginLimits?: Partial<LoginLimits>;
   /** The areas to register, in this order; all of them by default. */
   areas?: readonly RegisterArea[];
   /** The e-signature service's port; the settings' by default, else the app's port + 1 (see `startSandbox`). */
@@ -147,6 +150,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   const sockets = createNodeWebSocket({ app });
   // Frames above the bound end their socket before they are read into memory whole.
   sockets.wss.options.maxPayload = CHAT_LIMITS.maxFrameBytes;
+  const loginLimiter = new LoginLimiter({ ...settings.loginLimits, ...opts.loginLimits });
   const ctx: AreaContext = {
     state,
     dataDir,
@@ -154,6 +158,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
       // Only this server's files: several servers (one per test worker) may share the folder.
       files.removeStoredUploads(state, dataDir);
       resetState(state);
+      loginLimiter.clear();
     },
     user: currentUser,
     requireUser: (c) => requireUser(c, state),
@@ -163,6 +168,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
       chat: settings.chatRateQuota,
       ...opts.quotas,
     },
+    loginLimiter,
     esignOrigin,
     log: opts.log === true,
     upgradeWebSocket: sockets.upgradeWebSocket,

@@ -70,6 +70,15 @@ export const settings = {
     maxCount: count("SANDBOX_UPLOAD_MAX_FILES", 60),
     maxBytes: count("SANDBOX_UPLOAD_MAX_MB", 100) * 1024 * 1024,
   } satisfies Quota,
+  /**
+   * Wrong passwords per account, and per client address across accounts, within a window: enough for a user who
+   * mistypes, not for guessing. A locked account can still log in by SMS code.
+   */
+  loginLimits: {
+    windowMs: count("SANDBOX_LOGIN_WINDOW_MINUTES", 15) * MINUTE,
+    perAccount: count("SANDBOX_LOGIN_MAX_FAILURES", 5),
+    perClient: count("SANDBOX_LOGIN_MAX_CLIENT_FAILURES", 20),
+  },
   /** Demonstration payments per user. */
   demoPayQuota: {
     windowMs: count("SANDBOX_DEMO_PAY_WINDOW_MINUTES", 10) * MINUTE,

@@ -2,6 +2,7 @@ import type { Context, Hono } from "hono";
 import type { UpgradeWebSocket } from "hono/ws";
 import type { Quota } from "../settings";
 import type { State, User } from "../state";
+import type { LoginLimiter } from "./loginLimit";
 
 /** The per-user limits of the writes that store or create something on every call. */
 export interface Quotas {
@@ -22,6 +23,8 @@ export interface AreaContext {
   /** The caller's user, or the 401 reply to return: for public operations that need a session for some inputs only. */
   requireUser(c: Context): User | Response;
   quotas: Quotas;
+  /** Wrong passwords counted per account and client; emptied by the reset. */
+  loginLimiter: LoginLimiter;
   /** The e-signature service's origin ("http://localhost:8081"): its signing pages and documents. */
   esignOrigin: string;
   /** The server was started with its console log on. */
