@@ -42,6 +42,7 @@ import { limitBody } from "./lib/body";
 import type { AreaContext, Quotas, RegisterArea } from "./lib/context";
 import { fail } from "./lib/envelope";
 import { LoginLimiter, type LoginLimits } from "./lib/loginLimit";
+import { privateAnswers } from "./lib/privateAnswers";
 import { type RecordedRequest, recordRequests } from "./lib/requestLog";
 import { securityHeaders } from "./lib/securityHeaders";
 import { settings } from "./settings";
@@ -189,7 +190,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   });
   app.notFound((c) => (isApiPath(c.req.path) ? fail(c, 404, "接口不存在", 404) : c.text("Not Found", 404)));
 
-  for (const base of API_BASES) app.use(`${base}/*`, recordRequests(state.requests), limitBody);
+  for (const base of API_BASES) app.use(`${base}/*`, privateAnswers, recordRequests(state.requests), limitBody);
   const login = loginCheck(state);
   for (const prefix of LOGIN_PREFIXES) app.use(prefix, login).use(`${prefix}/*`, login);
   for (const register of opts.areas ?? AREAS) register(app, ctx);

@@ -9,6 +9,7 @@ import type { AreaContext } from "../lib/context";
 import { fail } from "../lib/envelope";
 import { detectImageType, type ImageType } from "../lib/images";
 import { BAD_BODY_MSG } from "../lib/input";
+import { PRIVATE_NO_STORE } from "../lib/privateAnswers";
 import { fitsQuota, quotaMsg } from "../lib/quota";
 import type { State, StoredUpload } from "../state";
 
@@ -17,6 +18,16 @@ export const UPLOAD_ID = /^[a-f0-9]{32}$/;
 /** Deletes the files of the uploads this state knows, before a reset forgets them. */
 export function removeStoredUploads(state: State, dataDir: string): void {
   for (const upload of state.uploads.values()) rmSync(join(dataDir, upload.name), { force: true });
+}
+
+/** Photos of identity cards and bank-account proofs: what an application or a certified company names as such. */
+function isPersonalPhoto(state: State, id: string): boolean {
+  const path = `/files/${id}`;
+  const companies = [...state.certApplications, ...state.corpCerts.values(), ...state.merchantCerts.values()];
+  return companies.some(
+    (company) =>
+      company.legalCardFrontUrl === path || company.legalCardBackUrl === path || company.cardImageUrl === path,
+  );
 }
 
 export function register(app: Hono, ctx: AreaContext): void {
@@ -95,6 +106,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     return c.body(new Uint8Array(bytes), 200, {
       "Content-Type": upload.type,
       "X-Content-Type-Options": "nosniff",
+      ...(isPersonalPhoto(ctx.state, upload.id) ? { "Cache-Control": PRIVATE_NO_STORE } : {}),
     });
   });
 }
