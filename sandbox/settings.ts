@@ -1,4 +1,5 @@
 // Settings of the stand-in server, read from the environment; the defaults are for local runs and tests.
+import { isIP } from "node:net";
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -53,7 +54,17 @@ function port(name: string): number | undefined {
   return value;
 }
 
+/** An IP address to listen on ("localhost" standing for 127.0.0.1); names would leave the address to the resolver. */
+function listenAddress(name: string, fallback: string): string {
+  const value = setting(name, fallback);
+  if (value === "localhost") return "127.0.0.1";
+  if (isIP(value) === 0) throw new Error(`${name} must be an IP address such as 127.0.0.1 or 0.0.0.0, got "${value}"`);
+  return value;
+}
+
 export const settings = {
+  /** Where the app and the e-signature service listen: loopback, or 0.0.0.0 to be opened from a phone on the network. */
+  host: listenAddress("HOST", "127.0.0.1"),
   /** The app identifier written into update packages. */
   appId: setting("SANDBOX_APP_ID", "__ZANOLET__"),
   /**

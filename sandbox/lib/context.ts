@@ -25,8 +25,8 @@ export interface AreaContext {
   quotas: Quotas;
   /** Wrong passwords counted per account and client; emptied by the reset. */
   loginLimiter: LoginLimiter;
-  /** The e-signature service's origin ("http://localhost:8081"): its signing pages and documents. */
-  esignOrigin: string;
+  /** The e-signature service's origin beside the host the request came to ("http://127.0.0.1:8081"). */
+  esignOrigin(c: Context): string;
   /** The server was started with its console log on. */
   log?: boolean;
   /** Turns a GET into a WebSocket on the server that serves this app (the chat relay). */
