@@ -88,7 +88,7 @@ export const settings = {
   loginLimits: {
     windowMs: count("SANDBOX_LOGIN_WINDOW_MINUTES", 15) * MINUTE,
     perAccount: count("SANDBOX_LOGIN_MAX_FAILURES", 5),
-    perClient: count("SANDBOX_LOGIN_MAX_CLIENT_FAILURES", 20),
+    perClient: count("SANDBOX_LOGIN_MAX_PER_CLIENT", 20),
   },
   /** Demonstration payments per user. */
   demoPayQuota: {
