@@ -33,6 +33,7 @@ const SIGNING = "pages/contractSigning/index";
 const PAY = "pages/money/pay";
 
 const cards = (page: Page) => visible(page).getByTestId("contract-card");
+const signingPages = (page: Page) => visible(page).getByTestId("contract-page");
 const statuses = (page: Page) => cards(page).getByTestId("contract-status");
 const empty = (page: Page) => visible(page).getByTestId("contract-empty");
 const tab = (page: Page, title: string) => visible(page).getByRole("tab", { name: title, exact: true });
@@ -139,6 +140,37 @@ test.describe("sent contracts", () => {
     expect(errors).toEqual([]);
   });
 
+  test("转正与签署 on a listed order contract opens that contract: turned formal, signed, and the list reloads", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const [code] = sandbox.addContracts(BUYER, SELLER, 1, "Draft");
+    await loginAs(BUYER);
+    await page.goto(`/#/${SENT}?index=1`);
+    await waitForRoute(page, SENT);
+    await expect(cards(page)).toContainText(`合同编号：${code}`);
+    await expect(cards(page)).toContainText("合同类型：订单合同");
+
+    await button(page, "转正与签署").click();
+    await waitForRoute(page, SIGNING);
+    expect(queryOf(page)).toEqual({ contractCode: code, mode: "2", backStep: "1", emitName: "sendContractRefresh" });
+    await expect(signingPages(page).first()).toBeVisible();
+    await button(page, "转为正式合同").click();
+    await expectToast(page, "合同转正成功。");
+    await expect(modal(page)).toHaveCount(0);
+    await shot(page, "sent-list-signing");
+    await signInFrame(page);
+    expect(contractOf(sandbox, code)?.status).toBe("Sign");
+    // nothing was asked of the order: the contract was never looked for through it
+    expect(sandbox.getRequests("/app/contract/addByOrder")).toHaveLength(0);
+
+    await visible(page).getByLabel("返回").click();
+    await waitForRoute(page, SENT);
+    await expect(empty(page)).toHaveText("暂无数据~");
+    expect(askedStatuses(sandbox, "myFirst")).toEqual(["Draft", "Draft"]);
+  });
+
   test("tabs by tap and by swipe, a search that narrows and a cancel that reloads; a late answer of a tab left is dropped", async ({
     page,
     sandbox,
@@ -228,11 +260,13 @@ test.describe("sent contracts", () => {
     expect((await download).suggestedFilename()).toBe(`${code}.pdf`);
     await expect(toast(page)).toContainText("文件保存成功。");
 
-    // an order contract is signed through its order: the signing page finds the existing contract
+    // the signing page opens the contract itself: its pages, no question about the order's contract
     await button(page, "签署合同").click();
     await waitForRoute(page, SIGNING);
-    expect(queryOf(page)).toEqual({ orderCode, mode: "1", backStep: "1", emitName: "detailRefreshContract" });
-    await answerModal(page, `订单已存在关联合同[${code}]`, false);
+    expect(queryOf(page)).toEqual({ contractCode: code, mode: "2", backStep: "1", emitName: "detailRefreshContract" });
+    await expect(signingPages(page).first()).toBeVisible();
+    await expect(modal(page)).toHaveCount(0);
+    expect(sandbox.getRequests("/app/contract/addByOrder")).toHaveLength(0);
     await signInFrame(page);
     expect(contractOf(sandbox, code)?.status).toBe("Sign");
 

@@ -161,9 +161,9 @@ describe("search", () => {
 describe("pages opened", () => {
   it.each([
     [
-      "an order contract by its order, creating nothing new",
+      "an order contract by its code, as the contract it already is",
       { title: ORDER_TITLE, status: "Draft" },
-      { orderCode: "ZO20260101000001", mode: "1", backStep: "1", emitName: "sendContractRefresh" },
+      { contractCode: "HT20260101000001", mode: "2", backStep: "1", emitName: "sendContractRefresh" },
     ],
     [
       "a custom contract by its code",
