@@ -10,9 +10,11 @@ import {
   expectToast,
   holdRequests,
   modal,
+  noteToasts,
   SELLER,
   startupToastGone,
   test,
+  toast,
   visible,
   waitForRoute,
   watchRuntimeErrors,
@@ -257,11 +259,15 @@ test.describe("contract signing, second signer", () => {
     // the first party's signing requests were never used
     expect(sandbox.getRequests("/app/contract/signFirst/")).toHaveLength(0);
 
+    const toasts = await noteToasts(page);
     const download = await Promise.all([page.waitForEvent("download"), button(page, "下载合同").click()]).then(
       ([d]) => d,
     );
     expect(download.suggestedFilename()).toBe(`${code}.pdf`);
+    // one success toast, not one replaced by another in the same moment
     await expectToast(page, "PDF文件已保存。");
+    await expect(toast(page)).toBeHidden();
+    expect(await toasts()).toEqual(["PDF文件已保存。"]);
     // the saved file is the signed contract: a PDF naming both companies, each with its signature date
     const saved = readFileSync((await download.path()) ?? "");
     expect(saved.subarray(0, 5).toString()).toBe("%PDF-");
