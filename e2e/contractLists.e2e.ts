@@ -10,6 +10,7 @@ import {
   expect,
   expectToast,
   modal,
+  noteToasts,
   phoneOf,
   SELLER,
   startupToastGone,
@@ -41,6 +42,11 @@ const contractOf = (sandbox: Sandbox, code: string) => sandbox.state.contracts.f
 /** The statuses the list operations of a side were asked for, in order. */
 const askedStatuses = (sandbox: Sandbox, side: "myFirst" | "mySecond") =>
   sandbox.getRequests(`/app/contract/${side}`).map((r) => (r.body as { status?: unknown }).status);
+/** Ends every document address handed out so far, as its ticket's lifetime running out would. */
+const expireDocumentTickets = (sandbox: Sandbox) => {
+  for (const ticket of sandbox.state.esignTickets.values())
+    if (ticket.kind === "document") ticket.expiresAt = Date.now() - 1;
+};
 const queryOf = (page: Page) => Object.fromEntries(new URL(page.url().replace("#/", "")).searchParams);
 
 /** A screenshot once the page has slid in and nothing is loading. */
@@ -341,6 +347,44 @@ test.describe("sent contracts", () => {
     expect(sandbox.getRequests("/app/contract/detail/")).toHaveLength(0);
     expect(sandbox.getRequests("/app/received/detail/")).toHaveLength(0);
   });
+});
+
+test.describe("saving a contract's PDF from a detail", () => {
+  for (const [side, mobile, list, detailRoute, download] of [
+    ["sent", BUYER, SENT, SENT_DETAIL, "/app/contract/download/"],
+    ["received", SELLER, RECEIVED, RECEIVED_DETAIL, "/app/received/download/"],
+  ] as const) {
+    test(`the ${side} detail still saves once the address it was opened with has run out`, async ({
+      page,
+      sandbox,
+      loginAs,
+    }) => {
+      const [code] = sandbox.addContracts(BUYER, SELLER, 1, "Sign");
+      await loginAs(mobile);
+      await page.goto(`/#/${list}?index=3`);
+      await waitForRoute(page, list);
+      await startupToastGone(page);
+      await cards(page).first().click();
+      await waitForRoute(page, detailRoute);
+      await expect(visible(page).getByTestId("detail-state")).toHaveText("待签署");
+      // the page stays open past the lifetime of every document address the server has handed out
+      expireDocumentTickets(sandbox);
+
+      for (const attempt of [1, 2]) {
+        const toasts = await noteToasts(page);
+        const saved = page.waitForEvent("download");
+        await button(page, "下载合同").click();
+        expect((await saved).suggestedFilename()).toBe(`${code}.pdf`);
+        // one toast of one line, left on screen until its time is up
+        await expect(toast(page)).toHaveText("文件保存成功。");
+        if (attempt === 1) await shot(page, `${side}-detail-saved`);
+        await expect(toast(page)).toBeHidden();
+        expect(await toasts()).toEqual(["文件保存成功。"]);
+        expect(sandbox.getRequests(download)).toHaveLength(attempt);
+        expireDocumentTickets(sandbox);
+      }
+    });
+  }
 });
 
 test.describe("received contracts", () => {
