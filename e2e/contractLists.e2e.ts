@@ -9,6 +9,7 @@ import {
   currentRoute,
   expect,
   expectToast,
+  leaveAndReturn,
   modal,
   noteToasts,
   phoneOf,
@@ -472,6 +473,27 @@ test.describe("received contracts", () => {
     await visible(page).getByTestId("contract-view-order").click();
     await waitForRoute(page, "pages/order/order");
     expect(queryOf(page)).toEqual({ text: "全部", searchDemandText: orderCode });
+  });
+
+  test("back from the background, the received detail loads again and shows what changed meanwhile", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const [code] = sandbox.addContracts(BUYER, SELLER, 1, "Sign");
+    await loginAs(SELLER);
+    const params = encodeURIComponent(JSON.stringify({ contractCode: code, refId: "", contractId: "" }));
+    await page.goto(`/#/${RECEIVED_DETAIL}?params=${params}`);
+    await waitForRoute(page, RECEIVED_DETAIL);
+    const state = visible(page).getByTestId("detail-state");
+    await expect(state).toHaveText("待签署");
+    expect(sandbox.getRequests("/app/received/detail/")).toHaveLength(1);
+
+    // signed elsewhere while the app is in the background (on the computer, say)
+    await leaveAndReturn(page, () => sandbox.signContract(code, "second"));
+    await expect(state).toHaveText("已签署");
+    expect(sandbox.getRequests("/app/received/detail/")).toHaveLength(2);
+    await expect(visible(page).getByTestId("contract-box-0").getByRole("button")).toHaveText(["下载合同"]);
   });
 
   test("a failed detail load asks to retry, and retrying loads it", async ({ page, sandbox, loginAs }) => {

@@ -9,6 +9,7 @@ import {
   expect,
   expectToast,
   holdRequests,
+  leaveAndReturn,
   modal,
   noteToasts,
   SELLER,
@@ -244,6 +245,9 @@ test.describe("contract signing, second signer", () => {
     await expect(button(page, "立即签署")).toBeVisible();
     await expect(button(page, "转为正式合同")).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/second-preview.png` });
+    // back from another app: reminded again before signing
+    await leaveAndReturn(page);
+    await answerModal(page, "请仔细核对该合同~", true);
 
     await button(page, "立即签署").click();
     const frame = page.frameLocator("iframe");

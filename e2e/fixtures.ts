@@ -154,6 +154,25 @@ export async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { notedToasts: string[] }).notedToasts]);
 }
 
+/**
+ * The app goes to the background and comes back, as switching to another app and back does: the document says
+ * it is hidden, `meanwhile` runs, and it says it is visible again.
+ */
+export async function leaveAndReturn(page: Page, meanwhile?: () => unknown) {
+  const say = (state: "hidden" | "visible") =>
+    page.evaluate((state) => {
+      for (const [key, value] of [
+        ["visibilityState", state],
+        ["hidden", state === "hidden"],
+      ] as const)
+        Object.defineProperty(document, key, { configurable: true, get: () => value });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await say("hidden");
+  await meanwhile?.();
+  await say("visible");
+}
+
 /** Start-up greets a stored login with a toast; let it pass before asserting on toasts of our own. */
 export const startupToastGone = (page: Page) => toastShownAndGone(page, AUTO_LOGIN_TOAST);
 

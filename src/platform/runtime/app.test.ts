@@ -169,6 +169,27 @@ describe("app hooks", () => {
     expect(calls).toEqual(["show", "hide", "show", "hide", "show"]);
   });
 
+  it("hides and shows the top page with the app, in pairs, and only the top page", async () => {
+    history.replaceState(null, "", "/");
+    boot();
+    onAppShow(() => log.push("app:show"));
+    onAppHide(() => log.push("app:hide"));
+    await startRuntime();
+    await navigateTo({ url: "/pages/a/a" });
+    await navigateTo({ url: "/pages/b/b" });
+    let before = log.length;
+    setVisibility("hidden");
+    // hidden twice (the browser may say so again): the page is not hidden twice
+    setVisibility("hidden");
+    setVisibility("visible");
+    expect(logFrom(before)).toEqual(["b#1:hide", "app:hide", "app:hide", "app:show", "b#1:show"]);
+    await navigateBack();
+    before = log.length;
+    setVisibility("hidden");
+    setVisibility("visible");
+    expect(logFrom(before)).toEqual(["a#1:hide", "app:hide", "app:show", "a#1:show"]);
+  });
+
   it("a new runtime drops the old listeners and hooks", async () => {
     history.replaceState(null, "", "/");
     boot();

@@ -1,6 +1,16 @@
 import { getCurrentInstance, onBeforeUnmount } from "vue";
 import { backKey, enqueue, mirrorLocation, openTabPage, pushPage, relaunchPage, resetQueue } from "./navigation";
-import { isTabRoute, loadComponent, type RuntimeConfig, resetState, rowOf, runtimeConfig, topEntry } from "./state";
+import {
+  hidePage,
+  isTabRoute,
+  loadComponent,
+  type RuntimeConfig,
+  resetState,
+  rowOf,
+  runtimeConfig,
+  showPage,
+  topEntry,
+} from "./state";
 import { normalizeRoute, parseUrl, toHash } from "./url";
 
 const appHooks = { show: [] as (() => void)[], hide: [] as (() => void)[] };
@@ -51,8 +61,18 @@ function onPopState(ev: PopStateEvent) {
   }
 }
 
+// The app going to the background and coming back hides and shows the top page too, as the app kit does:
+// a page that reloads or reminds on show does so when the user returns.
 function onVisibility() {
-  runAppHooks(document.visibilityState === "visible" ? appHooks.show : appHooks.hide);
+  const top = topEntry();
+  const mounted = top?.ctx.el.value ? top : undefined;
+  if (document.visibilityState === "visible") {
+    runAppHooks(appHooks.show);
+    if (mounted) showPage(mounted);
+  } else {
+    if (mounted) hidePage(mounted);
+    runAppHooks(appHooks.hide);
+  }
 }
 
 function listen() {
