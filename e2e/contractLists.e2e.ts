@@ -33,6 +33,7 @@ const RECEIVED = "pages/user/contract/collect_contract";
 const RECEIVED_DETAIL = "pages/user/contract/collect_contract_detail";
 const SIGNING = "pages/contractSigning/index";
 const PAY = "pages/money/pay";
+const ORDER_DETAIL = "pages/order/orderDetails";
 
 const cards = (page: Page) => visible(page).getByTestId("contract-card");
 const signingPages = (page: Page) => visible(page).getByTestId("contract-page");
@@ -469,10 +470,23 @@ test.describe("received contracts", () => {
     await expect(detail.getByTestId("detail-state")).toHaveCSS("color", "rgb(67, 178, 68)");
     await expect(detail.getByTestId("contract-box-0").getByRole("button")).toHaveText(["下载合同"]);
 
-    // the order link opens the order list narrowed to the order (the seller bought none of it: the list is empty)
+    // the order link shows the seller the order itself, without the buyer's buttons; back returns to the contract
+    const order = sandbox.state.orders.find((o) => o.orderCode === orderCode);
     await visible(page).getByTestId("contract-view-order").click();
-    await waitForRoute(page, "pages/order/order");
-    expect(queryOf(page)).toEqual({ text: "全部", searchDemandText: orderCode });
+    await waitForRoute(page, ORDER_DETAIL);
+    expect(queryOf(page)).toEqual({ orderCode });
+    const lines = visible(page).getByTestId("details-line");
+    await expect(lines).toHaveCount(order?.skuMaps.length ?? -1);
+    await expect(lines.first()).toContainText(order?.skuMaps[0].skuName ?? "?");
+    await expect(visible(page).getByTestId("seller-group")).toContainText(order?.statusTitle ?? "?");
+    await expect(visible(page).getByTestId("details-info")).toContainText(`订单编号:${orderCode}`);
+    await expect(visible(page).getByRole("button", { name: "去付款" })).toHaveCount(0);
+    await expect(visible(page).getByRole("button", { name: "取消订单" })).toHaveCount(0);
+    await expect(visible(page).getByText("暂无订单数据~")).toHaveCount(0);
+    await shot(page, "received-order");
+    await visible(page).getByLabel("返回").click();
+    await waitForRoute(page, RECEIVED_DETAIL);
+    await expect(detail).toContainText(`订单编号：${orderCode}`);
   });
 
   test("back from the background, the received detail loads again and shows what changed meanwhile", async ({

@@ -6,6 +6,7 @@ import {
   detailParamsOf,
   detailUrl,
   isOrderContract,
+  orderDetailUrl,
   orderListUrl,
   payUrlOf,
   RECEIVED_DETAIL,
@@ -213,8 +214,11 @@ describe("pages opened", () => {
     expect(detailParamsOf(params)).toEqual(read);
   });
 
-  it("the order list narrowed to the order", () => {
+  it("the order list narrowed to the order, and the order itself", () => {
     expect(queryOf(orderListUrl("ZO20260101000001"))).toEqual({ text: "全部", searchDemandText: "ZO20260101000001" });
+    const url = orderDetailUrl("ZO1&x=2");
+    expect(url.startsWith("/pages/order/orderDetails?")).toBe(true);
+    expect(queryOf(url)).toEqual({ orderCode: "ZO1&x=2" });
   });
 
   it.each([

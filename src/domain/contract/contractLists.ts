@@ -179,6 +179,14 @@ export function orderListUrl(refCode: string): string {
   return pageUrl("/pages/order/order", { text: "全部", searchDemandText: refCode });
 }
 
+/**
+ * The contract's order itself: what the second party (the order's seller) is shown, since the order list holds
+ * only the orders the user bought.
+ */
+export function orderDetailUrl(refCode: string): string {
+  return pageUrl("/pages/order/orderDetails", { orderCode: refCode });
+}
+
 /** The payment page for the order of an order answer, its payable amount in fen as given; undefined without one. */
 export function payUrlOf(orderBody: unknown): string | undefined {
   const order = recordOf(orderBody);
