@@ -3,6 +3,7 @@ import {
   BUYER,
   expect,
   field,
+  leaveAndReturn,
   nextFrame,
   open,
   startupToastGone,
@@ -333,6 +334,35 @@ test.describe("address editor", () => {
     ]);
     await expect(rows(page).nth(1)).toContainText("福建省南平市武夷山市芳村大道中508号芳村茶叶城B区16号");
     await expect(rows(page).nth(1)).toContainText("陈晓静13622845109");
+  });
+
+  test("back from another app: untouched, the editor shows the stored address; typed into, it keeps the typing", async ({
+    page,
+    sandbox,
+  }) => {
+    await open(page, LIST);
+    await rows(page).nth(1).getByTestId("address-edit").click();
+    await waitForRoute(page, EDIT);
+    const name = field(page, "请输入联系人姓名");
+    await expect(name).toHaveValue("陈静");
+    const stored = sandbox.state.addresses.find((a) => a.addressId === 1002);
+    if (!stored) throw new Error("no seeded address 1002");
+
+    // changed elsewhere while the app was away, nothing typed here: the form shows the change
+    await leaveAndReturn(page, () => {
+      stored.userName = "陈静怡";
+    });
+    await expect(name).toHaveValue("陈静怡");
+
+    // typed here, then away and back: the typing stays and is what is saved
+    await name.fill("陈晓静");
+    await leaveAndReturn(page);
+    await expect(name).toHaveValue("陈晓静");
+    await submit(page).click();
+    await expect(toast(page)).toHaveText("修改地址成功");
+    expect(sandbox.getRequests("/app/my/address/modify").map((r) => (r.body as { userName: string }).userName)).toEqual(
+      ["陈晓静"],
+    );
   });
 
   test("switching the default on sets it at once; the list then tags that address", async ({ page, sandbox }) => {

@@ -47,7 +47,10 @@ test.describe("start-up and tab bar", () => {
     expect(iconsLoaded).toEqual([200, 200]);
   });
 
-  test("switching tabs never pushes a page and the back key on a tab page stays", async ({ page, loginAs }) => {
+  test("switching tabs never pushes a page, and the back key on a tab page leaves the app", async ({
+    page,
+    loginAs,
+  }) => {
     // The publish tab covers the screen with its consent sheet until agreed, and asks a guest to log in: a logged-in
     // user who agreed before passes it like any other tab.
     await loginAs(BUYER);
@@ -61,10 +64,31 @@ test.describe("start-up and tab bar", () => {
     }
     // every page on the stack is a kept tab page: no pushed page exists
     await expect(page.locator("section[data-route]")).toHaveCount(TABS.length);
-    // the back step lands on the tab before; the app puts the current tab back
+    // no tab is below another: back leaves the app for the page the browser showed before it
     await page.goBack();
-    await waitForRoute(page, "pages/user/user");
-    await expect(visible(page)).toHaveAttribute("data-route", "pages/user/user");
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("the back key goes back through pushed pages, then leaves the app for the page the user came from", async ({
+    page,
+  }) => {
+    const before = "data:text/html;charset=utf-8,<title>before</title><h1>earlier page</h1>";
+    await page.goto(before);
+    await page.goto("/");
+    await waitForRoute(page, "pages/index/index");
+    await visible(page).getByRole("button", { name: "请输入关键字搜索" }).click();
+    await waitForRoute(page, "pages/index/search");
+    await page.goBack();
+    await waitForRoute(page, "pages/index/index");
+    await expect(visible(page)).toHaveAttribute("data-route", "pages/index/index");
+    await page.goBack();
+    await expect(page).toHaveURL(before);
+    await expect(page.getByRole("heading", { name: "earlier page" })).toBeVisible();
+    // forward again: the app is where it was, and its back key still works
+    await page.goForward();
+    await waitForRoute(page, "pages/index/index");
+    await page.goBack();
+    await expect(page).toHaveURL(before);
   });
 
   test("a reload on a deep link opens that page above the home tab; back returns home", async ({ page }) => {

@@ -9,7 +9,9 @@ import {
   currentRoute,
   expect,
   expectToast,
+  leaveAndReturn,
   modal,
+  noteToasts,
   phoneOf,
   SELLER,
   startupToastGone,
@@ -31,8 +33,10 @@ const RECEIVED = "pages/user/contract/collect_contract";
 const RECEIVED_DETAIL = "pages/user/contract/collect_contract_detail";
 const SIGNING = "pages/contractSigning/index";
 const PAY = "pages/money/pay";
+const ORDER_DETAIL = "pages/order/orderDetails";
 
 const cards = (page: Page) => visible(page).getByTestId("contract-card");
+const signingPages = (page: Page) => visible(page).getByTestId("contract-page");
 const statuses = (page: Page) => cards(page).getByTestId("contract-status");
 const empty = (page: Page) => visible(page).getByTestId("contract-empty");
 const tab = (page: Page, title: string) => visible(page).getByRole("tab", { name: title, exact: true });
@@ -40,6 +44,11 @@ const contractOf = (sandbox: Sandbox, code: string) => sandbox.state.contracts.f
 /** The statuses the list operations of a side were asked for, in order. */
 const askedStatuses = (sandbox: Sandbox, side: "myFirst" | "mySecond") =>
   sandbox.getRequests(`/app/contract/${side}`).map((r) => (r.body as { status?: unknown }).status);
+/** Ends every document address handed out so far, as its ticket's lifetime running out would. */
+const expireDocumentTickets = (sandbox: Sandbox) => {
+  for (const ticket of sandbox.state.esignTickets.values())
+    if (ticket.kind === "document") ticket.expiresAt = Date.now() - 1;
+};
 const queryOf = (page: Page) => Object.fromEntries(new URL(page.url().replace("#/", "")).searchParams);
 
 /** A screenshot once the page has slid in and nothing is loading. */
@@ -139,6 +148,37 @@ test.describe("sent contracts", () => {
     expect(errors).toEqual([]);
   });
 
+  test("转正与签署 on a listed order contract opens that contract: turned formal, signed, and the list reloads", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const [code] = sandbox.addContracts(BUYER, SELLER, 1, "Draft");
+    await loginAs(BUYER);
+    await page.goto(`/#/${SENT}?index=1`);
+    await waitForRoute(page, SENT);
+    await expect(cards(page)).toContainText(`合同编号：${code}`);
+    await expect(cards(page)).toContainText("合同类型：订单合同");
+
+    await button(page, "转正与签署").click();
+    await waitForRoute(page, SIGNING);
+    expect(queryOf(page)).toEqual({ contractCode: code, mode: "2", backStep: "1", emitName: "sendContractRefresh" });
+    await expect(signingPages(page).first()).toBeVisible();
+    await button(page, "转为正式合同").click();
+    await expectToast(page, "合同转正成功。");
+    await expect(modal(page)).toHaveCount(0);
+    await shot(page, "sent-list-signing");
+    await signInFrame(page);
+    expect(contractOf(sandbox, code)?.status).toBe("Sign");
+    // nothing was asked of the order: the contract was never looked for through it
+    expect(sandbox.getRequests("/app/contract/addByOrder")).toHaveLength(0);
+
+    await visible(page).getByLabel("返回").click();
+    await waitForRoute(page, SENT);
+    await expect(empty(page)).toHaveText("暂无数据~");
+    expect(askedStatuses(sandbox, "myFirst")).toEqual(["Draft", "Draft"]);
+  });
+
   test("tabs by tap and by swipe, a search that narrows and a cancel that reloads; a late answer of a tab left is dropped", async ({
     page,
     sandbox,
@@ -228,11 +268,13 @@ test.describe("sent contracts", () => {
     expect((await download).suggestedFilename()).toBe(`${code}.pdf`);
     await expect(toast(page)).toContainText("文件保存成功。");
 
-    // an order contract is signed through its order: the signing page finds the existing contract
+    // the signing page opens the contract itself: its pages, no question about the order's contract
     await button(page, "签署合同").click();
     await waitForRoute(page, SIGNING);
-    expect(queryOf(page)).toEqual({ orderCode, mode: "1", backStep: "1", emitName: "detailRefreshContract" });
-    await answerModal(page, `订单已存在关联合同[${code}]`, false);
+    expect(queryOf(page)).toEqual({ contractCode: code, mode: "2", backStep: "1", emitName: "detailRefreshContract" });
+    await expect(signingPages(page).first()).toBeVisible();
+    await expect(modal(page)).toHaveCount(0);
+    expect(sandbox.getRequests("/app/contract/addByOrder")).toHaveLength(0);
     await signInFrame(page);
     expect(contractOf(sandbox, code)?.status).toBe("Sign");
 
@@ -307,6 +349,44 @@ test.describe("sent contracts", () => {
     expect(sandbox.getRequests("/app/contract/detail/")).toHaveLength(0);
     expect(sandbox.getRequests("/app/received/detail/")).toHaveLength(0);
   });
+});
+
+test.describe("saving a contract's PDF from a detail", () => {
+  for (const [side, mobile, list, detailRoute, download] of [
+    ["sent", BUYER, SENT, SENT_DETAIL, "/app/contract/download/"],
+    ["received", SELLER, RECEIVED, RECEIVED_DETAIL, "/app/received/download/"],
+  ] as const) {
+    test(`the ${side} detail still saves once the address it was opened with has run out`, async ({
+      page,
+      sandbox,
+      loginAs,
+    }) => {
+      const [code] = sandbox.addContracts(BUYER, SELLER, 1, "Sign");
+      await loginAs(mobile);
+      await page.goto(`/#/${list}?index=3`);
+      await waitForRoute(page, list);
+      await startupToastGone(page);
+      await cards(page).first().click();
+      await waitForRoute(page, detailRoute);
+      await expect(visible(page).getByTestId("detail-state")).toHaveText("待签署");
+      // the page stays open past the lifetime of every document address the server has handed out
+      expireDocumentTickets(sandbox);
+
+      for (const attempt of [1, 2]) {
+        const toasts = await noteToasts(page);
+        const saved = page.waitForEvent("download");
+        await button(page, "下载合同").click();
+        expect((await saved).suggestedFilename()).toBe(`${code}.pdf`);
+        // one toast of one line, left on screen until its time is up
+        await expect(toast(page)).toHaveText("文件保存成功。");
+        if (attempt === 1) await shot(page, `${side}-detail-saved`);
+        await expect(toast(page)).toBeHidden();
+        expect(await toasts()).toEqual(["文件保存成功。"]);
+        expect(sandbox.getRequests(download)).toHaveLength(attempt);
+        expireDocumentTickets(sandbox);
+      }
+    });
+  }
 });
 
 test.describe("received contracts", () => {
@@ -390,10 +470,44 @@ test.describe("received contracts", () => {
     await expect(detail.getByTestId("detail-state")).toHaveCSS("color", "rgb(67, 178, 68)");
     await expect(detail.getByTestId("contract-box-0").getByRole("button")).toHaveText(["下载合同"]);
 
-    // the order link opens the order list narrowed to the order (the seller bought none of it: the list is empty)
+    // the order link shows the seller the order itself, without the buyer's buttons; back returns to the contract
+    const order = sandbox.state.orders.find((o) => o.orderCode === orderCode);
     await visible(page).getByTestId("contract-view-order").click();
-    await waitForRoute(page, "pages/order/order");
-    expect(queryOf(page)).toEqual({ text: "全部", searchDemandText: orderCode });
+    await waitForRoute(page, ORDER_DETAIL);
+    expect(queryOf(page)).toEqual({ orderCode });
+    const lines = visible(page).getByTestId("details-line");
+    await expect(lines).toHaveCount(order?.skuMaps.length ?? -1);
+    await expect(lines.first()).toContainText(order?.skuMaps[0].skuName ?? "?");
+    await expect(visible(page).getByTestId("seller-group")).toContainText(order?.statusTitle ?? "?");
+    await expect(visible(page).getByTestId("details-info")).toContainText(`订单编号:${orderCode}`);
+    await expect(visible(page).getByRole("button", { name: "去付款" })).toHaveCount(0);
+    await expect(visible(page).getByRole("button", { name: "取消订单" })).toHaveCount(0);
+    await expect(visible(page).getByText("暂无订单数据~")).toHaveCount(0);
+    await shot(page, "received-order");
+    await visible(page).getByLabel("返回").click();
+    await waitForRoute(page, RECEIVED_DETAIL);
+    await expect(detail).toContainText(`订单编号：${orderCode}`);
+  });
+
+  test("back from the background, the received detail loads again and shows what changed meanwhile", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const [code] = sandbox.addContracts(BUYER, SELLER, 1, "Sign");
+    await loginAs(SELLER);
+    const params = encodeURIComponent(JSON.stringify({ contractCode: code, refId: "", contractId: "" }));
+    await page.goto(`/#/${RECEIVED_DETAIL}?params=${params}`);
+    await waitForRoute(page, RECEIVED_DETAIL);
+    const state = visible(page).getByTestId("detail-state");
+    await expect(state).toHaveText("待签署");
+    expect(sandbox.getRequests("/app/received/detail/")).toHaveLength(1);
+
+    // signed elsewhere while the app is in the background (on the computer, say)
+    await leaveAndReturn(page, () => sandbox.signContract(code, "second"));
+    await expect(state).toHaveText("已签署");
+    expect(sandbox.getRequests("/app/received/detail/")).toHaveLength(2);
+    await expect(visible(page).getByTestId("contract-box-0").getByRole("button")).toHaveText(["下载合同"]);
   });
 
   test("a failed detail load asks to retry, and retrying loads it", async ({ page, sandbox, loginAs }) => {

@@ -9,10 +9,13 @@ import {
   expect,
   expectToast,
   holdRequests,
+  leaveAndReturn,
   modal,
+  noteToasts,
   SELLER,
   startupToastGone,
   test,
+  toast,
   visible,
   waitForRoute,
   watchRuntimeErrors,
@@ -242,6 +245,9 @@ test.describe("contract signing, second signer", () => {
     await expect(button(page, "立即签署")).toBeVisible();
     await expect(button(page, "转为正式合同")).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/second-preview.png` });
+    // back from another app: reminded again before signing
+    await leaveAndReturn(page);
+    await answerModal(page, "请仔细核对该合同~", true);
 
     await button(page, "立即签署").click();
     const frame = page.frameLocator("iframe");
@@ -257,11 +263,15 @@ test.describe("contract signing, second signer", () => {
     // the first party's signing requests were never used
     expect(sandbox.getRequests("/app/contract/signFirst/")).toHaveLength(0);
 
+    const toasts = await noteToasts(page);
     const download = await Promise.all([page.waitForEvent("download"), button(page, "下载合同").click()]).then(
       ([d]) => d,
     );
     expect(download.suggestedFilename()).toBe(`${code}.pdf`);
+    // one success toast, not one replaced by another in the same moment
     await expectToast(page, "PDF文件已保存。");
+    await expect(toast(page)).toBeHidden();
+    expect(await toasts()).toEqual(["PDF文件已保存。"]);
     // the saved file is the signed contract: a PDF naming both companies, each with its signature date
     const saved = readFileSync((await download.path()) ?? "");
     expect(saved.subarray(0, 5).toString()).toBe("%PDF-");

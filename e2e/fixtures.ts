@@ -129,6 +129,50 @@ export async function toastShownAndGone(page: Page, text: string) {
   await expect(toast(page)).toBeHidden();
 }
 
+/**
+ * Starts noting every toast text as it is drawn; the answer reads the texts noted so far. A toast that another
+ * replaced before it could be read is noted too.
+ */
+export async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const noted: string[] = [];
+    let last = "";
+    const note = () => {
+      const el = document.querySelector<HTMLElement>(".z-toast");
+      const text = el && getComputedStyle(el).display !== "none" ? (el.textContent ?? "") : "";
+      if (text !== last && text !== "") noted.push(text);
+      last = text;
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    (window as unknown as { notedToasts: string[] }).notedToasts = noted;
+  });
+  return () => page.evaluate(() => [...(window as unknown as { notedToasts: string[] }).notedToasts]);
+}
+
+/**
+ * The app goes to the background and comes back, as switching to another app and back does: the document says
+ * it is hidden, `meanwhile` runs, and it says it is visible again.
+ */
+export async function leaveAndReturn(page: Page, meanwhile?: () => unknown) {
+  const say = (state: "hidden" | "visible") =>
+    page.evaluate((state) => {
+      for (const [key, value] of [
+        ["visibilityState", state],
+        ["hidden", state === "hidden"],
+      ] as const)
+        Object.defineProperty(document, key, { configurable: true, get: () => value });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await say("hidden");
+  await meanwhile?.();
+  await say("visible");
+}
+
 /** Start-up greets a stored login with a toast; let it pass before asserting on toasts of our own. */
 export const startupToastGone = (page: Page) => toastShownAndGone(page, AUTO_LOGIN_TOAST);
 

@@ -474,8 +474,20 @@ describe("GET /app/order/my/order/detail/:orderCode", () => {
     expect(answer.body.userId).toBeUndefined();
   });
 
+  it("answers the order's seller too, with the same record", async () => {
+    const asBuyer = await detail(sandbox.login(BUYER), "ZO20250405000001");
+    const asSeller = await detail(sandbox.login(SELLER), "ZO20250405000001");
+    expect(orderOf("ZO20250405000001")?.sellerId).toBe(userId(SELLER));
+    expect(asSeller.body).toEqual(asBuyer.body);
+    // reading is all: the buyer's actions stay the buyer's
+    const cancel = await call("POST", "/app/order/my/order/cancel", sandbox.login(SELLER), {
+      json: { orderCode: "ZO20250405000001" },
+    });
+    expect(cancel.body).toEqual({ errorCode: 404, errorMsg: "订单不存在" });
+  });
+
   it.each<[string, string | null, string, number]>([
-    ["another user's order", SELLER, "ZO20250405000001", 200],
+    ["another user's order", UNCERTIFIED, "ZO20250405000001", 200],
     ["an unknown order", BUYER, "ZO20990101000001", 200],
     ["a code that is not one", BUYER, "../all/paid", 200],
     ["no login", null, "ZO20250405000001", 401],

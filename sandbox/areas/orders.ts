@@ -174,6 +174,16 @@ export function findOwnOrder(state: State, user: User, orderCode: string | undef
   return orderCode ? state.orders.find((o) => o.orderCode === orderCode && o.userId === user.userId) : undefined;
 }
 
+/**
+ * An order one of its two parties reads: its buyer, or its seller (from the contract they received). Anyone else's
+ * is as unknown as a missing one.
+ */
+export function findPartysOrder(state: State, user: User, orderCode: string | undefined): Order | undefined {
+  return orderCode
+    ? state.orders.find((o) => o.orderCode === orderCode && (o.userId === user.userId || o.sellerId === user.userId))
+    : undefined;
+}
+
 /** Still to pay, as its label says: left at confirmation, confirmed, or signed. */
 const isToPay = (o: Order) => o.status === "New" || o.status === "ToPay" || o.status === "ContractSignDone";
 
@@ -311,7 +321,7 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.get("/app/order/my/order/detail/:orderCode", (c) => {
     const user = ctx.user(c);
-    const order = findOwnOrder(state, user, c.req.param("orderCode"));
+    const order = findPartysOrder(state, user, c.req.param("orderCode"));
     return order ? ok(c, publicOrder(order)) : fail(c, 404, ORDER_NOT_FOUND_MSG);
   });
 

@@ -210,8 +210,9 @@ describe("sellerContract: saving the PDF", () => {
     take("getContractPdfDocSeller").resolve(reply({ pdfUrl: "http://esign.test/signed.pdf" }));
     await flushPromises();
     expect(device.getRemoteFile).toHaveBeenCalledWith("http://esign.test/signed.pdf");
-    expect(device.saveFile).toHaveBeenCalledWith("_doc/tmp/1.pdf", `${CODE}.pdf`);
-    expect(toasts()).toEqual(["PDF文件已保存。"]);
+    // the device's save shows the one success toast, in the panel's words
+    expect(device.saveFile).toHaveBeenCalledWith("_doc/tmp/1.pdf", `${CODE}.pdf`, "PDF文件已保存。");
+    expect(toasts()).toEqual([]);
   });
 
   it.each<[string, () => void, string]>([

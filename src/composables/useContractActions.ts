@@ -1,7 +1,7 @@
 // What the contract lists and details do on a tap: open a page, void a contract, pay its order, save its PDF;
 // and how a detail loads its contract. Each action sends one request at a time, so a double tap sends one, and a
 // failure leaves the screen as it was with a message.
-import { computed, type Ref, ref } from "vue";
+import { computed, ref } from "vue";
 import { ApiContract } from "@/api/apiContract";
 import { ApiOrder } from "@/api/apiOrder";
 import type { Reply } from "@/api/http";
@@ -71,21 +71,13 @@ export function usePayContract() {
     });
 }
 
-/**
- * Saves the PDF of a detail's contract from the address its detail carries; before the contract has arrived there
- * is no address, and saving says so.
- */
-function useSaveContractPdf(contract: Ref<Contract | undefined>) {
-  const save = useContractPdfSave(async () => {
-    const pdfUrl = contract.value?.pdfUrl ?? "";
-    if (pdfUrl === "") throw new Error("the contract has not arrived");
-    return { data: { pdfUrl } };
-  });
-  return (contractCode: string) => save(contractCode);
-}
-
 export interface ContractDetailOptions {
   load: (contractCode: string) => Promise<Reply>;
+  /**
+   * The PDF's address, asked at each save: the one the contract carries holds a ticket that runs out while the
+   * page is open.
+   */
+  pdfAddress: (contractCode: string) => Promise<Reply>;
   /** the retry question when loading failed */
   failure: string;
   /** the bus event that reloads the contract */
@@ -139,7 +131,7 @@ export function useContractDetail(o: ContractDetailOptions) {
   /** the loaded contract, or an empty one until it arrives */
   const shown = computed(() => contract.value ?? contractOf({}));
   const missing = computed(() => ready.value && params.value === null);
-  const save = useSaveContractPdf(contract);
+  const save = useContractPdfSave(o.pdfAddress);
   const savePdf = () => save(params.value?.contractCode ?? "");
 
   return { params, contract, shown, missing, reload, savePdf };

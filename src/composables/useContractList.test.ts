@@ -20,6 +20,11 @@ vi.mock("@/api/apiContract", () => ({
   ApiContract: { cancelContract: op("cancelContract") },
 }));
 vi.mock("@/api/apiOrder", () => ({ ApiOrder: { getOrderDetail: op("getOrderDetail") } }));
+const device = vi.hoisted(() => ({
+  getRemoteFile: vi.fn((url: string) => Promise.resolve(`temp:${url}`)),
+  saveFile: vi.fn(() => Promise.resolve({ savedFilePath: "saved" })),
+}));
+vi.mock("@/util/uniNative", () => ({ UniNative: device }));
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }));
 vi.mock("@/platform/ui", async (importOriginal) => ({
   ...(await importOriginal<typeof import("@/platform/ui")>()),
@@ -199,6 +204,7 @@ describe("a contract detail", () => {
   const load = vi.fn((code: unknown) => op("detail")(code));
   const options = {
     load: load as never,
+    pdfAddress: op("pdfAddress") as never,
     failure: "查询合同状态失败，重试？code:31",
     reloadOn: "detailRefreshContract" as const,
   };
@@ -231,6 +237,28 @@ describe("a contract detail", () => {
     await flushPromises();
     expect(count("detail")).toBe(0);
     expect(detail.shown.value.status).toBe("Formal");
+  });
+
+  it("saves the PDF from an address asked at each tap, never the one the contract came with", async () => {
+    const params = JSON.stringify({ contractCode: "HT1" });
+    const detail = page(() => useContractDetail(options), { params });
+    take("detail").resolve(reply({ contract: { ...record("HT1", "Formal"), pdfUrl: "https://esign/old.pdf" } }));
+    await flushPromises();
+    for (const fresh of ["https://esign/t1/HT1.pdf", "https://esign/t2/HT1.pdf"]) {
+      detail.savePdf();
+      const asked = take("pdfAddress");
+      expect(asked.args).toEqual(["HT1"]);
+      asked.resolve(reply({ pdfUrl: fresh }));
+      await flushPromises();
+      expect(device.getRemoteFile).toHaveBeenLastCalledWith(fresh);
+    }
+    expect(device.saveFile).toHaveBeenCalledTimes(2);
+    // no address: the panels' message, and nothing downloaded
+    detail.savePdf();
+    take("pdfAddress").reject(undefined);
+    await flushPromises();
+    expect(toasts()).toEqual(["下载pdf文件失败，请重试"]);
+    expect(device.getRemoteFile).toHaveBeenCalledTimes(2);
   });
 
   it("loads on every show when asked to, and a late answer of an older load is dropped", async () => {

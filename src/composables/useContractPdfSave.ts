@@ -6,9 +6,10 @@ import { useSubmitLock } from "./useSubmitLock";
 
 /**
  * Saves a contract's PDF as "<code>.pdf": its address from `pdfAddress`, then the download and the device save
- * (which shows its own indicator and success toast). One save at a time.
+ * (which shows its own indicator and the success toast, `savedToast` where the caller words it). One save at a
+ * time.
  */
-export function useContractPdfSave(pdfAddress: (code: string) => Promise<{ data: unknown }>, savedToast = "") {
+export function useContractPdfSave(pdfAddress: (code: string) => Promise<{ data: unknown }>, savedToast?: string) {
   const { run } = useSubmitLock();
   const toast = (title: string) => showToast({ title, icon: "none" });
 
@@ -30,12 +31,10 @@ export function useContractPdfSave(pdfAddress: (code: string) => Promise<{ data:
         return;
       }
       try {
-        await UniNative.saveFile(path, contractPdfName(code));
+        await UniNative.saveFile(path, contractPdfName(code), savedToast);
       } catch {
         toast("PDF文件保存失败，请重试。10");
-        return;
       }
-      if (savedToast) toast(savedToast);
     });
   };
 }

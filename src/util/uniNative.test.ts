@@ -32,7 +32,7 @@ vi.mock("@/platform/runtime", async (importOriginal) => ({
   navigateBack: nav.navigateBack,
 }));
 
-const { UniNative, DEFAULT_SAVE_FOLDER } = await import("./uniNative");
+const { UniNative } = await import("./uniNative");
 const { baseUrl, goods_url, update_url } = await import("@/api/http");
 const { settings } = await import("@/config/env");
 const storage = await import("@/platform/storage");
@@ -174,19 +174,14 @@ describe("getRemoteFile", () => {
 });
 
 describe("saveFile", () => {
-  it("shows one success toast with the folder note, before the caller's own toast", async () => {
+  it.each([
+    ["its own", [], "文件保存成功。"],
+    ["the caller's", ["HT1.pdf", "PDF文件已保存。"], "PDF文件已保存。"],
+  ])("shows one success toast of one line, in %s words", async (_w, args, text) => {
     saved.saveFileToDevice.mockResolvedValue({ savedFilePath: "blob:t/3" });
-    await UniNative.saveFile("blob:t/3").then((r) => {
-      expect(r).toEqual({ savedFilePath: "blob:t/3" });
-      ui.showToast({ title: "PDF文件已保存。" });
-    });
-    expect(saved.saveFileToDevice).toHaveBeenCalledWith("blob:t/3");
-    expect(ui.log).toEqual([
-      "waiting 正在保存文件...",
-      "close",
-      `toast 文件保存成功。\n文件默认保存在:${DEFAULT_SAVE_FOLDER}`,
-      "toast PDF文件已保存。",
-    ]);
+    const r = await UniNative.saveFile("blob:t/3", ...(args as [string, string]));
+    expect(r).toEqual({ savedFilePath: "blob:t/3" });
+    expect(ui.log).toEqual(["waiting 正在保存文件...", "close", `toast ${text}`]);
     expect(ui.showToast.mock.calls[0][0]).toMatchObject({ icon: "none" });
   });
 

@@ -24,8 +24,8 @@ export interface DownloadResponse {
   tempFilePath: string;
 }
 
-/** Where the browser keeps saved files: its downloads folder. */
-export const DEFAULT_SAVE_FOLDER = "下载";
+/** A saved file's toast; where the file went is the browser's to say. */
+const SAVED_TOAST = "文件保存成功。";
 
 const noop = () => {};
 
@@ -123,14 +123,15 @@ function getRemoteFile(url: string, _ignored?: unknown, showLoading = false): Pr
 
 /**
  * Keeps a temporary file on the device (a browser download), under `fileName` when given, else under the
- * name it was downloaded with; the caller reports a failure.
+ * name it was downloaded with, and says so in one toast: `savedToast`, where a caller words its own success, so
+ * that no second toast replaces the first before it can be read. The caller reports a failure.
  */
-function saveFile(tempPath: string, fileName?: string): Promise<{ savedFilePath: string }> {
+function saveFile(tempPath: string, fileName?: string, savedToast = SAVED_TOAST): Promise<{ savedFilePath: string }> {
   const waiting = showWaiting("正在保存文件...");
   return (fileName ? saveFileToDevice(tempPath, fileName) : saveFileToDevice(tempPath)).then(
     (saved) => {
       waiting.close();
-      showToast({ title: `文件保存成功。\n文件默认保存在:${DEFAULT_SAVE_FOLDER}`, icon: "none" });
+      showToast({ title: savedToast, icon: "none" });
       return saved;
     },
     (err: unknown) => {

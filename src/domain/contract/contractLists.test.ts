@@ -6,6 +6,7 @@ import {
   detailParamsOf,
   detailUrl,
   isOrderContract,
+  orderDetailUrl,
   orderListUrl,
   payUrlOf,
   RECEIVED_DETAIL,
@@ -161,9 +162,9 @@ describe("search", () => {
 describe("pages opened", () => {
   it.each([
     [
-      "an order contract by its order, creating nothing new",
+      "an order contract by its code, as the contract it already is",
       { title: ORDER_TITLE, status: "Draft" },
-      { orderCode: "ZO20260101000001", mode: "1", backStep: "1", emitName: "sendContractRefresh" },
+      { contractCode: "HT20260101000001", mode: "2", backStep: "1", emitName: "sendContractRefresh" },
     ],
     [
       "a custom contract by its code",
@@ -213,8 +214,11 @@ describe("pages opened", () => {
     expect(detailParamsOf(params)).toEqual(read);
   });
 
-  it("the order list narrowed to the order", () => {
+  it("the order list narrowed to the order, and the order itself", () => {
     expect(queryOf(orderListUrl("ZO20260101000001"))).toEqual({ text: "全部", searchDemandText: "ZO20260101000001" });
+    const url = orderDetailUrl("ZO1&x=2");
+    expect(url.startsWith("/pages/order/orderDetails?")).toBe(true);
+    expect(queryOf(url)).toEqual({ orderCode: "ZO1&x=2" });
   });
 
   it.each([

@@ -111,12 +111,12 @@ export function searchContracts(list: readonly Contract[], text: string): Contra
 const SIGNING = "/pages/contractSigning/index";
 
 /**
- * The signing page for a sent contract, as first signer: an order contract is found again by its order, a custom
- * one by its code; back one page, posting `emitName`.
+ * The signing page for a sent contract, as first signer: the listed contract itself, by its code, which the page
+ * previews. An order contract too: asked by its order, the page would only be told the order has a contract
+ * already. Back one page, posting `emitName`.
  */
 export function sentSigningUrl(c: Contract, emitName: RefreshEvent): string {
-  const which = isOrderContract(c) ? { orderCode: c.refCode, mode: 1 } : { contractCode: c.contractCode, mode: 2 };
-  return pageUrl(SIGNING, { ...which, backStep: 1, emitName });
+  return pageUrl(SIGNING, { contractCode: c.contractCode, mode: 2, backStep: 1, emitName });
 }
 
 /** The signing page for a received contract, as second signer. */
@@ -177,6 +177,14 @@ export function contractTimeText(ms: number): string {
 /** The order list narrowed to the contract's order. */
 export function orderListUrl(refCode: string): string {
   return pageUrl("/pages/order/order", { text: "全部", searchDemandText: refCode });
+}
+
+/**
+ * The contract's order itself: what the second party (the order's seller) is shown, since the order list holds
+ * only the orders the user bought.
+ */
+export function orderDetailUrl(refCode: string): string {
+  return pageUrl("/pages/order/orderDetails", { orderCode: refCode });
 }
 
 /** The payment page for the order of an order answer, its payable amount in fen as given; undefined without one. */

@@ -9,6 +9,7 @@ import {
   paidCountOf,
   picture,
   skuGroupsOf,
+  soldBy,
   toOrder,
   yuan,
 } from "./orderView";
@@ -120,5 +121,17 @@ describe("picture", () => {
     [{}, NO_PICTURE],
   ])("%j shows %s", (sku, expected) => {
     expect(picture(sku)).toBe(expected);
+  });
+});
+
+describe("soldBy", () => {
+  it.each([
+    ["the seller", { sellerId: "100230002" }, "100230002", true],
+    ["the seller, ids of either kind", { sellerId: 100230002 }, "100230002", true],
+    ["the buyer", { sellerId: "100230002" }, "100230001", false],
+    ["a guest", { sellerId: "" }, undefined, false],
+    ["an order without a seller", {}, "100230001", false],
+  ])("%s", (_label, fields, userId, sold) => {
+    expect(soldBy(toOrder(fields), userId)).toBe(sold);
   });
 });

@@ -7,7 +7,7 @@ import type {
   OrderRecord as WireOrderRecord,
   SkuGroup as WireSkuGroup,
 } from "@wire/order";
-import { numberOf, recordAt, recordOf, recordsOf } from "@wire/read";
+import { numberOf, recordAt, recordOf, recordsOf, textOf } from "@wire/read";
 import { fenToYuan } from "@/domain/money/money";
 import { navigateTo } from "@/platform/runtime";
 
@@ -49,6 +49,15 @@ export function ordersOf(body: unknown): OrderRecord[] {
 }
 
 /** The order's delivery address; undefined until the order is confirmed (or when it is no record). */
+/**
+ * The user reads this order as its seller (opened from a contract they received): paying, cancelling and buying
+ * again are its buyer's, not theirs. A guest sold nothing.
+ */
+export function soldBy(order: OrderRecord, userId: unknown): boolean {
+  const own = textOf(userId);
+  return own !== "" && textOf(order.sellerId) === own;
+}
+
 export function addressOf(order: OrderRecord): OrderAddress | undefined {
   return recordAt(order, "address") as OrderAddress | undefined;
 }

@@ -76,14 +76,65 @@ describe("browser back button", () => {
     expect(routes()).toEqual(left.slice(0, -1));
   });
 
-  it.each([ENTRY, "pages/index/index"])("does nothing on the root page %s", async (root) => {
-    const w = await startAt("");
+  /** Waits until the location shows `hash`, the browser's steps back having been taken. */
+  async function landsOn(hash: string) {
+    await vi.waitFor(() => expect(location.hash).toBe(hash));
+  }
+
+  it.each([
+    [ENTRY, []],
+    ["pages/index/index", []],
+    // a reload leaves the entries of the earlier load below: they are the app's own too
+    ["pages/index/index", [{ zanolet: "guard" }, { zanolet: "page" }]],
+  ])("leaves the app on the root page %s, back to where the user came from (below: %j)", async (root, own) => {
+    history.pushState({ outside: true }, "", "/#where-the-user-was");
+    for (const state of own) history.pushState(state, "", `/#/${root}`);
+    history.pushState(null, "", "/");
+    await startAt("");
     await reLaunch({ url: root });
+    const before = log.length;
     await pressBack();
-    await pressBack();
+    await landsOn("#where-the-user-was");
+    expect(history.state).toEqual({ outside: true });
+    // the page was asked first, and let the key through
+    const asked = logFrom(before).filter((l) => l.includes("backPress"));
+    expect(asked).toEqual([expect.stringMatching(new RegExp(`^${root.split("/")[1]}#\\d+:backPress backbutton$`))]);
     expect(routes()).toEqual([root]);
-    expect(layers(w)).toEqual([`${root}*`]);
-    expect(location.hash).toBe(`#/${root}`);
+  });
+
+  it("a root page that consumes the back key keeps the app", async () => {
+    await startAt("");
+    await reLaunch({ url: "pages/index/index" });
+    back.consume = true;
+    const go = vi.spyOn(history, "go");
+    await pressBack();
+    expect(log.at(-1)).toBe("index#1:backPress backbutton");
+    expect(go).not.toHaveBeenCalled();
+    expect(history.state).toEqual({ zanolet: "page" });
+  });
+
+  it("with nowhere to go back to, the app stays and its back key works as before", async () => {
+    await startAt("");
+    await reLaunch({ url: "pages/index/index" });
+    // a browser at the first entry of its tab: going back does not move
+    const go = vi.spyOn(history, "go").mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const guardPopped = () => window.dispatchEvent(new PopStateEvent("popstate", { state: { zanolet: "guard" } }));
+      guardPopped();
+      await vi.waitFor(() => expect(go).toHaveBeenCalledTimes(1));
+      // a press while the step back is still out is part of the same leaving
+      guardPopped();
+      expect(go).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1500);
+      const before = log.length;
+      guardPopped();
+      await vi.waitFor(() => expect(go).toHaveBeenCalledTimes(3));
+      expect(logFrom(before)).toEqual(["index#1:backPress backbutton"]);
+      expect(routes()).toEqual(["pages/index/index"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("navigateBack from code does not consult onBackPress", async () => {
@@ -167,6 +218,27 @@ describe("app hooks", () => {
     setVisibility("hidden");
     setVisibility("visible");
     expect(calls).toEqual(["show", "hide", "show", "hide", "show"]);
+  });
+
+  it("hides and shows the top page with the app, in pairs, and only the top page", async () => {
+    history.replaceState(null, "", "/");
+    boot();
+    onAppShow(() => log.push("app:show"));
+    onAppHide(() => log.push("app:hide"));
+    await startRuntime();
+    await navigateTo({ url: "/pages/a/a" });
+    await navigateTo({ url: "/pages/b/b" });
+    let before = log.length;
+    setVisibility("hidden");
+    // hidden twice (the browser may say so again): the page is not hidden twice
+    setVisibility("hidden");
+    setVisibility("visible");
+    expect(logFrom(before)).toEqual(["b#1:hide", "app:hide", "app:hide", "app:show", "b#1:show"]);
+    await navigateBack();
+    before = log.length;
+    setVisibility("hidden");
+    setVisibility("visible");
+    expect(logFrom(before)).toEqual(["a#1:hide", "app:hide", "app:show", "a#1:show"]);
   });
 
   it("a new runtime drops the old listeners and hooks", async () => {

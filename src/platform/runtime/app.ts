@@ -1,6 +1,16 @@
 import { getCurrentInstance, onBeforeUnmount } from "vue";
 import { backKey, enqueue, mirrorLocation, openTabPage, pushPage, relaunchPage, resetQueue } from "./navigation";
-import { isTabRoute, loadComponent, type RuntimeConfig, resetState, rowOf, runtimeConfig, topEntry } from "./state";
+import {
+  hidePage,
+  isTabRoute,
+  loadComponent,
+  type RuntimeConfig,
+  resetState,
+  rowOf,
+  runtimeConfig,
+  showPage,
+  topEntry,
+} from "./state";
 import { normalizeRoute, parseUrl, toHash } from "./url";
 
 const appHooks = { show: [] as (() => void)[], hide: [] as (() => void)[] };
@@ -39,28 +49,90 @@ export function createRuntime(config: RuntimeConfig): void {
   appHooks.hide.length = 0;
 }
 
-function onPopState(ev: PopStateEvent) {
+// The device's back key is the browser's back: it leaves the page entry for the guard entry below it. On a root
+// page it leaves the app, which in a browser is going back past the app's own entries to wherever the user came
+// from. With nothing there (the app opened the tab) the browser does not move, and the app stays as it was.
+const leave = {
+  active: false,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+};
+/** How long a step back may take before it counts as having had nowhere to go. */
+const LEAVE_STEP_MS = 1500;
+
+const isGuard = (s: unknown) => (s as { zanolet?: string } | null)?.zanolet === "guard";
+
+const rearm = () => {
   const top = topEntry();
-  const here = top ? toHash(top.route, top.query) : location.href;
-  if ((ev.state as { zanolet?: string } | null)?.zanolet === "guard") {
+  history.pushState({ zanolet: "page" }, "", top ? toHash(top.route, top.query) : location.href);
+};
+
+function stopLeaving() {
+  clearTimeout(leave.timer);
+  leave.active = false;
+}
+
+/** One step further back; when the browser does not move, there was nothing before the app. */
+function stepBack(delta: number) {
+  clearTimeout(leave.timer);
+  leave.timer = setTimeout(() => {
+    stopLeaving();
+    if (isGuard(history.state)) rearm();
+  }, LEAVE_STEP_MS);
+  history.go(-delta);
+}
+
+const isOwn = (s: unknown) => typeof (s as { zanolet?: unknown } | null)?.zanolet === "string";
+
+function onPopState(ev: PopStateEvent) {
+  if (leave.active) {
+    // still on an entry of the app's own (one left by an earlier load of it): on past it
+    if (isOwn(ev.state)) return stepBack(1);
+    return stopLeaving();
+  }
+  if (isGuard(ev.state)) {
     // Re-arm the guard first so the next back press is caught as well.
-    history.pushState({ zanolet: "page" }, "", here);
-    void backKey();
+    rearm();
+    void backKey().then((atRoot) => {
+      if (!atRoot || leave.active) return;
+      leave.active = true;
+      // the page entry just armed and the guard below it
+      stepBack(2);
+    });
   } else {
     mirrorLocation();
   }
 }
 
+// Coming back to the app from the page it was left for (the browser kept it): its back key works again.
+function onPageShow(ev: PageTransitionEvent) {
+  if (!ev.persisted) return;
+  stopLeaving();
+  if (isGuard(history.state)) rearm();
+}
+
+// The app going to the background and coming back hides and shows the top page too, as the app kit does:
+// a page that reloads or reminds on show does so when the user returns.
 function onVisibility() {
-  runAppHooks(document.visibilityState === "visible" ? appHooks.show : appHooks.hide);
+  const top = topEntry();
+  const mounted = top?.ctx.el.value ? top : undefined;
+  if (document.visibilityState === "visible") {
+    runAppHooks(appHooks.show);
+    if (mounted) showPage(mounted);
+  } else {
+    if (mounted) hidePage(mounted);
+    runAppHooks(appHooks.hide);
+  }
 }
 
 function listen() {
   removeListeners?.();
   window.addEventListener("popstate", onPopState);
+  window.addEventListener("pageshow", onPageShow);
   document.addEventListener("visibilitychange", onVisibility);
   removeListeners = () => {
+    stopLeaving();
     window.removeEventListener("popstate", onPopState);
+    window.removeEventListener("pageshow", onPageShow);
     document.removeEventListener("visibilitychange", onVisibility);
   };
 }

@@ -156,13 +156,21 @@ export async function pushPage(route: string, query: Query, component: Component
   await push(route, query, component, false);
 }
 
-/** Back key and title-bar arrow: the top page may consume it, otherwise one page is popped. */
-export function backKey(): Promise<void> {
+/**
+ * Back key and title-bar arrow: the top page may consume it, otherwise one page is popped. Answers true when the
+ * root page let it through: there is no page left to go back to.
+ */
+export function backKey(): Promise<boolean> {
   return enqueue(async () => {
     const top = topEntry();
-    if (!top || runHooks(top.ctx, "backPress", { from: "backbutton" })) return;
-    if (state.stack.length > 1) await pop(1);
-  }).catch((err: unknown) => console.error("[runtime] back failed", err));
+    if (!top || runHooks(top.ctx, "backPress", { from: "backbutton" })) return false;
+    if (state.stack.length === 1) return true;
+    await pop(1);
+    return false;
+  }).catch((err: unknown) => {
+    console.error("[runtime] back failed", err);
+    return false;
+  });
 }
 
 async function pop(delta: number) {
