@@ -75,7 +75,6 @@ export const UNFILED_MSG = "网络异常，资料未提交，请稍后重试";
  * The step records belong to the page, which hands the merged application to `submit`.
  */
 export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps(kind)) {
-  const lastStep = WIZARDS[kind].stepTitles.length;
   const currentStep = ref(FIRST_FORM_STEP);
   const agreementHtml = ref(AGREEMENT_LOADING);
   /** the answers that choose the first step are in (or failed): until then the step stays unshown, so it never jumps */
@@ -145,10 +144,6 @@ export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps
   function agree(agreed: boolean): void {
     if (agreed) currentStep.value = FIRST_FORM_STEP;
     else $api.msg("请同意《数字证书》使用协议后再提交申请。");
-  }
-
-  function goTo(step: number): void {
-    if (step >= FIRST_FORM_STEP && step <= lastStep) currentStep.value = step;
   }
 
   // The back key walks back through the forms; from the first form (or the agreement) it leaves the page.
@@ -233,5 +228,5 @@ export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps
     return run(() => file(merged));
   }
 
-  return { currentStep, agreementHtml, ready, busy, agree, goTo, submit, AGREEMENT_STEP };
+  return { currentStep, agreementHtml, ready, busy, agree, submit, AGREEMENT_STEP };
 }

@@ -18,14 +18,12 @@ export const WIZARDS = {
     reviewPage: "/pages/public/buyerCertification/buyerProcess",
     /** answers that send the user back to the company form */
     companyFormTexts: ["企业名称已重复", "输入所在区县"],
-    stepTitles: ["企业信息", "法人信息", "对公账户", "其他信息"],
   },
   seller: {
     configAsksAgreement: "请完成卖家",
     lookupFailed: "获取审核详情失败，code:151",
     reviewPage: "/pages/public/sellerCertification/sellerProcess",
     companyFormTexts: [],
-    stepTitles: ["企业信息", "主营品类", "法人信息", "对公账户", "其他信息"],
   },
 } as const satisfies Record<CertKind, unknown>;
 

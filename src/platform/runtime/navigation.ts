@@ -1,5 +1,5 @@
 import { type Component, nextTick } from "vue";
-import { runHooks } from "./context";
+import { closeTopLayer, runHooks } from "./context";
 import {
   createEntry,
   hidePage,
@@ -156,11 +156,14 @@ export async function pushPage(route: string, query: Query, component: Component
   await push(route, query, component, false);
 }
 
-/** Back key and title-bar arrow: the top page may consume it, otherwise one page is popped. */
+/**
+ * Back key and title-bar arrow: an open layer of the top page (a sheet) closes, and that is all; otherwise the top
+ * page may consume it, and failing that one page is popped.
+ */
 export function backKey(): Promise<void> {
   return enqueue(async () => {
     const top = topEntry();
-    if (!top || runHooks(top.ctx, "backPress", { from: "backbutton" })) return;
+    if (!top || closeTopLayer(top.ctx) || runHooks(top.ctx, "backPress", { from: "backbutton" })) return;
     if (state.stack.length > 1) await pop(1);
   }).catch((err: unknown) => console.error("[runtime] back failed", err));
 }
