@@ -396,6 +396,66 @@ test.describe("the buyer wizard", () => {
     expect(sandbox.getRequests("/app/my/corp/desc/add")).toHaveLength(1);
   });
 
+  test("a refused application is said first, with its note, and its entries come back to be corrected", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    test.slow();
+    await loginAs(UNCERTIFIED);
+    await openWizard(page, "buyer");
+    await buyerUpToProfile(page);
+    await fillProfile(page, true);
+    await next(page).click();
+    await confirmFiled(page);
+    const first = lastFiled(sandbox, "/app/my/corp/desc/add");
+    sandbox.reviewCertApplication(UNCERTIFIED, "corp", false, "营业执照照片不清晰，请重新上传");
+
+    await page.getByTestId("tab-4").click();
+    await waitForRoute(page, USER);
+    await certMark(page, "buyer").click();
+    await waitForRoute(page, BUYER_WIZARD);
+    const refused = visible(page).getByTestId("cert-refused");
+    await expect(refused).toContainText("上次提交的认证申请审核未通过");
+    await expect(visible(page).getByTestId("cert-refused-note")).toHaveText("营业执照照片不清晰，请重新上传");
+    await passAgreement(page);
+    await expect(visible(page).getByPlaceholder("请输入营业执照上的公司名称")).toHaveValue(BUYER_COMPANY.name);
+    await expect(visible(page).getByPlaceholder("请输入统一社会信用代码")).toHaveValue(BUYER_COMPANY.code);
+    await expect(row(page, "企业类型")).toHaveText(BUYER_COMPANY.type);
+    await expect(row(page, "企业所在地").locator(".cert-form__choice-text")).toHaveText(BUYER_COMPANY.region.join("-"));
+    await expect(row(page, "营业期限至")).toHaveText(BUYER_COMPANY.expiry.join("-"));
+    await expect(visible(page).getByTestId("licence-image").locator("img")).toHaveJSProperty("complete", true);
+    await shot(page, "buyer-refused-again");
+
+    // the licence is the one to correct: a new photo; everything else goes as it was
+    await visible(page).getByTestId("licence-image-close").click();
+    await pickFile(page, visible(page).getByTestId("licence-add-image"), await drawnPhoto(page, 60));
+    await next(page).click();
+    await expect(rowInput(page, "法人身份证")).toHaveValue(LEGAL.identity);
+    await expect(visible(page).getByTestId("card-front-image")).toBeVisible();
+    await next(page).click();
+    await expect(visible(page).getByTestId("bank-card-code")).toHaveValue(BANK.account);
+    await expect(visible(page).getByTestId("bank-proof-image")).toBeVisible();
+    await next(page).click();
+    await expect(visible(page).getByTestId("profile-desc")).toHaveValue(PROFILE.desc);
+    const uploadsBefore = sandbox.getRequests("/app/file/upload").length;
+    await next(page).click();
+    await confirmFiled(page);
+    // one photo went up again; the others are filed by the ids they had
+    expect(sandbox.getRequests("/app/file/upload")).toHaveLength(uploadsBefore + 1);
+    const again = lastFiled(sandbox, "/app/my/corp/desc/add");
+    expect(again).toMatchObject({
+      corpName: BUYER_COMPANY.name,
+      legalPersonIdentity: LEGAL.identity,
+      cardCode: BANK.account,
+      legalCardFront: first.legalCardFront,
+      legalCardBack: first.legalCardBack,
+      cardImage: first.cardImage,
+      logo: first.logo,
+    });
+    expect(again.registrationImage).not.toBe(first.registrationImage);
+  });
+
   test("the progress bar is the one bar: the forms have no step bar of their own", async ({ page, loginAs }) => {
     await loginAs(UNCERTIFIED);
     await openWizard(page, "buyer");
@@ -562,6 +622,32 @@ test.describe("the seller wizard", () => {
     await expect(visible(page)).toContainText(SELLER_COMPANY.name);
     await expect(visible(page)).toContainText("生产商");
     await shot(page, "seller-detail");
+  });
+
+  test("a refused seller application brings back its main categories under its note", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(UNCERTIFIED);
+    sandbox.fileCertApplication(UNCERTIFIED, "merchant");
+    sandbox.reviewCertApplication(UNCERTIFIED, "merchant", false, "主营品类与经营范围不符");
+    const filed = sandbox.state.certApplications[0];
+    await openWizard(page, "seller");
+    await expect(visible(page).getByTestId("cert-refused-note")).toHaveText("主营品类与经营范围不符");
+    await passAgreement(page);
+    await expect(visible(page).getByPlaceholder("请输入营业执照上的公司名称")).toHaveValue(filed.name);
+    await expect(row(page, "卖家类型")).toHaveText("生产商");
+    // the sample's licence is no upload of the company's: it is picked again
+    await pickFile(page, visible(page).getByTestId("licence-add-image"), await drawnPhoto(page, 90));
+    await next(page).click();
+    await expect(visible(page).getByTestId("main-categories")).toBeVisible();
+    await expect(visible(page).getByTestId("category-choice")).toHaveText([
+      ...filed.categories.map((c) => c.text),
+      "请选择",
+      "请选择",
+    ]);
+    await shot(page, "seller-refused-categories");
   });
 
   test("a certified buyer starts at the company form, and a waiting application opens the review page", async ({

@@ -215,6 +215,35 @@ describe("an application number belongs to the caller's company", () => {
   });
 });
 
+describe("a refused application's entries", () => {
+  it.each([
+    ["corp", "/app/my/corp/desc/detail/", 2],
+    ["merchant", "/app/my/merchant/desc/detail/", "Person"],
+  ] as const)("come back with the %s application, as the wizard's forms hold them", async (kind, path, type) => {
+    const sysNo = sandbox.control.fileCertApplication(UNCERTIFIED, kind);
+    sandbox.control.reviewCertApplication(UNCERTIFIED, kind, false, "营业执照照片不清晰");
+    const filed = sandbox.state.certApplications[0];
+    const desc = (await call("GET", `${path}${sysNo}`, sandbox.login(UNCERTIFIED))).body.desc as Body;
+    expect(desc).toMatchObject({
+      approveStatus: "Refused",
+      approveMemo: "营业执照照片不清晰",
+      type,
+      supplyAddre: filed.supplyAddre,
+      province: filed.province,
+      district: filed.district,
+      address: filed.address,
+      legalPerson: filed.legalPerson,
+      legalPersonIdentity: filed.legalPersonIdentity,
+      legalCardFrontUrl: filed.legalCardFrontUrl,
+      cardBranch: filed.cardBranch,
+      branchId: filed.branchId,
+      cardCode: filed.cardCode,
+      cardImageUrl: filed.cardImageUrl,
+    });
+    expect(desc.categories).toEqual(kind === "merchant" ? filed.categories : []);
+  });
+});
+
 describe("the server checks a buyer application as the forms do", () => {
   const cases: [string, Record<string, unknown>, string][] = [
     ["no company name", { corpName: "  " }, "企业名称不能为空"],

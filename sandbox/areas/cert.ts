@@ -2,6 +2,7 @@ import type { Context, Hono } from "hono";
 import type { CategoryNode } from "../../wire/catalog";
 import {
   type AgreementAnswer,
+  type ApplicationEntries,
   type ApplicationState,
   type Bank,
   type BankBranch,
@@ -367,9 +368,33 @@ export function corpRecord(userId: string, c: CertifiedCompany): CorpRecord {
   };
 }
 
+/** The entries of an application, for the wizard to bring back into its forms after a refusal. */
+function entriesOf(a: CertApplication): ApplicationEntries {
+  return {
+    type: a.kind === "corp" ? Number(a.typeCode) : a.typeCode,
+    supplyAddre: a.supplyAddre,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    address: a.address,
+    legalPerson: a.legalPerson,
+    legalPersonIdentity: a.legalPersonIdentity,
+    legalPersonMobile: a.legalPersonMobile,
+    legalCardFrontUrl: a.legalCardFrontUrl,
+    legalCardBackUrl: a.legalCardBackUrl,
+    cardBranch: a.cardBranch,
+    branchId: a.branchId,
+    cardCode: a.cardCode,
+    cardImageUrl: a.cardImageUrl,
+    cardPayBankaBankCode: a.cardPayBankaBankCode,
+    categories: a.categories.map((c) => ({ ...c })),
+  };
+}
+
 function corpApplicationRecord(a: CertApplication): CorpApplicationRecord {
   return {
     ...stateOf(a),
+    ...entriesOf(a),
     corpName: a.name,
     typeTitle: a.typeTitle,
     registrationCode: a.registrationCode,
@@ -418,7 +443,12 @@ export function merchantRecord(userId: string, c: CertifiedCompany): MerchantRec
 }
 
 function merchantApplicationRecord(a: CertApplication): MerchantApplicationRecord {
-  return { ...merchantFields(a.userId, a), ...stateOf(a), registrationExpireTime: a.registrationExpireDate };
+  return {
+    ...merchantFields(a.userId, a),
+    ...entriesOf(a),
+    ...stateOf(a),
+    registrationExpireTime: a.registrationExpireDate,
+  };
 }
 
 // ---- routes ----
