@@ -84,8 +84,8 @@ async function reopenWizard(page: Page, from: number) {
   await openWizardFromCentre(page, "label");
 }
 
-const approve = (sandbox: Sandbox, kind: string, approved = true, memo = "") =>
-  sandbox.reviewSsq(BUYER, kind, approved, memo);
+const approve = (sandbox: Sandbox, kind: string, approved = true, memo = "", mobile = BUYER) =>
+  sandbox.reviewSsq(mobile, kind, approved, memo);
 
 async function fillLegalPerson(page: Page) {
   await field(page, "请输入法人姓名").fill(LEGAL.name);
@@ -531,6 +531,27 @@ test.describe("e-signature account wizard", () => {
     await expect(field(page, "请输入法人姓名")).toBeEnabled();
     await expect(button(page, "提交实名认证")).toBeVisible();
     await shot(page, "27-real-name-refused-to-correct");
+  });
+
+  test("a company seeded as certified goes from the account to the real-name step", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const mobile = "13900000031";
+    sandbox.seed({ users: [{ mobile, userName: "周洁", corpName: "茶山合作社", hasCorp: true }] });
+    const { tokenKey } = await loginAs(mobile);
+    await openUserCentre(page);
+    await openWizardFromCentre(page);
+    await expect(row(page, "企业名称")).toHaveText("企业名称：茶山合作社");
+    await button(page, "注册帐号").click();
+    await expect(stateTitle(page)).toHaveText("待审核");
+    approve(sandbox, "account", true, "", mobile);
+    // the flag and the records agree: the configuration answers, so the approved account opens the next step
+    expect((await api(sandbox, tokenKey, "/app/my/config")).errorCode).toBe(0);
+    await reopenWizard(page, 0);
+    await expect(title(page)).toContainText("实名认证");
+    await expect(row(page, "统一社会信用代码")).toHaveText(/^统一社会信用代码：91[0-9A-Z]{16}$/);
   });
 
   test("another company's application numbers are refused", async ({ sandbox, loginAs }) => {
