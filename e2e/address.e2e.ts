@@ -250,6 +250,21 @@ test.describe("new address", () => {
     expect(sandbox.getRequests("/app/my/address/add")).toHaveLength(1);
     expect(sandbox.state.addresses).toHaveLength(3);
   });
+
+  test("a consignee pasted with a hidden direction override is refused with a clear message", async ({
+    page,
+    sandbox,
+  }) => {
+    await open(page, LIST);
+    await visible(page).getByRole("button", { name: "新增地址" }).click();
+    await waitForRoute(page, ADD);
+    await fillNewAddress(page);
+    await field(page, "请输入收货人姓名").fill("赵\u202e磊");
+    await submit(page).click();
+    await expect(page.locator(".z-modal")).toContainText("内容含有不支持的控制字符，请删除后重试");
+    await page.screenshot({ path: "/tmp/stand-control-char.png" });
+    expect(sandbox.state.addresses).toHaveLength(3);
+  });
 });
 
 test.describe("area picker", () => {

@@ -255,6 +255,29 @@ test.describe("SMS-code login", () => {
   });
 });
 
+test.describe("password login", () => {
+  test("wrong passwords are answered as such, then the account is locked and says how to get in", async ({ page }) => {
+    await open(page, "pages/public/login");
+    const form = visible(page);
+    await form.getByPlaceholder("请输入手机号码").fill(BUYER);
+    await form.getByPlaceholder("请输入密码").fill("Zanolet124");
+    const loginButton = form.getByRole("button", { name: "登录", exact: true });
+    for (let i = 0; i < 5; i++) {
+      const reply = page.waitForResponse((r) => r.url().endsWith("/app/login"));
+      await loginButton.click();
+      await reply;
+      await expect(toast(page)).toBeVisible();
+      await expect(toast(page)).toHaveText("登录失败，手机号或密码错误");
+      await expect(toast(page)).toBeHidden();
+    }
+    await form.getByPlaceholder("请输入密码").fill(SEED_PASSWORD);
+    await loginButton.click();
+    await expect(toast(page)).toHaveText("登录失败，密码错误次数过多，请15分钟后再试，或使用验证码登录");
+    await page.screenshot({ path: "/tmp/stand-login-lock.png" });
+    expect(await storedLogin(page)).toBeNull();
+  });
+});
+
 test.describe("password reset and change", () => {
   test("a reset replaces the form by the password login, which takes the new password and not the old", async ({
     page,

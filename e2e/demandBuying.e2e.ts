@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMAND_CLOSED_MSG, DEMAND_EXPIRED_MSG } from "../sandbox/areas/demands";
+import { DEMAND_CLOSED_MSG, DEMAND_EXPIRED_MSG, NOT_SELLER_MSG } from "../sandbox/areas/demands";
 import type { Sandbox } from "../sandbox/server";
 import { fillForm, openFromHome, pickShipping, QUOTE_TYPED as TYPED } from "./demandSteps";
 import {
@@ -22,6 +22,7 @@ import {
   tapTwice,
   test,
   toast,
+  UNCERTIFIED,
   visible,
   waitForRequests,
   waitForRoute,
@@ -141,12 +142,15 @@ test.describe("buying detail", () => {
       d.images.map((i) => new URL(i.imageUrl, sandbox.url).pathname),
     );
 
-    // the home tab's approved demands without this one, ten at most, with their approval time
+    // the home tab's approved demands that can still be quoted, without this one, ten at most, with their approval
+    // time: one the home tab would refuse ("报价已过期") is not offered
     const others = sandbox.state.demands
       .filter((x) => x.approveStatusTitle === "审核通过" && !x.closed && x.demandId !== d.demandId)
+      .filter((x) => x.expireTime > Date.now())
       .slice(0, 10);
     const rows = visible(page).getByTestId("latest-demand");
     await expect(rows.locator(".bd-latest__title")).toHaveText(others.map((x) => x.title));
+    expect(others.map((x) => x.title)).not.toContain(GIFT_BOXES);
     await expect(rows.locator(".bd-latest__time")).toHaveText(others.map((x) => x.approveTime));
     await shot(page, "detail");
     expect(errors).toEqual([]);
@@ -340,16 +344,17 @@ test.describe("quotation form", () => {
     expect(sandbox.getRequests(QUOTE_ADD)).toHaveLength(1);
   });
 
-  for (const [label, refuse, message] of [
-    ["a demand whose deadline has passed meanwhile", expireDemand, DEMAND_EXPIRED_MSG],
-    ["a demand taken off the market meanwhile", closeDemand, DEMAND_CLOSED_MSG],
+  for (const [label, user, refuse, message, name] of [
+    ["a demand whose deadline has passed meanwhile", SELLER, expireDemand, DEMAND_EXPIRED_MSG, "expired"],
+    ["a demand taken off the market meanwhile", SELLER, closeDemand, DEMAND_CLOSED_MSG, "closed"],
+    ["a company not certified as a seller", UNCERTIFIED, () => undefined, NOT_SELLER_MSG, "uncertified"],
   ] as const) {
     test(`the server's refusal of ${label} shows its message; the form keeps every value`, async ({
       page,
       sandbox,
       loginAs,
     }) => {
-      await loginAs(SELLER);
+      await loginAs(user);
       const d = seeded(sandbox, PUER);
       await openFromHome(page, PUER);
       await quoteNow(page, PUER);
@@ -359,7 +364,7 @@ test.describe("quotation form", () => {
 
       await submitQuote(page).click();
       await expect(modal(page)).toContainText(message);
-      await shot(page, `refused-${refuse === expireDemand ? "expired" : "closed"}`);
+      await shot(page, `refused-${name}`);
       await modalConfirm(page).click();
       await expect(modal(page)).toBeHidden();
       await expect(result(page)).toBeHidden();

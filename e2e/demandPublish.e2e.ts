@@ -329,6 +329,27 @@ test.describe("publishing a demand", () => {
     expect(sandbox.getRequests("/app/demand/add")).toHaveLength(2);
   });
 
+  test("全国 publishes the demand under the form's name for it, which the home tab shows once approved", async ({
+    page,
+    sandbox,
+  }) => {
+    await openTabFromHome(page);
+    await fillDemand(page);
+    const supply = visible(page).getByTestId("demand-supply");
+    await supply.getByRole("button", { name: "全国", exact: true }).click();
+    await expect(supply).toContainText("本国全国各地");
+    await button(page, "提交").click();
+    await expect(modal(page)).toContainText("需求发布成功！");
+    expect(sandbox.getRequests("/app/demand/add")[0].body).toMatchObject({ supplyRegionType: "Country" });
+
+    approveDemand(sandbox, newestDemandOf(sandbox, BUYER_ID).demandCode);
+    await page.goto("/");
+    await waitForRoute(page, HOME);
+    await page.getByTestId("home-tab-1").click();
+    const card = visible(page).getByTestId("demand-card").filter({ hasText: "求购铁观音 清香型一级" });
+    await expect(card).toContainText("货源地：本国全国各地");
+  });
+
   test("the category picker reads a tree stored after the tab loaded, and a branch without children offers none", async ({
     page,
   }) => {

@@ -1,4 +1,6 @@
 import type { Locator, Page, Route } from "@playwright/test";
+import { orderFromQuote } from "../sandbox/areas/demands";
+import { setStatus } from "../sandbox/areas/orders";
 import type { Sandbox } from "../sandbox/server";
 import type { Order } from "../sandbox/state";
 import { fenToYuan } from "../src/domain/money/money";
@@ -216,6 +218,40 @@ test.describe("order list", () => {
       .click();
     await waitForRoute(page, "pages/product/product");
     expect(hash(page)).toContain(`id=${done.skuMaps[1].skuCode}`);
+  });
+
+  test("再次购买 on a line made from a quotation opens the demand the order came from, as its goods row does", async ({
+    page,
+    sandbox,
+  }) => {
+    // The buyer agreed to a quotation of the seller and made its order, since done.
+    const quote = sandbox.state.quotes.find((q) => q.stage === "agreed" && q.userId === OTHER_ID);
+    const demand = sandbox.state.demands.find((d) => d.demandId === quote?.demandId && d.userId === BUYER_ID);
+    if (!quote || !demand) throw new Error("the seed has no agreed quotation on the buyer's demand");
+    const made = orderFromQuote(sandbox.state, demand, quote, Date.now());
+    setStatus(made, "Done");
+    const demandPage = async () => {
+      await waitForRoute(page, "pages/demandDetail/index");
+      expect(hash(page)).toContain(`demandId=${demand.demandId}`);
+      await expect(visible(page).getByTestId("detail-card").first()).toContainText(`需求单号：${demand.demandCode}`);
+      await expect(visible(page).getByTestId("detail-card").first()).toContainText(demand.skuName);
+    };
+
+    await open(page, LIST);
+    await button(card(page, made.orderCode), "再次购买").click();
+    await demandPage();
+    await shot(page, "buy-again-quoted");
+
+    await page.goBack();
+    await waitForRoute(page, LIST);
+    await card(page, made.orderCode).locator(".order-card__head").click();
+    await waitForRoute(page, DETAILS);
+    await button(visible(page).getByTestId("seller-group"), "再次购买").click();
+    await demandPage();
+    await page.goBack();
+    await waitForRoute(page, DETAILS);
+    await visible(page).getByTestId("details-goods").click();
+    await demandPage();
   });
 
   test("searchDemandText keeps the matching orders; searches narrow further; cancel brings the tab back", async ({

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BODY_LIMIT } from "./lib/body";
 import { REQUEST_LOG_SIZE } from "./lib/requestLog";
 import { contentSecurityPolicy } from "./lib/securityHeaders";
-import { NOT_BUILT_MSG, startSandbox } from "./server";
+import { NOT_BUILT_MSG, type Sandbox, startSandbox } from "./server";
 import { BUYER, jsonBody, makeApp, PNG_1PX, SELLER } from "./testSupport";
 
 const ENVELOPE_404 = { errorCode: 404, errorMsg: "接口不存在" };
@@ -305,31 +306,71 @@ describe("request log", () => {
 });
 
 describe("the started servers", () => {
-  it("serve the app and, on the next port, the e-signature service that only the app may frame", async () => {
-    const sandbox = await startSandbox({ port: 0, test: true });
-    try {
-      const appPort = Number(new URL(sandbox.url).port);
-      expect(new URL(sandbox.esignUrl).port).toBe(String(appPort + 1));
-      const app = await fetch(`${sandbox.url}/app/nothing`);
-      expect(app.headers.get("content-security-policy")).toContain(`frame-src ${sandbox.esignUrl}`);
+  let sandbox: Sandbox;
+  let appPort: number;
+  let esignPort: number;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, test: true });
+    appPort = Number(new URL(sandbox.url).port);
+    esignPort = Number(new URL(sandbox.esignUrl).port);
+  });
+  afterAll(() => sandbox.close());
+  afterEach(() => sandbox.reset());
+
+  it("put the e-signature service on the next port", () => {
+    expect(esignPort).toBe(appPort + 1);
+    expect(sandbox.openAt).toEqual([`${sandbox.url}/`]);
+  });
+
+  // Both loopback names; a network address takes the same road (see hosting.test.ts).
+  it.each(["localhost", "127.0.0.1"])(
+    "opened at %s, name that host in every origin of the app's policy, the signing and the documents",
+    async (host) => {
+      const app = `http://${host}:${appPort}`;
+      const esign = `http://${host}:${esignPort}`;
+      const index = await fetch(`${app}/app/nothing`);
+      expect(index.headers.get("content-security-policy")).toContain(`frame-src ${esign};`);
+      expect(index.headers.get("content-security-policy")).toContain(`connect-src 'self' ${esign};`);
 
       const buyer = sandbox.createSession(BUYER).tokenKey;
       const post = (path: string, body: object) =>
-        fetch(`${sandbox.url}${path}`, jsonBody(body, { Authorization: buyer })).then((r) => r.json());
+        fetch(`${app}${path}`, jsonBody(body, { Authorization: buyer })).then((r) => r.json());
       const ready = await post("/app/contract/addByOrder", { orderCode: "ZO20250407000001" });
       const { contractCode } = await post("/app/contract/doAddByOrder", ready.contract);
       const { contractId } = sandbox.state.contracts[0];
       await post("/app/contract/formal", { contractId });
       const { url } = await post(`/app/contract/signFirst/${contractCode}`, {});
-      expect(url.startsWith(`${sandbox.esignUrl}/sign/`)).toBe(true);
+      expect(url.startsWith(`${esign}/sign/`)).toBe(true);
       const page = await fetch(url);
-      expect(page.headers.get("content-security-policy")).toContain(`frame-ancestors ${sandbox.url} `);
+      expect(page.status).toBe(200);
+      expect(page.headers.get("content-security-policy")).toMatch(new RegExp(`frame-ancestors ${app}$`));
+
       const { pdfUrl } = await post(`/app/contract/download/${contractCode}`, {});
-      const pdf = await fetch(pdfUrl, { headers: { Origin: sandbox.url } });
-      expect(pdf.headers.get("access-control-allow-origin")).toBe(sandbox.url);
+      expect(pdfUrl.startsWith(`${esign}/documents/`)).toBe(true);
+      const pdf = await fetch(pdfUrl, { headers: { Origin: app } });
+      expect(pdf.headers.get("access-control-allow-origin")).toBe(app);
       expect(pdf.headers.get("content-type")).toBe("application/pdf");
-    } finally {
-      await sandbox.close();
-    }
-  });
+      // The app of the other loopback name is another origin: it reads its own documents, not these.
+      const other = host === "localhost" ? `http://127.0.0.1:${appPort}` : `http://localhost:${appPort}`;
+      const elsewhere = await fetch(pdfUrl, { headers: { Origin: other } });
+      expect(elsewhere.headers.get("access-control-allow-origin")).toBeNull();
+    },
+  );
+
+  it.each(["evil.example", "192.0.2.10", "localhost.evil.example"])(
+    "refuse a request whose Host is %s on both servers, naming no origin",
+    async (name) => {
+      for (const port of [appPort, esignPort]) {
+        const answer = await new Promise<{ status?: number; csp?: string | string[] }>((done, failed) => {
+          const req = request({ host: "127.0.0.1", port, path: "/", headers: { host: `${name}:${port}` } }, (res) => {
+            res.resume();
+            done({ status: res.statusCode, csp: res.headers["content-security-policy"] });
+          });
+          req.on("error", failed);
+          req.end();
+        });
+        expect(answer).toEqual({ status: 421, csp: undefined });
+      }
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
 import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createAdaptorServer } from "@hono/node-server";
@@ -41,6 +42,9 @@ import { currentUser, LOGIN_PREFIXES, loginCheck, requireUser } from "./lib/auth
 import { limitBody } from "./lib/body";
 import type { AreaContext, Quotas, RegisterArea } from "./lib/context";
 import { fail } from "./lib/envelope";
+import { addressesToOpen, checkHost, fixedHosting, type Hosting, hostOrigins, listenerHosting } from "./lib/hosting";
+import { LoginLimiter, type LoginLimits } from "./lib/loginLimit";
+import { privateAnswers } from "./lib/privateAnswers";
 import { type RecordedRequest, recordRequests } from "./lib/requestLog";
 import { securityHeaders } from "./lib/securityHeaders";
 import { settings } from "./settings";
@@ -60,6 +64,8 @@ export const NOT_BUILT_MSG = "app not built: run npm run build";
 export interface SandboxOptions {
   /** 0 picks a free port. */
   port?: number;
+  /** The address both servers listen on; the settings' (loopback) by default. */
+  host?: string;
   /** Adds the /__test__ control routes. */
   test?: boolean;
   distDir?: string;
@@ -70,6 +76,8 @@ export interface SandboxOptions {
   extraOrigins?: readonly string[];
   /** Per-user limits; the settings' by default. */
   quotas?: Partial<Quotas>;
+  /** Limits of wrong passwords; the settings' by default. */
+  loginLimits?: Partial<LoginLimits>;
   /** The areas to register, in this order; all of them by default. */
   areas?: readonly RegisterArea[];
   /** The e-signature service's port; the settings' by default, else the app's port + 1 (see `startSandbox`). */
@@ -78,12 +86,15 @@ export interface SandboxOptions {
   esignOrigin?: string;
   /** The origins the app is served from, which may frame the signing pages; for `createApp` without servers. */
   appOrigins?: readonly string[];
+  /** The origins of each host the servers answer at, and which hosts those are; `startSandbox` sets it. */
+  hosting?: Hosting;
 }
 
 export interface SandboxApp {
   app: Hono;
   /** The e-signature service, served on its own origin. */
   esign: Hono;
+  /** The e-signature origin of the app without servers (see `esignOrigin` of the options). */
   esignOrigin: string;
   state: State;
   reset(): void;
@@ -97,8 +108,10 @@ export interface Sandbox extends TestControl {
   app: Hono;
   state: State;
   url: string;
-  /** The e-signature service's origin. */
+  /** The e-signature service's origin beside `url`. */
   esignUrl: string;
+  /** The app's addresses to tell a user, best first (on a wildcard host, the machine's network addresses). */
+  openAt: string[];
   close(): Promise<void>;
   requests: RecordedRequest[];
 }
@@ -142,11 +155,14 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   const state = createState();
   const dataDir = resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const esignOrigin = opts.esignOrigin ?? "http://esign.localhost";
+  const hosting =
+    opts.hosting ?? fixedHosting([...(opts.appOrigins ?? ["http://localhost"]), ...settings.appOrigins], esignOrigin);
   const extraOrigins = opts.extraOrigins ?? settings.extraOrigins;
   const app = new Hono();
   const sockets = createNodeWebSocket({ app });
   // Frames above the bound end their socket before they are read into memory whole.
   sockets.wss.options.maxPayload = CHAT_LIMITS.maxFrameBytes;
+  const loginLimiter = new LoginLimiter({ ...settings.loginLimits, ...opts.loginLimits });
   const ctx: AreaContext = {
     state,
     dataDir,
@@ -154,6 +170,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
       // Only this server's files: several servers (one per test worker) may share the folder.
       files.removeStoredUploads(state, dataDir);
       resetState(state);
+      loginLimiter.clear();
     },
     user: currentUser,
     requireUser: (c) => requireUser(c, state),
@@ -163,7 +180,8 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
       chat: settings.chatRateQuota,
       ...opts.quotas,
     },
-    esignOrigin,
+    loginLimiter,
+    esignOrigin: (c) => hostOrigins(c).esign,
     log: opts.log === true,
     upgradeWebSocket: sockets.upgradeWebSocket,
   };
@@ -171,7 +189,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   if (opts.log) app.use(logger());
   // Like a real web server: compressed answers, and built assets (content-hashed names) cached for good.
   app.use(compress());
-  app.use(securityHeaders(extraOrigins, esignOrigin));
+  app.use(checkHost(hosting), securityHeaders(extraOrigins));
   app.use("/assets/*", async (c, next) => {
     await next();
     if (c.res.ok) c.header("Cache-Control", "public, max-age=31536000, immutable");
@@ -183,7 +201,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   });
   app.notFound((c) => (isApiPath(c.req.path) ? fail(c, 404, "接口不存在", 404) : c.text("Not Found", 404)));
 
-  for (const base of API_BASES) app.use(`${base}/*`, recordRequests(state.requests), limitBody);
+  for (const base of API_BASES) app.use(`${base}/*`, privateAnswers, recordRequests(state.requests), limitBody);
   const login = loginCheck(state);
   for (const prefix of LOGIN_PREFIXES) app.use(prefix, login).use(`${prefix}/*`, login);
   for (const register of opts.areas ?? AREAS) register(app, ctx);
@@ -193,8 +211,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
   }
   app.get("*", builtApp(resolve(opts.distDir ?? DEFAULT_DIST_DIR)));
 
-  const appOrigins = [...(opts.appOrigins ?? ["http://localhost"]), ...settings.appOrigins];
-  const esign = createEsignApp(ctx, appOrigins);
+  const esign = createEsignApp(ctx, hosting);
   return {
     app,
     esign,
@@ -228,14 +245,17 @@ function builtApp(distDir: string): MiddlewareHandler {
 
 type Fetch = (request: Request) => Response | Promise<Response>;
 
-/** A plain node:http server on 127.0.0.1 whose handler is set once the apps exist. */
-async function listen(port: number): Promise<{ server: Server; port: number; serve(fetch: Fetch): void }> {
+/** A plain node:http server on the address whose handler is set once the apps exist. */
+async function listen(
+  port: number,
+  host: string,
+): Promise<{ server: Server; port: number; serve(fetch: Fetch): void }> {
   let handler: Fetch = () => new Response("starting", { status: 503 });
   // No createServer option given, so this is a plain node:http server.
   const server = createAdaptorServer({ fetch: (request: Request) => handler(request) }) as Server;
   await new Promise<void>((done, failed) => {
     server.once("error", failed);
-    server.listen(port, "127.0.0.1", () => {
+    server.listen(port, host, () => {
       server.off("error", failed);
       done();
     });
@@ -261,13 +281,14 @@ const closeServer = (server: Server) =>
  */
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const wanted = opts.port ?? 0;
+  const host = opts.host ?? settings.host;
   const esignWanted = opts.esignPort ?? settings.esignPort;
   let main: Awaited<ReturnType<typeof listen>> | undefined;
   let esignServer: Awaited<ReturnType<typeof listen>> | undefined;
   for (let attempt = 0; !esignServer; attempt++) {
-    main = await listen(wanted);
+    main = await listen(wanted, host);
     try {
-      esignServer = await listen(esignWanted ?? main.port + 1);
+      esignServer = await listen(esignWanted ?? main.port + 1, host);
     } catch (error) {
       await closeServer(main.server);
       // Only a picked pair may be picked again; asked-for ports that are taken are the caller's to fix.
@@ -276,13 +297,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
   }
   if (!main) throw new Error("no server");
-  const url = `http://localhost:${main.port}`;
-  const esignUrl = `http://localhost:${esignServer.port}`;
-  const { app, esign, state, requests, control, injectWebSocket } = createApp({
-    ...opts,
-    esignOrigin: esignUrl,
-    appOrigins: [url, `http://127.0.0.1:${main.port}`],
+  const appPort = main.port;
+  const hosting = listenerHosting({
+    address: host,
+    appPort,
+    esignPort: esignServer.port,
+    extraApps: settings.appOrigins,
   });
+  const openAt = addressesToOpen(host, networkInterfaces());
+  const url = new URL(`http://${openAt.at(-1)}:${appPort}`).origin;
+  const esignUrl = new URL(`http://${openAt.at(-1)}:${esignServer.port}`).origin;
+  const { app, esign, state, requests, control, injectWebSocket } = createApp({ ...opts, hosting });
   main.serve(app.fetch);
   injectWebSocket(main.server);
   esignServer.serve(esign.fetch);
@@ -294,6 +319,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     requests,
     url,
     esignUrl,
+    openAt: openAt.map((name) => new URL(`http://${name}:${appPort}/`).href),
     close: async () => {
       await Promise.all(servers.map(closeServer));
     },

@@ -1,4 +1,5 @@
 // Settings of the stand-in server, read from the environment; the defaults are for local runs and tests.
+import { isIP } from "node:net";
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -53,7 +54,17 @@ function port(name: string): number | undefined {
   return value;
 }
 
+/** An IP address to listen on ("localhost" standing for 127.0.0.1); names would leave the address to the resolver. */
+function listenAddress(name: string, fallback: string): string {
+  const value = setting(name, fallback);
+  if (value === "localhost") return "127.0.0.1";
+  if (isIP(value) === 0) throw new Error(`${name} must be an IP address such as 127.0.0.1 or 0.0.0.0, got "${value}"`);
+  return value;
+}
+
 export const settings = {
+  /** Where the app and the e-signature service listen: loopback, or 0.0.0.0 to be opened from a phone on the network. */
+  host: listenAddress("HOST", "127.0.0.1"),
   /** The app identifier written into update packages. */
   appId: setting("SANDBOX_APP_ID", "__ZANOLET__"),
   /**
@@ -70,6 +81,15 @@ export const settings = {
     maxCount: count("SANDBOX_UPLOAD_MAX_FILES", 60),
     maxBytes: count("SANDBOX_UPLOAD_MAX_MB", 100) * 1024 * 1024,
   } satisfies Quota,
+  /**
+   * Wrong passwords per account, and per client address across accounts, within a window: enough for a user who
+   * mistypes, not for guessing. A locked account can still log in by SMS code.
+   */
+  loginLimits: {
+    windowMs: count("SANDBOX_LOGIN_WINDOW_MINUTES", 15) * MINUTE,
+    perAccount: count("SANDBOX_LOGIN_MAX_FAILURES", 5),
+    perClient: count("SANDBOX_LOGIN_MAX_PER_CLIENT", 20),
+  },
   /** Demonstration payments per user. */
   demoPayQuota: {
     windowMs: count("SANDBOX_DEMO_PAY_WINDOW_MINUTES", 10) * MINUTE,

@@ -10,7 +10,14 @@ export type DemandStatusTitle = "报价中" | "审核中" | "已合作" | "已�
 /** Where the goods may come from: a picked province and city, overseas, or anywhere in the country. */
 export type SupplyRegionType = "Include" | "Oversea" | "Country";
 
-/** A demand as every demand answer carries it (home list, own list, detail, quotation entries). */
+/** The name of each supply choice, as the form shows it and a demand stores it when no place is picked. */
+export const SUPPLY_REGION_DESC = {
+  Include: "国内",
+  Oversea: "海外",
+  Country: "本国全国各地",
+} as const satisfies Record<SupplyRegionType, string>;
+
+/** A demand whole, as its publisher reads it (own list, own detail, received quotations); others get a view below. */
 export interface DemandRecord {
   demandId: string;
   /** "XQ", the day (yyyymmdd) and four digits. */
@@ -48,6 +55,44 @@ export interface DemandRecord {
   imageUrl: string;
 }
 
+/** What the home tab's list gives anyone of an approved demand: its card and the row "最新求购" makes of it. */
+export const LISTED_DEMAND_FIELDS = [
+  "demandId",
+  "userId",
+  "title",
+  "skuCount",
+  "fullDeliveryCityName",
+  "supplyRegionNames",
+  "createTime",
+  "expireTime",
+  "approveTime",
+  "approveStatusTitle",
+] as const satisfies readonly (keyof DemandRecord)[];
+export type ListedDemandRecord = Pick<DemandRecord, (typeof LISTED_DEMAND_FIELDS)[number]>;
+
+/**
+ * What a supplier reads of someone else's demand: the buying detail, the quotation form and the sent quotations.
+ * The publisher's contact, its account's labels and counts stay with the publisher.
+ */
+export const SUPPLIER_DEMAND_FIELDS = [
+  "demandId",
+  "demandCode",
+  "userId",
+  "corpName",
+  "title",
+  "categoryName",
+  "spec",
+  "quantity",
+  "unit",
+  "minPrice",
+  "maxPrice",
+  "expireTime",
+  "fullDeliveryCityName",
+  "supplyRegionNames",
+  "desc",
+] as const satisfies readonly (keyof DemandRecord)[];
+export type SupplierDemandRecord = Pick<DemandRecord, (typeof SUPPLIER_DEMAND_FIELDS)[number]>;
+
 /** One goods row of a demand; a quotation names the row it answers by `mapId`. */
 export interface DemandSkuMap {
   mapId: string;
@@ -64,14 +109,21 @@ export interface DemandImage {
   imageUrl: string;
 }
 
-/** The body of "/app/demand/detail/{demandId}". */
-export interface DemandDetailAnswer {
-  demand: DemandRecord;
-  skuImages: DemandImage[];
-  demandSkuMapEntities: DemandSkuMap[];
+/** The body of "/app/demand/detail/{demandId}": whole for its publisher; a supplier gets what its pages read. */
+export type DemandDetailAnswer =
+  | { demand: DemandRecord; skuImages: DemandImage[]; demandSkuMapEntities: DemandSkuMap[] }
+  | {
+      demand: SupplierDemandRecord;
+      skuImages: Pick<DemandImage, "imageUrl">[];
+      demandSkuMapEntities: Pick<DemandSkuMap, "mapId">[];
+    };
+
+/** The body of "/app/demand/index": approved demands only. */
+export interface DemandIndexAnswer {
+  data: ListedDemandRecord[];
 }
 
-/** The body of "/app/demand/index" and "/app/demand/myList". */
+/** The body of "/app/demand/myList": the caller's own demands, whole. */
 export interface DemandListAnswer {
   data: DemandRecord[];
 }
@@ -119,7 +171,7 @@ export interface DemandAddRequest {
 export type QuoteStatusTitle =
   "审核中" | "未通过" | "等待对方查看" | "待查看" | "对方已查看" | "已达成合作" | "已创建订单" | "已失效";
 
-/** A quotation as both quotation lists carry it. */
+/** A quotation whole, as its supplier reads it (sent list and detail); its owner gets the received view below. */
 export interface QuoteRecord {
   quoteId: string;
   demandId: string;
@@ -145,11 +197,35 @@ export interface QuoteRecord {
   orderCode: string;
 }
 
-/** One entry of the sent and received quotation lists, whose body is a bare array of these. */
-export interface QuoteEntry {
-  demandQuoteEntity: QuoteRecord;
-  demand: DemandRecord;
-}
+/**
+ * What the owner of a demand reads of a quotation it received: the offer and the supplier's contact for it, not
+ * the supplier's account, its place codes or its remark.
+ */
+export const RECEIVED_QUOTE_FIELDS = [
+  "quoteId",
+  "demandId",
+  "demandCode",
+  "corpName",
+  "quantity",
+  "price",
+  "fullWarehouseCityName",
+  "contactName",
+  "contactMobile",
+  "statusTitle",
+  "receiveStatusTitle",
+  "lastUpdateTime",
+  "orderCode",
+] as const satisfies readonly (keyof QuoteRecord)[];
+export type ReceivedQuoteRecord = Pick<QuoteRecord, (typeof RECEIVED_QUOTE_FIELDS)[number]>;
+
+/**
+ * One entry of the sent and received quotation lists, whose body is a bare array of these: the supplier gets its
+ * own quotation whole with the supplier's view of the demand, the owner its own demand whole with the received view
+ * of the quotation.
+ */
+export type QuoteEntry =
+  | { demandQuoteEntity: QuoteRecord; demand: SupplierDemandRecord }
+  | { demandQuoteEntity: ReceivedQuoteRecord; demand: DemandRecord };
 
 /** What the quotation form sends to "/app/my/demand/quote/add": texts as typed, the price in yuan. */
 export interface QuoteAddRequest {

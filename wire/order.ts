@@ -24,6 +24,8 @@ export interface OrderLine {
   spec: string;
   /** Unit price in fen. */
   price: number;
+  /** Only on a line made from a quotation: the demand it answered, since such a line names no catalogue goods. */
+  demandId?: string;
 }
 
 export interface SkuGroup {

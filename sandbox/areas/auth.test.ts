@@ -182,6 +182,63 @@ describe("POST /app/login type loginPass", () => {
   });
 });
 
+describe("POST /app/login type loginPass: wrong passwords", () => {
+  const wrong = (mobile: string) => passwordLogin(mobile, "Zanolet124");
+  const WRONG = { errorCode: 0, msg: "手机号或密码错误" };
+  const lockFor = (minutes: number) => ({
+    errorCode: 0,
+    errorMsg: `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`,
+  });
+
+  it("locks an account after five wrong passwords, the right one included, until the oldest failure ages out", async () => {
+    const advance = useClock();
+    for (let i = 0; i < 5; i++) {
+      expect(await wrong(BUYER)).toEqual(WRONG);
+      advance(60_000);
+    }
+    // The first failure was 5 minutes ago: it ages out 10 minutes from now, and with it the lock.
+    expect(await passwordLogin(BUYER, SEED_PASSWORD)).toEqual(lockFor(10));
+    expect(sandbox.state.sessions.size).toBe(0);
+    // Another account from the same client is not locked, nor is the code login of the locked one.
+    expect(await passwordLogin(SELLER, SEED_PASSWORD)).toMatchObject({ msg: "登录成功" });
+    expect(await login({ type: "loginSms", mobile: BUYER, smsCaptcha: await codeFor(BUYER) })).toMatchObject({
+      msg: "登录成功",
+    });
+    advance(9 * 60_000);
+    expect(await passwordLogin(BUYER, SEED_PASSWORD)).toEqual(lockFor(1));
+    advance(60_000);
+    expect(await passwordLogin(BUYER, SEED_PASSWORD)).toMatchObject({ msg: "登录成功" });
+  });
+
+  it("forgets an account's failures once its right password is given", async () => {
+    for (let i = 0; i < 4; i++) expect(await wrong(BUYER)).toEqual(WRONG);
+    expect(await passwordLogin(BUYER, SEED_PASSWORD)).toMatchObject({ msg: "登录成功" });
+    for (let i = 0; i < 4; i++) expect(await wrong(BUYER)).toEqual(WRONG);
+    expect(await passwordLogin(BUYER, SEED_PASSWORD)).toMatchObject({ msg: "登录成功" });
+  });
+
+  it("locks a client that tries twenty wrong passwords across accounts, unknown numbers counting too", async () => {
+    const mobiles = Array.from({ length: 20 }, (_, i) => `1390000${String(i).padStart(4, "0")}`);
+    for (const mobile of mobiles) expect(await wrong(mobile)).toEqual(WRONG);
+    expect(await passwordLogin(BUYER, SEED_PASSWORD)).toEqual({
+      errorCode: 0,
+      errorMsg: "登录尝试过于频繁，请15分钟后再试",
+    });
+  });
+
+  it("lets no more than five of a burst of concurrent guesses be tried", async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => wrong(SELLER)));
+    expect(replies.filter((reply) => reply.msg === "手机号或密码错误")).toHaveLength(5);
+    expect(replies.filter((reply) => reply.errorMsg === lockFor(15).errorMsg)).toHaveLength(25);
+  });
+
+  it("is emptied by the reset", async () => {
+    for (let i = 0; i < 5; i++) await wrong(BUYER);
+    sandbox.control.reset();
+    expect(await passwordLogin(BUYER, SEED_PASSWORD)).toMatchObject({ msg: "登录成功" });
+  });
+});
+
 describe("POST /app/login type loginSms", () => {
   it("logs in with the code, which is then used up", async () => {
     const code = await codeFor(UNCERTIFIED);

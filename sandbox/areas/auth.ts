@@ -4,7 +4,8 @@ import { createSession } from "../lib/auth";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
-import { hashPassword, setPassword, verifyPassword } from "../lib/passwords";
+import { clientAddress, type LoginLock } from "../lib/loginLimit";
+import { hashPasswordAsync, setPassword, verifyPassword } from "../lib/passwords";
 import { type CountedCode, freshCode, mayResend, tryCode } from "../lib/smsCode";
 import { findUserByMobile, type State, type User } from "../state";
 
@@ -38,6 +39,14 @@ export const MSG = {
   reset: "已重置",
   resetFailed: "重置失败",
 } as const;
+
+/** Why no password is tried now; the page puts "登录失败，" before it. */
+export function lockMsg(lock: LoginLock): string {
+  const minutes = Math.max(1, Math.ceil(lock.waitMs / 60000));
+  return lock.by === "account"
+    ? `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`
+    : `登录尝试过于频繁，请${minutes}分钟后再试`;
+}
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const SHA1_HEX = /^[0-9a-f]{40}$/i;
@@ -158,8 +167,15 @@ export function register(app: Hono, ctx: AreaContext): void {
 
     switch (field(input, "type")) {
       case "loginPass": {
+        // Unknown numbers count like known ones, so a lock tells nothing about who has an account.
+        const account = MOBILE.test(mobile) ? mobile : undefined;
+        const client = clientAddress(c);
+        const lock = ctx.loginLimiter.lock(account, client);
+        if (lock) return result(c, { errorMsg: lockMsg(lock) });
+        const attempt = ctx.loginLimiter.begin(account, client);
         const user = findUserByMobile(state, mobile);
-        if (!user || !verifyPassword(user, password)) return result(c, { msg: MSG.wrongLogin });
+        if (!user || !(await verifyPassword(user, password))) return result(c, { msg: MSG.wrongLogin });
+        attempt.succeeded();
         return result(c, { msg: MSG.loggedIn, token: tokenFor(state, user) });
       }
 
@@ -180,6 +196,8 @@ export function register(app: Hono, ctx: AreaContext): void {
         const record = liveCode(state, mobile, "UserLogin", code);
         if (!record) return result(c, { errorMsg: MSG.wrongCode });
         record.used = true;
+        // Hashed first: the new id is taken where no other request can come between.
+        const passwordHash = await hashPasswordAsync(password);
         const user: User = {
           userId: nextUserId(state),
           userName: `用户${mobile.slice(-4)}`,
@@ -191,7 +209,7 @@ export function register(app: Hono, ctx: AreaContext): void {
           hasSsq: false,
           isSeller: false,
           createTime: Date.now(),
-          passwordHash: hashPassword(password),
+          passwordHash,
         };
         state.users.set(user.userId, user);
         return result(c, { msg: MSG.registered, token: tokenFor(state, user) });
@@ -206,7 +224,7 @@ export function register(app: Hono, ctx: AreaContext): void {
           const record = liveCode(state, user.mobile, "ResetPassword", code);
           if (!record) return result(c, { msg: MSG.resetFailed, errorMsg: MSG.wrongCode });
           record.used = true;
-          setPassword(user, password);
+          await setPassword(user, password);
           endSessionsOf(state, user.userId, c.req.header("authorization"));
           return result(c, { msg: MSG.reset });
         }
@@ -216,7 +234,7 @@ export function register(app: Hono, ctx: AreaContext): void {
         const record = user && liveCode(state, mobile, "ResetPassword", code);
         if (!user || !record) return result(c, { msg: MSG.resetFailed });
         record.used = true;
-        setPassword(user, password);
+        await setPassword(user, password);
         endSessionsOf(state, user.userId);
         return result(c, { msg: MSG.reset });
       }

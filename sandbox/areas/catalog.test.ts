@@ -194,8 +194,8 @@ describe("seller companies", () => {
     expect(provinces).toEqual(expect.arrayContaining(["福建", "云南", "浙江", "安徽", "湖南"]));
   });
 
-  it("can log in with the seed password", () => {
-    for (const seller of sellers) expect(verifyPassword(seller, sha1Hex(SEED_PASSWORD))).toBe(true);
+  it("can log in with the seed password", async () => {
+    for (const seller of sellers) expect(await verifyPassword(seller, sha1Hex(SEED_PASSWORD))).toBe(true);
   });
 });
 

@@ -314,6 +314,16 @@ describe("the server checks a buyer application as the forms do", () => {
     const applying = await fileSeller(buyer, await sellerApplication(buyer, { merchantName: waitingName }));
     expectRefused(applying.body, "企业名称已重复");
   });
+
+  it.each([
+    ["a zero-width space after it", "杭州西湖茶业有限公司\u200b"],
+    ["a byte-order mark before it", "\ufeff杭州西湖茶业有限公司"],
+    ["a zero-width joiner inside", "杭州西湖\u200d茶业有限公司"],
+    ["an ideographic space after it", "杭州西湖茶业有限公司\u3000"],
+  ])("a look-alike of a held name with %s is taken too", async (_label, corpName) => {
+    const token = sandbox.login(UNCERTIFIED);
+    expectRefused((await fileBuyer(token, await buyerApplication(token, { corpName }))).body, "企业名称已重复");
+  });
 });
 
 describe("a seller application", () => {

@@ -33,7 +33,7 @@ import {
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { isCreditCode, isIdentityNo } from "../lib/identity";
-import { type Input, readInput, stringField } from "../lib/input";
+import { type Input, nameKey, readInput, stringField } from "../lib/input";
 import { refuse, refusing } from "../lib/refusal";
 import type { State, User } from "../state";
 import { regionNames } from "./area";
@@ -148,12 +148,15 @@ function readBranch(input: Input, kind: CertKind): { name: string; code: string 
   return branch ? { name, code } : refuse(BAD_BRANCH_MSG);
 }
 
+/** Look-alikes count as the same name: an invisible character or a full-width letter makes no other company. */
 function nameTaken(state: State, user: User, name: string): boolean {
   const others = (userId: string) => userId !== user.userId;
+  const key = nameKey(name);
+  const same = (other: string) => nameKey(other) === key;
   for (const [userId, company] of [...state.corpCerts, ...state.merchantCerts]) {
-    if (others(userId) && company.name === name) return true;
+    if (others(userId) && same(company.name)) return true;
   }
-  return state.certApplications.some((a) => others(a.userId) && a.status === "WaitingApprove" && a.name === name);
+  return state.certApplications.some((a) => others(a.userId) && a.status === "WaitingApprove" && same(a.name));
 }
 
 /** Checks an application in the order the forms do; the first problem is the answer. */

@@ -352,9 +352,9 @@ export function register(app: Hono, ctx: AreaContext): void {
   });
 
   /** The address of the contract's PDF for this user, as the download operation of the side hands it out. */
-  const pdfAddress = (contract: Contract, user: User, role: SignerRole) =>
+  const pdfAddress = (c: Context, contract: Contract, user: User, role: SignerRole) =>
     documentUrl(
-      ctx.esignOrigin,
+      ctx.esignOrigin(c),
       issueTicket(state, "document", contract.contractCode, user.userId, role),
       contract.contractCode,
     );
@@ -363,7 +363,7 @@ export function register(app: Hono, ctx: AreaContext): void {
   const detail = (role: SignerRole) =>
     withContract(role, (c, contract, user) =>
       ok<ContractDetailAnswer>(c, {
-        contract: { ...contractRecord(contract), pdfUrl: pdfAddress(contract, user, role) },
+        contract: { ...contractRecord(contract), pdfUrl: pdfAddress(c, contract, user, role) },
       }),
     );
   app.post("/app/contract/detail/:code", detail("first"));
@@ -415,7 +415,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       const refusal = signRefusal(state, contract, role);
       if (refusal) return fail(c, 1, refusal);
       const ticket = issueTicket(state, "sign", contract.contractCode, user.userId, role);
-      return ok<SignStartAnswer>(c, { url: signUrl(ctx.esignOrigin, ticket), contract: contractRecord(contract) });
+      return ok<SignStartAnswer>(c, { url: signUrl(ctx.esignOrigin(c), ticket), contract: contractRecord(contract) });
     });
   app.post("/app/contract/signFirst/:code", startSigning("first"));
   app.post("/app/received/signSecond/:code", startSigning("second"));
@@ -429,7 +429,9 @@ export function register(app: Hono, ctx: AreaContext): void {
   app.post("/app/received/querySignStatus/:code", signStatus("second"));
 
   const download = (role: SignerRole) =>
-    withContract(role, (c, contract, user) => ok<ContractPdfAnswer>(c, { pdfUrl: pdfAddress(contract, user, role) }));
+    withContract(role, (c, contract, user) =>
+      ok<ContractPdfAnswer>(c, { pdfUrl: pdfAddress(c, contract, user, role) }),
+    );
   app.post("/app/contract/download/:code", download("first"));
   app.post("/app/received/download/:code", download("second"));
 
@@ -437,7 +439,7 @@ export function register(app: Hono, ctx: AreaContext): void {
   app.post("/app/contract/review", async (c) => {
     const user = ctx.user(c);
     const input = await readInput(c);
-    const parsed = parseDocumentUrl(ctx.esignOrigin, stringField(input, "pdfUrl") ?? "");
+    const parsed = parseDocumentUrl(ctx.esignOrigin(c), stringField(input, "pdfUrl") ?? "");
     const ticket = parsed && findTicket(state, parsed.ticket, "document");
     const contract =
       ticket && ticket.contractCode === parsed.contractCode ? findContract(state, ticket.contractCode) : undefined;

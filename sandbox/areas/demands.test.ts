@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import type { DemandRecord } from "../../wire/demand";
+import {
+  type DemandRecord,
+  LISTED_DEMAND_FIELDS,
+  type QuoteRecord,
+  RECEIVED_QUOTE_FIELDS,
+  SUPPLIER_DEMAND_FIELDS,
+} from "../../wire/demand";
 import { APPROVED, PENDING, REJECTED, seedDemands } from "../fixtures/demands";
 import { DAY_MS, dayStart, HOUR_MS } from "../fixtures/news";
 import { SELLERS } from "../fixtures/sellers";
@@ -24,12 +30,14 @@ import {
   NOT_AGREED_MSG,
   NOT_DEMAND_ROW_MSG,
   NOT_SEEN_MSG,
+  NOT_SELLER_MSG,
   ORDERED_MSG,
   OWN_DEMAND_MSG,
   OWNER_ONLY_MSG,
   PRICE_ORDER_MSG,
   QUOTE_EXPIRED_MSG,
   QUOTE_FORBIDDEN_MSG,
+  QUOTER_NOT_SELLER_MSG,
   SKU_DETAILS_MISMATCH_MSG,
   TOO_MANY_PHOTOS_MSG,
 } from "./demands";
@@ -118,6 +126,8 @@ const SHOUMEI = "86003"; // the buyer's, its deadline today
 const QIMEN = "86006"; // the buyer's, ended
 const DAHONGPAO = "86008"; // the buyer's, under review
 const SHUCHA = "86010"; // the buyer's, refused
+const DONGDING = "86011"; // the seller's, open
+const GIFT_PACKS = "86012"; // the seller's, open, with the buyer's agreed quotation
 
 function quoteForm(demandId: string, overrides: Form = {}): Form {
   const d = demandOf(demandId);
@@ -183,17 +193,44 @@ const DEMAND_FIELDS: (keyof DemandRecord)[] = [
   "imageUrl",
 ];
 
+const QUOTE_FIELDS: (keyof QuoteRecord)[] = [
+  "quoteId",
+  "demandId",
+  "demandCode",
+  "userId",
+  "corpName",
+  "skuName",
+  "quantity",
+  "price",
+  "warehouseProvince",
+  "warehouseCity",
+  "fullWarehouseCityName",
+  "contactName",
+  "contactMobile",
+  "memo",
+  "statusTitle",
+  "receiveStatusTitle",
+  "lastUpdateTime",
+  "orderCode",
+];
+
 describe("POST /app/demand/index", () => {
-  it("answers every listed demand with every field of the record, all review states mixed", async () => {
-    const body = await post("/app/demand/index", null);
+  it.each([
+    ["a guest", null],
+    ["the publisher", BUYER],
+    ["a supplier", SELLER],
+  ])("gives %s the approved demands on the market only, newest first", async (_label, mobile) => {
+    sandbox.control.closeDemand(LONGJING_DEMAND);
+    const body = await post("/app/demand/index", mobile);
     expect(body.errorCode).toBe(0);
     const demands: Json[] = body.data;
-    expect(demands.length).toBeGreaterThanOrEqual(8);
-    for (const d of demands) expect(Object.keys(d).sort()).toEqual([...DEMAND_FIELDS].sort());
-    const statuses = demands.map((d) => d.approveStatusTitle);
-    expect(new Set(statuses)).toEqual(new Set([APPROVED, PENDING, REJECTED]));
-    expect(statuses.filter((s) => s === APPROVED).length).toBeGreaterThan(demands.length / 2);
-    const approvedBy = new Set(demands.filter((d) => d.approveStatusTitle === APPROVED).map((d) => d.userId));
+    const listed = sandbox.state.demands.filter((d) => d.approveStatusTitle === APPROVED && !d.closed);
+    expect(demands.map((d) => d.demandId)).toEqual(listed.map((d) => d.demandId));
+    expect(demands.map((d) => d.demandId)).not.toContain(LONGJING_DEMAND);
+    expect(new Set(demands.map((d) => d.approveStatusTitle))).toEqual(new Set([APPROVED]));
+    // the seed's pending and refused demands are there to be left out
+    expect(sandbox.state.demands.length - listed.length).toBeGreaterThanOrEqual(5);
+    const approvedBy = new Set(demands.map((d) => d.userId));
     expect(approvedBy).toEqual(new Set([userId(BUYER), userId(SELLER), userId(UNCERTIFIED), SELLERS[1].userId]));
     expect(demands.map((d) => d.createTime)).toEqual([...demands.map((d) => d.createTime)].sort((a, b) => b - a));
   });
@@ -217,6 +254,91 @@ describe("POST /app/demand/index", () => {
     expect(expiries.filter((t) => t >= today && t < today + DAY_MS).length).toBeGreaterThanOrEqual(2);
     expect(expiries.some((t) => t >= today + DAY_MS)).toBe(true);
     expect(demands.every((d) => d.createTime <= now)).toBe(true);
+  });
+});
+
+describe("what each caller is given of demands and quotations", () => {
+  const first = <T>(list: T[]) => list.slice(0, 1);
+  const demandsOf = (entries: Json[]) => entries.map((e) => e.demand);
+  const quotesOf = (entries: Json[]) => entries.map((e) => e.demandQuoteEntity);
+  const someoneElsesDemand = () => get(`/app/demand/detail/${PUER}`, SELLER);
+  const ownDemand = () => get(`/app/demand/detail/${PUER}`, BUYER);
+  const sentDetail = async () => [
+    await get(`/app/my/demand/quote/send/detail/${(await sent(SELLER))[0].demandQuoteEntity.quoteId}`, SELLER),
+  ];
+  const receivedDetail = async () => [
+    await get(`/app/my/demand/quote/receive/detail/${(await received(BUYER))[0].demandQuoteEntity.quoteId}`, BUYER),
+  ];
+  const imageFields = (body: Json) => body.skuImages.map((i: Json) => Object.keys(i));
+  const rowFields = (body: Json) => body.demandSkuMapEntities.map((r: Json) => Object.keys(r));
+
+  it.each([
+    ["a guest", "the home list", async () => (await post("/app/demand/index", null)).data, LISTED_DEMAND_FIELDS],
+    ["the publisher", "the home list", async () => (await post("/app/demand/index", BUYER)).data, LISTED_DEMAND_FIELDS],
+    ["the publisher", "its own list", async () => (await post("/app/demand/myList", BUYER, {})).data, DEMAND_FIELDS],
+    ["the publisher", "its demand's detail", async () => [(await ownDemand()).demand], DEMAND_FIELDS],
+    [
+      "a supplier",
+      "another's demand's detail",
+      async () => [(await someoneElsesDemand()).demand],
+      SUPPLIER_DEMAND_FIELDS,
+    ],
+    ["the supplier", "the demands of its sent list", async () => demandsOf(await sent(SELLER)), SUPPLIER_DEMAND_FIELDS],
+    ["the supplier", "its sent quotations", async () => quotesOf(await sent(SELLER)), QUOTE_FIELDS],
+    ["the supplier", "a sent detail's demand", async () => demandsOf(await sentDetail()), SUPPLIER_DEMAND_FIELDS],
+    ["the supplier", "a sent detail's quotation", async () => quotesOf(await sentDetail()), QUOTE_FIELDS],
+    ["the owner", "the demands of its received list", async () => demandsOf(await received(BUYER)), DEMAND_FIELDS],
+    ["the owner", "its received quotations", async () => quotesOf(await received(BUYER)), RECEIVED_QUOTE_FIELDS],
+    ["the owner", "a received detail's demand", async () => demandsOf(await receivedDetail()), DEMAND_FIELDS],
+    ["the owner", "a received detail's quotation", async () => quotesOf(await receivedDetail()), RECEIVED_QUOTE_FIELDS],
+  ] as const)("%s, %s: the fields its screens read", async (_caller, _route, answer, fields) => {
+    const records: Json[] = await answer();
+    expect(records.length).toBeGreaterThan(0);
+    for (const r of records) expect(Object.keys(r).sort()).toEqual([...fields].sort());
+  });
+
+  it("gives the publisher its demand's photos and goods rows whole, a supplier their addresses and ids", async () => {
+    const own = await ownDemand();
+    expect(imageFields(own)[0].sort()).toEqual(["imageId", "imageUrl"]);
+    expect(rowFields(own)[0].sort()).toEqual([
+      "categoryId",
+      "mapId",
+      "maxPrice",
+      "minPrice",
+      "quantity",
+      "spec",
+      "unit",
+    ]);
+    const other = await someoneElsesDemand();
+    expect(other.skuImages).toEqual(demandOf(PUER).images.map((i) => ({ imageUrl: i.imageUrl })));
+    expect(other.demandSkuMapEntities).toEqual(demandOf(PUER).skuMaps.map((r) => ({ mapId: r.mapId })));
+  });
+
+  it("never hands the publisher's contact or remark to anyone else", async () => {
+    const d = demandOf(PUER);
+    const mine = first(await sent(SELLER)).concat(await sentDetail());
+    const answers = [
+      await post("/app/demand/index", null),
+      await post("/app/demand/index", SELLER),
+      await someoneElsesDemand(),
+      mine,
+    ];
+    for (const answer of answers) {
+      const text = JSON.stringify(answer);
+      expect(text).not.toContain(d.contactMobile);
+      expect(text).not.toContain(d.contactName);
+    }
+    // the remark reads on the buying detail, not on the home list
+    expect(JSON.stringify(answers[0])).not.toContain(d.desc);
+    expect((await someoneElsesDemand()).demand.desc).toBe(d.desc);
+  });
+
+  it("gives the owner the supplier's contact for the offer, not its account or remark", async () => {
+    const seeded = sandbox.state.quotes.find((q) => q.demandId === PUER && q.memo !== "") ?? expect.fail("no seed");
+    const entry = entryOf(await received(BUYER), seeded.quoteId);
+    expect(entry).toMatchObject({ contactName: seeded.contactName, contactMobile: seeded.contactMobile });
+    expect(entry).not.toHaveProperty("memo");
+    expect(entry).not.toHaveProperty("userId");
   });
 });
 
@@ -288,7 +410,7 @@ describe("POST /app/demand/add", () => {
       expireTime: dayStart(before) + 4 * DAY_MS - 1000,
       fullDeliveryCityName: "浙江省杭州市",
       supplyRegionType: "Country",
-      supplyRegionNames: "不限",
+      supplyRegionNames: "本国全国各地",
       approveStatusTitle: PENDING,
       approveTime: "",
       imageUrl: "",
@@ -313,17 +435,23 @@ describe("POST /app/demand/add", () => {
     expect(await get(`/app/demand/detail/${body.demandId}`, SELLER)).toMatchObject({ errorMsg: NO_DEMAND_MSG });
     expect(await get(`/app/demand/detail/${body.demandId}`, BUYER)).toMatchObject({ errorCode: 0 });
 
+    expect((await post("/app/demand/index", SELLER)).data.map((d: Json) => d.demandId)).not.toContain(body.demandId);
+
     sandbox.control.reviewDemand(body.demandCode, true);
-    const detail = await get(`/app/demand/detail/${body.demandId}`, SELLER);
-    expect(detail).toMatchObject({
+    expect(await get(`/app/demand/detail/${body.demandId}`, SELLER)).toMatchObject({
       errorCode: 0,
-      demand: {
-        statusTitle: "报价中",
-        approveStatusTitle: APPROVED,
-        approveTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
-      },
+      demand: { demandId: body.demandId, demandCode: body.demandCode },
       skuImages: [],
-      demandSkuMapEntities: stored.skuMaps,
+      demandSkuMapEntities: [{ mapId: stored.skuMaps[0].mapId }],
+    });
+    expect((await post("/app/demand/myList", BUYER, {})).data[0]).toMatchObject({
+      statusTitle: "报价中",
+      approveStatusTitle: APPROVED,
+    });
+    expect((await post("/app/demand/index", null)).data[0]).toMatchObject({
+      demandId: body.demandId,
+      approveStatusTitle: APPROVED,
+      approveTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
     });
   });
 
@@ -345,6 +473,15 @@ describe("POST /app/demand/add", () => {
       minPrice: 800,
       maxPrice: 800,
     });
+  });
+
+  it("names the supply choice as the form does, and the seed says the same", async () => {
+    const oversea = await add(demandForm({ supplyRegionType: "Oversea" }));
+    expect(demandOf(oversea.demandId).supplyRegionNames).toBe("海外");
+    const nationwide = sandbox.state.demands.filter((d) => d.supplyRegionType === "Country");
+    expect(nationwide.length).toBeGreaterThan(1);
+    for (const d of nationwide) expect(d.supplyRegionNames).toBe("本国全国各地");
+    expect(sandbox.state.demands.some((d) => d.supplyRegionNames.includes("不限"))).toBe(false);
   });
 
   it("keeps the caller's photos at the server's own addresses", async () => {
@@ -430,10 +567,10 @@ describe("GET /app/demand/detail/:demandId", () => {
   });
 
   it("counts the demand's quotations", async () => {
-    const before = (await get(`/app/demand/detail/${PUER}`, SELLER)).demand.quoteCount;
+    const before = (await get(`/app/demand/detail/${PUER}`, BUYER)).demand.quoteCount;
     expect(before).toBe(sandbox.state.quotes.filter((q) => q.demandId === PUER).length);
     await quote(SELLER, PUER);
-    expect((await get(`/app/demand/detail/${PUER}`, SELLER)).demand.quoteCount).toBe(before + 1);
+    expect((await get(`/app/demand/detail/${PUER}`, BUYER)).demand.quoteCount).toBe(before + 1);
   });
 });
 
@@ -472,6 +609,8 @@ describe("POST /app/my/demand/quote/add", () => {
 
   it.each([
     ["one's own demand", BUYER, PUER, {}, OWN_DEMAND_MSG],
+    ["a company with no certification", UNCERTIFIED, PUER, {}, NOT_SELLER_MSG],
+    ["a company certified as a buyer only", BUYER, DONGDING, {}, NOT_SELLER_MSG],
     ["a demand under review", SELLER, DAHONGPAO, {}, DEMAND_UNAPPROVED_MSG],
     ["a refused demand", SELLER, SHUCHA, {}, DEMAND_UNAPPROVED_MSG],
     ["a demand past its deadline", SELLER, QIMEN, {}, DEMAND_EXPIRED_MSG],
@@ -511,6 +650,15 @@ describe("POST /app/my/demand/quote/add", () => {
     expect(body.errorMsg).toBe(msg);
     expect(body.errorCode).not.toBe(0);
     expect(sandbox.state.quotes).toHaveLength(count);
+  });
+
+  it("takes the quotation of a company once the platform has certified it as a seller", async () => {
+    expect((await add(UNCERTIFIED, quoteForm(PUER))).errorMsg).toBe(NOT_SELLER_MSG);
+    sandbox.control.fileCertApplication(UNCERTIFIED, "merchant");
+    expect((await add(UNCERTIFIED, quoteForm(PUER))).errorMsg).toBe(NOT_SELLER_MSG);
+    sandbox.control.reviewCertApplication(UNCERTIFIED, "merchant", true);
+    const quoteId = await quote(UNCERTIFIED, PUER);
+    expect(sandbox.state.quotes.at(-1)).toMatchObject({ quoteId, userId: userId(UNCERTIFIED) });
   });
 
   it.each([
@@ -578,7 +726,14 @@ describe("a quotation from sent to an order", () => {
       skuAmount: 51230 * 40,
       payableAmount: 51230 * 40,
       skuMaps: [
-        { skuName: demand.skuName, spec: demand.skuMaps[0].spec, unit: demand.unit, quantity: 40, price: 51230 },
+        {
+          skuName: demand.skuName,
+          spec: demand.skuMaps[0].spec,
+          unit: demand.unit,
+          quantity: 40,
+          price: 51230,
+          demandId: PUER,
+        },
       ],
     });
     expect(list.records[0].orderCode).toBe(made.orderCode);
@@ -617,6 +772,16 @@ describe("a quotation from sent to an order", () => {
     ["ordering an unknown quotation", () => post("/app/order/confirmDemandQuote", BUYER, { quoteId: "" })],
   ])("answers %s as a missing quotation", async (_label, act) => {
     expect(await act()).toMatchObject({ errorCode: 404, errorMsg: NO_QUOTE_MSG });
+  });
+
+  it("makes no order of a quotation whose company is not a certified seller", async () => {
+    const agreed =
+      sandbox.state.quotes.find((q) => q.demandId === GIFT_PACKS && q.stage === "agreed") ?? expect.fail("no seed");
+    expect(agreed.userId).toBe(userId(BUYER));
+    const orders = sandbox.state.orders.length;
+    expect(await makeOrder(SELLER, agreed.quoteId)).toMatchObject({ errorCode: 409, errorMsg: QUOTER_NOT_SELLER_MSG });
+    expect(sandbox.state.orders).toHaveLength(orders);
+    expect(agreed.stage).toBe("agreed");
   });
 
   it("refuses to agree to a quotation of a demand that ended before agreement", async () => {
@@ -660,7 +825,7 @@ describe("the test control of reviews and deadlines", () => {
     expect(d.approveStatusTitle).toBe(REJECTED);
     await control("/__test__/demand/review", { demand: d.demandId, approved: true });
     await control("/__test__/demand/expire", { demand: d.demandId });
-    expect((await get(`/app/demand/detail/${d.demandId}`, SELLER)).demand.statusTitle).toBe("已结束");
+    expect((await get(`/app/demand/detail/${d.demandId}`, BUYER)).demand.statusTitle).toBe("已结束");
     expect(d.expireTime).toBeLessThan(dayStart(Date.now()));
     await control("/__test__/demand/close", { demand: seededDemand("求购2018年前勐海普洱生茶饼").demandCode });
     expect(demandOf(PUER).closed).toBe(true);

@@ -3,6 +3,7 @@ import type {
   DemandAddAnswer,
   DemandDetailAnswer,
   DemandImage,
+  DemandIndexAnswer,
   DemandListAnswer,
   DemandOrderAnswer,
   DemandRecord,
@@ -13,6 +14,12 @@ import type {
   QuoteRecord,
   QuoteStatusTitle,
   SupplyRegionType,
+} from "../../wire/demand";
+import {
+  LISTED_DEMAND_FIELDS,
+  RECEIVED_QUOTE_FIELDS,
+  SUPPLIER_DEMAND_FIELDS,
+  SUPPLY_REGION_DESC,
 } from "../../wire/demand";
 import type { OrderLine } from "../../wire/order";
 import {
@@ -31,6 +38,7 @@ import { type Input, readInput, stringField } from "../lib/input";
 import { refuse, refusing } from "../lib/refusal";
 import type { Order, State, User } from "../state";
 import { loadRegions } from "./area";
+import { certifiedOf } from "./cert";
 import { UPLOAD_ID } from "./files";
 import { addOrder, confirmWith } from "./orders";
 
@@ -39,6 +47,8 @@ export const NO_QUOTE_MSG = "报价不存在";
 export const QUOTE_FORBIDDEN_MSG = "无权查看该报价";
 export const OWNER_ONLY_MSG = "只有需求的发布者可以处理该报价";
 export const OWN_DEMAND_MSG = "不能对自己发布的需求报价";
+export const NOT_SELLER_MSG = "您的企业尚未通过卖家认证，认证后才能报价";
+export const QUOTER_NOT_SELLER_MSG = "报价企业尚未通过卖家认证，不能创建订单";
 export const DEMAND_UNAPPROVED_MSG = "该需求尚未通过审核，暂不能报价";
 export const DEMAND_CLOSED_MSG = "该需求已下架，不能报价";
 export const DEMAND_EXPIRED_MSG = "该需求已过报价截止日期，不能报价";
@@ -155,7 +165,7 @@ function supplyOf(input: Input): { type: SupplyRegionType; names: string } {
   const type = textOf(input, "supplyRegionType") || "Country";
   if (!SUPPLY_TYPES.has(type)) refuse(BAD_SUPPLY_TYPE_MSG);
   if (type === "Include") return { type, names: placeName(input, "supplyProvince", "supplyCity", "货源地") };
-  return { type: type as SupplyRegionType, names: type === "Oversea" ? "海外" : "不限" };
+  return { type: type as SupplyRegionType, names: SUPPLY_REGION_DESC[type as SupplyRegionType] };
 }
 
 /** The ids of a comma-joined list, each once, in order. */
@@ -243,6 +253,14 @@ const BUYER_LABELS: ReadonlySet<string> = new Set<QuoteStatusTitle>([
 
 // ---- answers ----
 
+/** The named fields of a record, in the order named. */
+function pick<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const key of keys) out[key] = record[key];
+  return out;
+}
+
+/** A demand whole, as its publisher reads it. */
 export function demandRecord(state: State, d: Demand, now = Date.now()): DemandRecord {
   const { closed: _closed, skuMaps: _rows, images: _images, ...fields } = d;
   return { ...fields, quoteCount: quotesOn(state, d).length, statusTitle: demandStatus(state, d, now) };
@@ -250,6 +268,7 @@ export function demandRecord(state: State, d: Demand, now = Date.now()): DemandR
 
 type Side = "supplier" | "buyer";
 
+/** The supplier reads its quotation whole beside its view of the demand; the owner the reverse. */
 function quoteEntry(state: State, q: Quote, d: Demand, side: Side, now = Date.now()): QuoteEntry {
   const { mapId: _row, review: _review, stage: _stage, createTime: _created, quantity, ...fields } = q;
   const buyer = buyerLabel(q, d, now);
@@ -259,8 +278,13 @@ function quoteEntry(state: State, q: Quote, d: Demand, side: Side, now = Date.no
     statusTitle: side === "buyer" ? buyer : supplierLabel(q, d, now),
     receiveStatusTitle: buyer,
   };
-  return { demandQuoteEntity: record, demand: demandRecord(state, d, now) };
+  return side === "supplier"
+    ? { demandQuoteEntity: record, demand: pick(d, SUPPLIER_DEMAND_FIELDS) }
+    : { demandQuoteEntity: pick(record, RECEIVED_QUOTE_FIELDS), demand: demandRecord(state, d, now) };
 }
+
+/** A company may quote, and so sell what it quoted, once the platform has certified it as a seller. */
+const isCertifiedSeller = (state: State, userId: string) => certifiedOf(state, "merchant").has(userId);
 
 // ---- the order made from an agreed quotation ----
 
@@ -276,6 +300,7 @@ export function quoteOrderLine(d: Demand, q: Quote): OrderLine {
     unit: row.unit,
     spec: row.spec,
     price: q.price,
+    demandId: d.demandId,
   };
 }
 
@@ -353,12 +378,12 @@ export function register(app: Hono, ctx: AreaContext): void {
     return found;
   }
 
-  // Every listed demand whatever its review state: the home tab keeps only the approved ones itself.
-  // Demands taken off the market are no longer listed.
+  // Anyone, logged in or not: approved demands still on the market, each with what the home tab shows of it.
   app.post("/app/demand/index", (c) => {
-    const now = Date.now();
-    const data = state.demands.filter((d) => !d.closed).map((d) => demandRecord(state, d, now));
-    return ok(c, { data } satisfies DemandListAnswer);
+    const data = state.demands
+      .filter((d) => d.approveStatusTitle === APPROVED && !d.closed)
+      .map((d) => pick(d, LISTED_DEMAND_FIELDS));
+    return ok(c, { data } satisfies DemandIndexAnswer);
   });
 
   app.post("/app/demand/myList", async (c) => {
@@ -369,18 +394,27 @@ export function register(app: Hono, ctx: AreaContext): void {
     return ok(c, { data } satisfies DemandListAnswer);
   });
 
-  // Approved demands to everyone; one still under review or refused only to its publisher.
+  // Approved demands to everyone; one still under review or refused only to its publisher, who alone reads it
+  // whole.
   app.get(
     "/app/demand/detail/:demandId",
     guarded((c) => {
       const user = ctx.user(c);
       const d = state.demands.find((item) => item.demandId === c.req.param("demandId"));
-      if (!d || (d.approveStatusTitle !== APPROVED && d.userId !== user.userId)) refuse(NO_DEMAND_MSG, 404);
-      return ok(c, {
-        demand: demandRecord(state, d),
-        skuImages: d.images.map((image) => ({ ...image })),
-        demandSkuMapEntities: d.skuMaps.map((row) => ({ ...row })),
-      } satisfies DemandDetailAnswer);
+      const own = d?.userId === user.userId;
+      if (!d || (d.approveStatusTitle !== APPROVED && !own)) refuse(NO_DEMAND_MSG, 404);
+      const answer: DemandDetailAnswer = own
+        ? {
+            demand: demandRecord(state, d),
+            skuImages: d.images.map((image) => ({ ...image })),
+            demandSkuMapEntities: d.skuMaps.map((row) => ({ ...row })),
+          }
+        : {
+            demand: pick(d, SUPPLIER_DEMAND_FIELDS),
+            skuImages: d.images.map(({ imageUrl }) => ({ imageUrl })),
+            demandSkuMapEntities: d.skuMaps.map(({ mapId }) => ({ mapId })),
+          };
+      return ok(c, answer);
     }),
   );
 
@@ -483,6 +517,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       const d = state.demands.find((item) => item.demandId === demandId);
       if (!d || (demandCode && demandCode !== d.demandCode)) refuse(NO_DEMAND_MSG, 404);
       if (d.userId === user.userId) refuse(OWN_DEMAND_MSG, 403);
+      if (!isCertifiedSeller(state, user.userId)) refuse(NOT_SELLER_MSG, 403);
       if (d.approveStatusTitle !== APPROVED) refuse(DEMAND_UNAPPROVED_MSG, 409);
       if (d.closed) refuse(DEMAND_CLOSED_MSG, 409);
       if (!isOpenDay(d, now)) refuse(DEMAND_EXPIRED_MSG, 409);
@@ -582,7 +617,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       const user = ctx.user(c);
       const { quote, demand } = quoteById(c.req.param("quoteId"));
       if (quote.userId !== user.userId) refuse(QUOTE_FORBIDDEN_MSG, 403);
-      return ok(c, quoteEntry(state, quote, demand, "supplier"));
+      return ok<QuoteEntry>(c, quoteEntry(state, quote, demand, "supplier"));
     }),
   );
 
@@ -596,7 +631,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       if (demand.userId !== user.userId) refuse(QUOTE_FORBIDDEN_MSG, 403);
       if (quote.review !== APPROVED) refuse(NO_QUOTE_MSG, 404);
       if (buyerLabel(quote, demand) === "待查看") quote.stage = "seen";
-      return ok(c, quoteEntry(state, quote, demand, "buyer"));
+      return ok<QuoteEntry>(c, quoteEntry(state, quote, demand, "buyer"));
     }),
   );
 
@@ -626,6 +661,8 @@ export function register(app: Hono, ctx: AreaContext): void {
       const { quote, demand } = receivedQuote(user, stringField(await readInput(c), "quoteId")?.trim());
       if (quote.stage === "ordered") refuse(ORDERED_MSG, 409);
       if (quote.stage !== "agreed") refuse(NOT_AGREED_MSG, 409);
+      // A quotation sent before its company's certification was asked for still makes no uncertified seller.
+      if (!isCertifiedSeller(state, quote.userId)) refuse(QUOTER_NOT_SELLER_MSG, 409);
       const order = orderFromQuote(state, demand, quote, Date.now());
       quote.stage = "ordered";
       quote.orderCode = order.orderCode;

@@ -214,6 +214,32 @@ describe("the upload limit per user", () => {
     expect(storedIn(limited).sort()).toEqual(kept);
   });
 
+  it.each<[string, Part, number]>([
+    ["count", png(), 3],
+    ["total size", png(0.9 * MB), 2],
+  ])("holds the %s limit against concurrent uploads", async (_label, part, fit) => {
+    const token = limited.login(BUYER);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => send(token, [part])));
+    expect(replies.map((res) => res.status).sort()).toEqual([...Array(fit).fill(200), ...Array(12 - fit).fill(429)]);
+    expect(storedIn(limited)).toHaveLength(fit);
+    expect(limited.state.uploads.size).toBe(fit);
+  });
+
+  it("gives the quota back when storing fails", async () => {
+    const token = limited.login(BUYER);
+    // A file where the folder should be: every write fails.
+    rmSync(limited.dataDir, { recursive: true, force: true });
+    writeFileSync(limited.dataDir, "");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      for (let i = 0; i < 4; i++) expect((await send(token, [png()])).status).toBe(500);
+    } finally {
+      rmSync(limited.dataDir, { force: true });
+      logged.mockRestore();
+    }
+    expect((await send(token, [png(), png(), png()])).status).toBe(200);
+  });
+
   it("counts each user apart and lets the user upload again once the oldest leaves the window", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const buyer = limited.login(BUYER);

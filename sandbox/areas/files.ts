@@ -9,6 +9,7 @@ import type { AreaContext } from "../lib/context";
 import { fail } from "../lib/envelope";
 import { detectImageType, type ImageType } from "../lib/images";
 import { BAD_BODY_MSG } from "../lib/input";
+import { PRIVATE_NO_STORE } from "../lib/privateAnswers";
 import { fitsQuota, quotaMsg } from "../lib/quota";
 import type { State, StoredUpload } from "../state";
 
@@ -19,7 +20,20 @@ export function removeStoredUploads(state: State, dataDir: string): void {
   for (const upload of state.uploads.values()) rmSync(join(dataDir, upload.name), { force: true });
 }
 
+/** Photos of identity cards and bank-account proofs: what an application or a certified company names as such. */
+function isPersonalPhoto(state: State, id: string): boolean {
+  const path = `/files/${id}`;
+  const companies = [...state.certApplications, ...state.corpCerts.values(), ...state.merchantCerts.values()];
+  return companies.some(
+    (company) =>
+      company.legalCardFrontUrl === path || company.legalCardBackUrl === path || company.cardImageUrl === path,
+  );
+}
+
 export function register(app: Hono, ctx: AreaContext): void {
+  /** Uploads that passed the quota and are being written. */
+  const reserved = new Set<StoredUpload>();
+
   app.post("/app/file/upload", async (c) => {
     const user = ctx.user(c);
     const body = await readBody(c);
@@ -36,16 +50,15 @@ export function register(app: Hono, ctx: AreaContext): void {
       accepted.push({ bytes, image });
     }
     const quota = ctx.quotas.upload;
-    const own = [...ctx.state.uploads.values()].filter((upload) => upload.userId === user.userId);
+    const own = [...ctx.state.uploads.values(), ...reserved].filter((upload) => upload.userId === user.userId);
     const bytes = accepted.reduce((sum, part) => sum + part.bytes.byteLength, 0);
     if (!fitsQuota(quota, own, accepted.length, bytes)) return fail(c, 429, quotaMsg("上传", "个文件", quota), 429);
 
-    await mkdir(ctx.dataDir, { recursive: true });
-    const stored: StoredUpload[] = [];
-    for (const { bytes, image } of accepted) {
+    // Held from the check until stored (or failed), so concurrent uploads of a user see each other.
+    const stored = accepted.map(({ bytes, image }): StoredUpload => {
       // The client's file name is never used: it could name a path or a served extension.
       const id = randomBytes(16).toString("hex");
-      const upload: StoredUpload = {
+      const upload = {
         id,
         name: `${id}.${image.ext}`,
         type: image.type,
@@ -53,10 +66,21 @@ export function register(app: Hono, ctx: AreaContext): void {
         userId: user.userId,
         createTime: Date.now(),
       };
-      await writeFile(join(ctx.dataDir, upload.name), bytes, { flag: "wx" });
-      ctx.state.uploads.set(id, upload);
-      stored.push(upload);
+      reserved.add(upload);
+      return upload;
+    });
+    try {
+      await mkdir(ctx.dataDir, { recursive: true });
+      await Promise.all(
+        stored.map((upload, i) => writeFile(join(ctx.dataDir, upload.name), accepted[i].bytes, { flag: "wx" })),
+      );
+    } catch (error) {
+      for (const upload of stored) rmSync(join(ctx.dataDir, upload.name), { force: true });
+      throw error;
+    } finally {
+      for (const upload of stored) reserved.delete(upload);
     }
+    for (const upload of stored) ctx.state.uploads.set(upload.id, upload);
 
     // The app's upload call hands the body over as text and parses it itself.
     return c.text(
@@ -82,6 +106,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     return c.body(new Uint8Array(bytes), 200, {
       "Content-Type": upload.type,
       "X-Content-Type-Options": "nosniff",
+      ...(isPersonalPhoto(ctx.state, upload.id) ? { "Cache-Control": PRIVATE_NO_STORE } : {}),
     });
   });
 }

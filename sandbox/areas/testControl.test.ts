@@ -123,7 +123,7 @@ describe("test control routes", () => {
     ]);
     expect(body.users[0].userId).not.toBe(body.users[1].userId);
     const added = findUserByMobile(sandbox.state, "13900000009");
-    expect(added && verifyPassword(added, sha1Hex(SEED_PASSWORD))).toBe(true);
+    expect(added && (await verifyPassword(added, sha1Hex(SEED_PASSWORD)))).toBe(true);
 
     const session = await (await post("/__test__/session", { mobile: "13900000009" })).json();
     expect((await (await curUser(session.tokenKey)).json()).user.corpName).toBe("云南普洱茶叶进出口公司");

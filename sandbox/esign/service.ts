@@ -7,6 +7,7 @@ import { cors } from "hono/cors";
 import type { EsignStatusAnswer, SignerRole } from "../../wire/contract";
 import { contractDocument, contractPages, findContract, recordSignature, signRefusal } from "../areas/contracts";
 import type { AreaContext } from "../lib/context";
+import { checkHost, type Hosting, hostOrigins } from "../lib/hosting";
 import type { Contract, EsignTicket } from "../state";
 import { chinaTime, yuan } from "./document";
 import { findTicket } from "./tickets";
@@ -88,20 +89,22 @@ function signingPage(ticketKey: string, contract: Contract, role: SignerRole, pa
 const signedBy = (contract: Contract, role: SignerRole) =>
   (role === "first" ? contract.firstSignTime : contract.secondSignTime) !== null;
 
-export function createEsignApp(ctx: AreaContext, appOrigins: readonly string[]): HonoApp {
+/** The service's app; the origins it names and lets in follow the host each request came to (see hosting.ts). */
+export function createEsignApp(ctx: AreaContext, hosting: Hosting): HonoApp {
   const { state } = ctx;
   const app = new Hono();
-  const policy = esignPolicy(appOrigins);
-  app.use(async (c, next) => {
+  const appsOf = (c: Context) => hostOrigins(c).apps;
+  app.use(checkHost(hosting), async (c, next) => {
     await next();
-    c.header("Content-Security-Policy", policy);
+    c.header("Content-Security-Policy", esignPolicy(appsOf(c)));
     c.header("X-Content-Type-Options", "nosniff");
     c.header("Referrer-Policy", "no-referrer");
     c.header("Cache-Control", "no-store");
   });
   // The app reads the status and downloads the documents from its own origin.
-  app.use("/api/*", cors({ origin: [...appOrigins], allowMethods: ["GET"] }));
-  app.use("/documents/*", cors({ origin: [...appOrigins], allowMethods: ["GET"] }));
+  const fromApp = cors({ origin: (origin, c) => (appsOf(c).includes(origin) ? origin : null), allowMethods: ["GET"] });
+  app.use("/api/*", fromApp);
+  app.use("/documents/*", fromApp);
   app.notFound((c) => c.html(resultPage("页面不存在", "请返回应用重试。", false), 404));
   app.onError((error, c) => {
     console.error(error);

@@ -2,6 +2,7 @@ import type { Context, Hono } from "hono";
 import type { UpgradeWebSocket } from "hono/ws";
 import type { Quota } from "../settings";
 import type { State, User } from "../state";
+import type { LoginLimiter } from "./loginLimit";
 
 /** The per-user limits of the writes that store or create something on every call. */
 export interface Quotas {
@@ -22,8 +23,10 @@ export interface AreaContext {
   /** The caller's user, or the 401 reply to return: for public operations that need a session for some inputs only. */
   requireUser(c: Context): User | Response;
   quotas: Quotas;
-  /** The e-signature service's origin ("http://localhost:8081"): its signing pages and documents. */
-  esignOrigin: string;
+  /** Wrong passwords counted per account and client; emptied by the reset. */
+  loginLimiter: LoginLimiter;
+  /** The e-signature service's origin beside the host the request came to ("http://127.0.0.1:8081"). */
+  esignOrigin(c: Context): string;
   /** The server was started with its console log on. */
   log?: boolean;
   /** Turns a GET into a WebSocket on the server that serves this app (the chat relay). */

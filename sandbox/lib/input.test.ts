@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { HTTPException } from "hono/http-exception";
 import { describe, expect, it } from "vitest";
 import { limitBody } from "./body";
-import { readInput, stringField } from "./input";
+import { nameKey, readInput, stringField } from "./input";
 
 // A route that reads its fields the way every operation does.
 const app = new Hono();
@@ -85,6 +85,53 @@ describe("readInput", () => {
     });
     expect(await res.json()).toEqual({ idCard: null, fields: ["__proto__"] });
     expect(({} as Record<string, unknown>).idCard).toBeUndefined();
+  });
+});
+
+describe("readInput and control characters", () => {
+  const postJson = (value: unknown, query = "") =>
+    app.request(`/echo${query}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(value),
+    });
+  const REFUSED = { errorCode: 400, errorMsg: "内容含有不支持的控制字符，请删除后重试" };
+
+  it.each([
+    ["NUL", "李明\u0000"],
+    ["a bell", "李\u0007明"],
+    ["a C1 control", "李明\u0085"],
+    ["a right-to-left override", "\u202e李明"],
+    ["a left-to-right isolate", "李明\u2066"],
+    ["a lone high surrogate", "李明\ud83d"],
+    ["a lone low surrogate", "\ude00李明"],
+  ])("refuses a field with %s", async (_label, text) => {
+    const res = await postJson({ idCard: text });
+    expect(await res.json()).toEqual(REFUSED);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a value deep in a JSON body", { goods: [{ lines: ["ok", "bad\u0000"] }] }, ""],
+    ["a field name", { "id\u202eCard": "x" }, ""],
+    ["the query string", {}, "?name=%E6%9D%8E%00"],
+  ])("refuses one in %s", async (_label, body, query) => {
+    expect(await (await postJson(body, query)).json()).toEqual(REFUSED);
+  });
+
+  it("keeps lines, tabs, emoji and zero-width joiners of multi-line texts", async () => {
+    const text = "第一行\r\n第二行\t制表\n👍🏽 👨\u200d👩\u200d👧";
+    expect(await (await postJson({ idCard: text })).json()).toEqual({ idCard: text, fields: ["idCard"] });
+  });
+});
+
+describe("nameKey", () => {
+  it.each([
+    ["杭州西湖茶业有限公司\u200b", "杭州西湖茶业有限公司"],
+    ["  杭州西湖\u2060茶业有限公司\ufeff", "杭州西湖茶业有限公司"],
+    ["ＡＢＣ　Tea\u00a0 Co.", "ABC Tea Co."],
+    ["\u202e杭州\u0000", "杭州"],
+  ])("compares %j as %j", (name, key) => {
+    expect(nameKey(name)).toBe(key);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from "hono";
+import { hostOrigins } from "./hosting";
 
 /**
  * The policy the built app runs under. Scripts, styles sheets, fonts and connections come from the app's
@@ -29,11 +30,20 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = [], esig
   ].join("; ");
 }
 
-/** Headers on every answer: nothing sniffed, framed or told where the user came from. */
-export function securityHeaders(extraOrigins: readonly string[] = [], esignOrigin?: string): MiddlewareHandler {
-  const policy = contentSecurityPolicy(extraOrigins, esignOrigin);
+/**
+ * Headers on every answer: nothing sniffed, framed or told where the user came from. The policy names the
+ * e-signature service beside the host the request came to (see hosting.ts); must run behind `checkHost`.
+ */
+export function securityHeaders(extraOrigins: readonly string[] = []): MiddlewareHandler {
+  const policies = new Map<string, string>();
   return async (c, next) => {
     await next();
+    const { esign } = hostOrigins(c);
+    let policy = policies.get(esign);
+    if (!policy) {
+      policy = contentSecurityPolicy(extraOrigins, esign);
+      policies.set(esign, policy);
+    }
     c.header("Content-Security-Policy", policy);
     c.header("X-Content-Type-Options", "nosniff");
     c.header("X-Frame-Options", "DENY");

@@ -1,5 +1,5 @@
 // The publish-demand form: its record, the checks before it goes out, and the request it becomes.
-import type { DemandAddRequest, SupplyRegionType } from "@wire/demand";
+import { type DemandAddRequest, SUPPLY_REGION_DESC, type SupplyRegionType } from "@wire/demand";
 import { errorMsgOf, isRecord, textOf } from "@wire/read";
 import { EasyCode } from "@/util/qorUtil/easyCode";
 import { $util } from "@/util/util";
@@ -7,9 +7,9 @@ import { $util } from "@/util/util";
 /** Where the goods may come from, as the supply-origin row reads it. */
 export class DemandStatusCountry {
   static readonly statusEnum = {
-    Include: { value: "Include", desc: "国内" },
-    Oversea: { value: "Oversea", desc: "海外" },
-    Country: { value: "Country", desc: "本国全国各地" },
+    Include: { value: "Include", desc: SUPPLY_REGION_DESC.Include },
+    Oversea: { value: "Oversea", desc: SUPPLY_REGION_DESC.Oversea },
+    Country: { value: "Country", desc: SUPPLY_REGION_DESC.Country },
   } as const;
 
   constructor(readonly status: string) {}

@@ -218,6 +218,19 @@ describe("latest demands", () => {
     expect(rows[1]).toEqual({ demandId: "d2", title: "求购2", approveTime: "2026-03-01 10:00", addIndex: 2 });
   });
 
+  it("offers only demands that can still be quoted, ten of them", () => {
+    const now = Date.parse("2025-03-11T01:00:00+08:00");
+    const open = { expireTime: "2025-03-20", expireAt: Date.parse("2025-03-20T23:59:59+08:00") };
+    const list = home.map((d) => ({ ...d, ...open }));
+    // yesterday's deadline (China time), which the home tab's own test still lets through for a few hours
+    list[0] = { ...list[0], expireTime: "2025-03-10", expireAt: Date.parse("2025-03-10T23:59:59+08:00") };
+    // an expiry date long past
+    list[2] = { ...list[2], expireTime: "2025-02-01", expireAt: Date.parse("2025-02-01T23:59:59+08:00") };
+    const rows = latestDemands(list, "d1", now);
+    expect(rows.map((r) => r.demandId)).toEqual(["d3", "d4", "d5", "d6", "d7", "d8", "d9", "d10", "d11", "d12"]);
+    expect(rows[0].addIndex).toBe(3);
+  });
+
   it.each([
     ["no home list", undefined, []],
     ["only the shown demand", [{ demandId: "d1", title: "x" }], []],

@@ -2,6 +2,7 @@
 import type { QuoteAddRequest } from "@wire/demand";
 import { numberOf, recordsOf, textOf } from "@wire/read";
 import type { AddressChange, AreaCode } from "@/components/pickerAddress.vue";
+import { quotingClosed } from "@/domain/demand/homeDemands";
 import { fenToYuan } from "@/domain/money/money";
 import { $util } from "@/util/util";
 import type { Demand, DemandDetail } from "./demandRecord";
@@ -177,15 +178,21 @@ export interface LatestDemand {
   addIndex: number;
 }
 
-/** The home tab's approved demands without the one on screen, the first ten. */
-export function latestDemands(homeList: unknown, shownId: string): LatestDemand[] {
+/** The home tab's approved demands that can still be quoted, without the one on screen, the first ten. */
+export function latestDemands(homeList: unknown, shownId: string, now: number = Date.now()): LatestDemand[] {
   return recordsOf(homeList)
-    .map((r, i) => ({
-      demandId: textOf(r.demandId),
-      title: textOf(r.title),
-      approveTime: textOf(r.approveTime),
-      addIndex: numberOf(r.addIndex) ?? i,
-    }))
+    .flatMap((r, i) =>
+      quotingClosed({ expireTime: textOf(r.expireTime), expireAt: numberOf(r.expireAt) }, now)
+        ? []
+        : [
+            {
+              demandId: textOf(r.demandId),
+              title: textOf(r.title),
+              approveTime: textOf(r.approveTime),
+              addIndex: numberOf(r.addIndex) ?? i,
+            },
+          ],
+    )
     .filter((d) => d.demandId !== "" && d.demandId !== shownId)
     .slice(0, LATEST_MAX);
 }

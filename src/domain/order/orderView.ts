@@ -99,6 +99,13 @@ export function openPay(order: OrderRecord): void {
   void navigateTo({ url: pageUrl("/pages/money/pay", { price: order.payableAmount, orderCode: order.orderCode }) });
 }
 
+/**
+ * A goods line's product; a line made from a quotation has none, so it leads back to the demand the order came from
+ * rather than to an empty product page.
+ */
 export function openProduct(sku: OrderSku): void {
-  void navigateTo({ url: pageUrl("/pages/product/product", { id: sku.skuCode }) });
+  const url = sku.demandId
+    ? pageUrl("/pages/demandDetail/index", { demandId: sku.demandId })
+    : pageUrl("/pages/product/product", { id: sku.skuCode });
+  void navigateTo({ url });
 }
