@@ -71,7 +71,7 @@ test.describe("certified company pages", () => {
     await waitForRoute(page, BUYER_DETAIL);
     await expect(rowValue(page, "企业名称")).toHaveText("杭州西湖茶业有限公司");
     await expect(rowValue(page, "企业类型")).toHaveText("私营企业");
-    await expect(rowValue(page, "统一社会信用代码")).toHaveText("91330106MA2CF8XH1K");
+    await expect(rowValue(page, "统一社会信用代码")).toHaveText("91330106MA2CF8XH1M");
     await expect(rowValue(page, "营业期限至")).toHaveText("2041-06-30");
     await expect(rowValue(page, "所在地区")).toHaveText("浙江省杭州市西湖区");
     await expect(rowValue(page, "详细地址")).toHaveText("浙江省杭州市西湖区龙井路18号");

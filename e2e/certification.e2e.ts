@@ -10,6 +10,7 @@ import {
   modal,
   open,
   pickFile,
+  scrollToEnd,
   startupToastGone,
   tapTwice,
   test,
@@ -99,7 +100,7 @@ interface Company {
 
 const BUYER_COMPANY: Company = {
   name: "杭州云栖茶业有限公司",
-  code: "91330106MA2CERT01X",
+  code: "91330106MA2CERT016",
   type: "私营企业",
   region: ["浙江省", "杭州市", "西湖区"],
   address: "龙井路18号",
@@ -111,7 +112,7 @@ const BUYER_COMPANY: Company = {
 const SELLER_COMPANY: Company = {
   ...BUYER_COMPANY,
   name: "福鼎太姥白茶有限公司",
-  code: "91350982MA2CERT02Y",
+  code: "91350982MA2CERT02W",
   type: "合资企业",
   role: "生产商",
   contact: "林海",
@@ -142,7 +143,7 @@ async function fillCompany(page: Page, c: Company) {
   await expect(row(page, "营业期限至")).toHaveText(c.expiry.join("-"));
 }
 
-const LEGAL = { name: "陈静", identity: "33010619850101002X", mobile: "13700001111" };
+const LEGAL = { name: "陈静", identity: "33010619850101028X", mobile: "13700001111" };
 
 async function fillLegal(page: Page) {
   await rowInput(page, "法人姓名").fill(LEGAL.name);
@@ -252,12 +253,16 @@ test.describe("the buyer wizard", () => {
     await expectToast(page, "企业名称不能为空");
     await fillCompany(page, BUYER_COMPANY);
     await shot(page, "buyer-1-company");
+    // on a shorter screen the form scrolls; the next step starts at its top
+    const screen = page.viewportSize();
+    await page.setViewportSize({ width: screen?.width ?? 412, height: 560 });
     const body = visible(page).locator(".zr-page__body");
+    await scrollToEnd(page);
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await next(page).click();
     await expect(visible(page).getByTestId("legal-form")).toBeVisible();
-    // the new step starts at its top
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
+    if (screen) await page.setViewportSize(screen);
     await fillLegal(page);
     await shot(page, "buyer-2-legal");
 
@@ -391,6 +396,140 @@ test.describe("the buyer wizard", () => {
     expect(sandbox.getRequests("/app/my/corp/desc/add")).toHaveLength(1);
   });
 
+  test("a refused application is said first, with its note, and its entries come back to be corrected", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    test.slow();
+    await loginAs(UNCERTIFIED);
+    await openWizard(page, "buyer");
+    await buyerUpToProfile(page);
+    await fillProfile(page, true);
+    await next(page).click();
+    await confirmFiled(page);
+    const first = lastFiled(sandbox, "/app/my/corp/desc/add");
+    sandbox.reviewCertApplication(UNCERTIFIED, "corp", false, "营业执照照片不清晰，请重新上传");
+
+    await page.getByTestId("tab-4").click();
+    await waitForRoute(page, USER);
+    await certMark(page, "buyer").click();
+    await waitForRoute(page, BUYER_WIZARD);
+    const refused = visible(page).getByTestId("cert-refused");
+    await expect(refused).toContainText("上次提交的认证申请审核未通过");
+    await expect(visible(page).getByTestId("cert-refused-note")).toHaveText("营业执照照片不清晰，请重新上传");
+    await passAgreement(page);
+    await expect(visible(page).getByPlaceholder("请输入营业执照上的公司名称")).toHaveValue(BUYER_COMPANY.name);
+    await expect(visible(page).getByPlaceholder("请输入统一社会信用代码")).toHaveValue(BUYER_COMPANY.code);
+    await expect(row(page, "企业类型")).toHaveText(BUYER_COMPANY.type);
+    await expect(row(page, "企业所在地").locator(".cert-form__choice-text")).toHaveText(BUYER_COMPANY.region.join("-"));
+    await expect(row(page, "营业期限至")).toHaveText(BUYER_COMPANY.expiry.join("-"));
+    await expect(visible(page).getByTestId("licence-image").locator("img")).toHaveJSProperty("complete", true);
+    await shot(page, "buyer-refused-again");
+
+    // the licence is the one to correct: a new photo; everything else goes as it was
+    await visible(page).getByTestId("licence-image-close").click();
+    await pickFile(page, visible(page).getByTestId("licence-add-image"), await drawnPhoto(page, 60));
+    await next(page).click();
+    await expect(rowInput(page, "法人身份证")).toHaveValue(LEGAL.identity);
+    await expect(visible(page).getByTestId("card-front-image")).toBeVisible();
+    await next(page).click();
+    await expect(visible(page).getByTestId("bank-card-code")).toHaveValue(BANK.account);
+    await expect(visible(page).getByTestId("bank-proof-image")).toBeVisible();
+    await next(page).click();
+    await expect(visible(page).getByTestId("profile-desc")).toHaveValue(PROFILE.desc);
+    const uploadsBefore = sandbox.getRequests("/app/file/upload").length;
+    await next(page).click();
+    await confirmFiled(page);
+    // one photo went up again; the others are filed by the ids they had
+    expect(sandbox.getRequests("/app/file/upload")).toHaveLength(uploadsBefore + 1);
+    const again = lastFiled(sandbox, "/app/my/corp/desc/add");
+    expect(again).toMatchObject({
+      corpName: BUYER_COMPANY.name,
+      legalPersonIdentity: LEGAL.identity,
+      cardCode: BANK.account,
+      legalCardFront: first.legalCardFront,
+      legalCardBack: first.legalCardBack,
+      cardImage: first.cardImage,
+      logo: first.logo,
+    });
+    expect(again.registrationImage).not.toBe(first.registrationImage);
+  });
+
+  test("the progress bar is the one bar: the forms have no step bar of their own", async ({ page, loginAs }) => {
+    await loginAs(UNCERTIFIED);
+    await openWizard(page, "buyer");
+    await passAgreement(page);
+    const stages = visible(page).locator(".cwf > :first-child");
+    await expect(stages).toContainText("提交申请");
+    for (const title of ["企业信息", "法人信息", "对公账户", "其他信息"]) {
+      await expect(visible(page).getByTestId("step").filter({ hasText: title })).toHaveCount(0);
+    }
+    await expect(visible(page).getByTestId("step")).toHaveCount(0);
+    await shot(page, "buyer-1-one-bar");
+  });
+
+  test("a credit code or identity number that fails its check is refused on filing, with what to correct", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(UNCERTIFIED);
+    await openWizard(page, "buyer");
+    // 18 characters each: the forms count them, only the server checks them
+    await buyerUpToProfile(page, { ...BUYER_COMPANY, code: "abcdefghijklmnopqr" });
+    await next(page).click();
+    await answerModal(page, "统一社会信用代码有误，请核对营业执照后重新填写", true);
+    await expect(visible(page).getByTestId("profile-form")).toBeVisible();
+    expect(sandbox.state.certApplications).toEqual([]);
+
+    for (let i = 0; i < 3; i++) await back(page).click();
+    await visible(page).getByPlaceholder("请输入统一社会信用代码").fill(BUYER_COMPANY.code);
+    await next(page).click();
+    await rowInput(page, "法人身份证").fill("330106198501010021");
+    for (let i = 0; i < 3; i++) await next(page).click();
+    await answerModal(page, "法人身份证号码有误，请核对后重新填写", true);
+    expect(sandbox.state.certApplications).toEqual([]);
+    await shot(page, "buyer-bad-identity");
+
+    for (let i = 0; i < 2; i++) await back(page).click();
+    await rowInput(page, "法人身份证").fill(LEGAL.identity);
+    for (let i = 0; i < 3; i++) await next(page).click();
+    await confirmFiled(page);
+    expect(lastFiled(sandbox, "/app/my/corp/desc/add")).toMatchObject({ legalPersonIdentity: LEGAL.identity });
+  });
+
+  test("one back press closes the open bank picker or photo viewer, and only that", async ({ page, loginAs }) => {
+    await loginAs(UNCERTIFIED);
+    await openWizard(page, "buyer");
+    await passAgreement(page);
+    await fillCompany(page, BUYER_COMPANY);
+    await next(page).click();
+    await fillLegal(page);
+
+    // the photo viewer over the legal representative's form
+    await visible(page).getByTestId("card-front-image").click();
+    const viewer = page.getByTestId("preview").filter({ visible: true });
+    await expect(viewer).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(visible(page).getByTestId("legal-form")).toBeVisible();
+    await expect(rowInput(page, "法人身份证")).toHaveValue(LEGAL.identity);
+
+    // the bank picker over the bank form
+    await next(page).click();
+    await visible(page).getByTestId("bank-branch").click();
+    const sheet = page.getByTestId("bank-picker").filter({ visible: true });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(visible(page).getByTestId("bank-form")).toBeVisible();
+    await shot(page, "buyer-3-picker-closed-by-back");
+    // with nothing open, the key steps back as before
+    await page.goBack();
+    await expect(visible(page).getByTestId("legal-form")).toBeVisible();
+  });
+
   test("the agreement's script and event handlers never run", async ({ page, sandbox, loginAs }) => {
     sandbox.setCertAgreement(
       "corp",
@@ -483,6 +622,32 @@ test.describe("the seller wizard", () => {
     await expect(visible(page)).toContainText(SELLER_COMPANY.name);
     await expect(visible(page)).toContainText("生产商");
     await shot(page, "seller-detail");
+  });
+
+  test("a refused seller application brings back its main categories under its note", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(UNCERTIFIED);
+    sandbox.fileCertApplication(UNCERTIFIED, "merchant");
+    sandbox.reviewCertApplication(UNCERTIFIED, "merchant", false, "主营品类与经营范围不符");
+    const filed = sandbox.state.certApplications[0];
+    await openWizard(page, "seller");
+    await expect(visible(page).getByTestId("cert-refused-note")).toHaveText("主营品类与经营范围不符");
+    await passAgreement(page);
+    await expect(visible(page).getByPlaceholder("请输入营业执照上的公司名称")).toHaveValue(filed.name);
+    await expect(row(page, "卖家类型")).toHaveText("生产商");
+    // the sample's licence is no upload of the company's: it is picked again
+    await pickFile(page, visible(page).getByTestId("licence-add-image"), await drawnPhoto(page, 90));
+    await next(page).click();
+    await expect(visible(page).getByTestId("main-categories")).toBeVisible();
+    await expect(visible(page).getByTestId("category-choice")).toHaveText([
+      ...filed.categories.map((c) => c.text),
+      "请选择",
+      "请选择",
+    ]);
+    await shot(page, "seller-refused-categories");
   });
 
   test("a certified buyer starts at the company form, and a waiting application opens the review page", async ({

@@ -7,6 +7,7 @@ import type { ManualTerms } from "../wire/manualContract";
 import type { OrderLine, OrderRecord } from "../wire/order";
 import type { SsqApproveStatus } from "../wire/ssq";
 import type { PublicUser as WirePublicUser } from "../wire/user";
+import { companyRecordOf } from "./areas/cert";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
 import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
@@ -345,7 +346,7 @@ export function resetState(state: State): void {
   state.ssqApplications.splice(
     0,
     state.ssqApplications.length,
-    ...seedSsqApplications([...state.users.values()], 1001, Date.now()),
+    ...seedSsqApplications([...state.users.values()], 1001, Date.now(), (user) => companyRecordOf(state, user)),
   );
   state.ssqCodes.clear();
   state.ssqAgreementHtml = CERT_AGREEMENT_HTML;

@@ -194,6 +194,44 @@ describe("test control routes", () => {
   });
 });
 
+describe("seeded users' flags", () => {
+  const sandbox = makeApp({ test: true });
+  afterAll(() => sandbox.cleanup());
+  afterEach(() => sandbox.reset());
+
+  const get = async (path: string, token: string) =>
+    (await (await sandbox.app.request(path, { headers: { Authorization: token } })).json()) as Record<string, unknown>;
+
+  it.each([
+    ["a buyer", { hasCorp: true }, "corpCerts"],
+    ["a seller", { hasMerchant: true, isSeller: true }, "merchantCerts"],
+  ] as const)(
+    "%s is certified: the configuration and the e-signature wizard take the company",
+    async (_l, flags, map) => {
+      const [seeded] = sandbox.control.seed({ users: [{ mobile: "13900000021", userName: "周洁", ...flags }] });
+      const record = sandbox.state[map].get(seeded.userId);
+      expect(record?.name).toBe("周洁茶业有限公司");
+      expect(seeded.corpName).toBe("周洁茶业有限公司");
+      const token = sandbox.login("13900000021");
+      expect(await get("/app/my/config", token)).toEqual({ errorCode: 0, errorMsg: "" });
+      expect(
+        (await (await sandbox.app.request("/app/ssq/account/appleID", jsonBody({}, { Authorization: token }))).json())
+          .corp,
+      ).toEqual({
+        corpName: "周洁茶业有限公司",
+      });
+    },
+  );
+
+  it("hasSsq gives the company its approved e-signature applications; without a company it is refused", async () => {
+    sandbox.control.seed({ users: [{ mobile: "13900000022", corpName: "茶山合作社", hasCorp: true, hasSsq: true }] });
+    const config = await get("/app/my/config", sandbox.login("13900000022"));
+    expect(config.ssqSignApprovedNo).toEqual(expect.any(Number));
+    expect(() => sandbox.control.seed({ users: [{ mobile: "13900000023", hasSsq: true }] })).toThrow(ControlError);
+    expect(findUserByMobile(sandbox.state, "13900000023")).toBeUndefined();
+  });
+});
+
 describe("long lists for measuring", () => {
   const sandbox = makeApp({ test: true });
   afterAll(() => sandbox.cleanup());

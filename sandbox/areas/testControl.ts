@@ -30,7 +30,7 @@ import {
 } from "../state";
 import { lastPaySms, payCompanyOf, setPayAccountState } from "./allinpay";
 import { clearSms, expireSessions, lastSms, type SmsRecord } from "./auth";
-import { fileApplication, reviewApplication, waitingApplication } from "./cert";
+import { certifiedOf, fileApplication, reviewApplication, waitingApplication } from "./cert";
 import { chatRelayOf } from "./chat";
 import { contractOfOrder, findContract, recordSignature } from "./contracts";
 import { expireDemand, findDemand, setDemandReview } from "./demands";
@@ -221,6 +221,23 @@ export function createTestControl(ctx: AreaContext): TestControl {
     return String(max + 1);
   }
 
+  /**
+   * The records a seeded user's flags stand for: a certified buyer or seller company of sample data (named after the
+   * user when no company name was given), and for `hasSsq` its approved e-signature applications.
+   */
+  function certifySeeded(user: User): void {
+    const kinds: CertKind[] = [
+      ...(user.hasCorp ? ["corp" as const] : []),
+      ...(user.hasMerchant ? ["merchant" as const] : []),
+    ];
+    for (const kind of kinds) {
+      const company = sampleApplication(user, kind, state.categories);
+      user.corpName = company.name;
+      certifiedOf(state, kind).set(user.userId, { ...company, sysNo: 0, certifiedTime: user.createTime });
+    }
+    if (user.hasSsq && companyOf(user)) setCompanySsq(state, user.corpName, true);
+  }
+
   function toUser(raw: unknown, takenIds: Set<string>, takenMobiles: Set<string>): User {
     if (!isRecord(raw)) throw new ControlError(400, "用户数据格式错误");
     const mobile = raw.mobile;
@@ -246,6 +263,9 @@ export function createTestControl(ctx: AreaContext): TestControl {
       if (value === undefined) continue;
       if (typeof value !== "boolean") throw new ControlError(400, `${name}必须是布尔值`);
       flags[name] = value;
+    }
+    if (flags.hasSsq && !flags.hasCorp && !flags.hasMerchant) {
+      throw new ControlError(400, "hasSsq需要hasCorp或hasMerchant：上上签账号属于已认证的企业");
     }
     takenIds.add(userId);
     takenMobiles.add(mobile);
@@ -282,7 +302,10 @@ export function createTestControl(ctx: AreaContext): TestControl {
       const takenIds = new Set(state.users.keys());
       const takenMobiles = new Set([...state.users.values()].map((user) => user.mobile));
       const added = users.map((raw) => toUser(raw, takenIds, takenMobiles));
-      for (const user of added) state.users.set(user.userId, user);
+      for (const user of added) {
+        state.users.set(user.userId, user);
+        certifySeeded(user);
+      }
       return added.map(publicUser);
     },
 

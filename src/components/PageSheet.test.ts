@@ -1,7 +1,8 @@
 import { expectShownOnlyOnTop } from "@test/support/pageTopKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { h } from "vue";
+import { computed, h } from "vue";
+import { closeTopLayer, PAGE_CONTEXT, type PageContext } from "@/platform/runtime/context";
 import PageSheet from "./PageSheet.vue";
 
 let wrapper: VueWrapper | null = null;
@@ -27,6 +28,20 @@ const mask = () => document.querySelector<HTMLElement>("[data-testid=popup-mask]
 const shown = (el: HTMLElement | null) => el !== null && el.style.display !== "none";
 
 describe("PageSheet", () => {
+  it.each([
+    ["a host that closes it on request gives it the back key", true],
+    ["a host that closes it itself keeps the key for the page", false],
+  ])("%s", async (_, listens) => {
+    const page = { isTop: computed(() => true) } as unknown as PageContext;
+    const closed: boolean[] = [];
+    const w = mountSheet(listens ? { "onUpdate:show": (v: boolean) => closed.push(v) } : {}, { [PAGE_CONTEXT]: page });
+    expect(closeTopLayer(page)).toBe(listens);
+    expect(closed).toEqual(listens ? [false] : []);
+    // closed, the sheet holds the key no more
+    await w.setProps({ show: false });
+    expect(closeTopLayer(page)).toBe(false);
+  });
+
   it("puts the host's class and attributes on the panel, with its content", () => {
     mountSheet({ position: "center" });
     expect(panel()?.classList.contains("host-panel")).toBe(true);
