@@ -304,7 +304,8 @@ describe("request log", () => {
   });
 });
 
-describe("the started servers", () => {
+// The document is made on a worker thread, the first one of a process starting it: seconds on a busy machine.
+describe("the started servers", { timeout: 30_000 }, () => {
   it("serve the app and, on the next port, the e-signature service that only the app may frame", async () => {
     const sandbox = await startSandbox({ port: 0, test: true });
     try {

@@ -36,6 +36,7 @@ import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
 import * as update from "./areas/update";
 import * as user from "./areas/user";
+import { RenderPool, type RenderPoolOptions } from "./esign/renderPool";
 import { createEsignApp } from "./esign/service";
 import { currentUser, LOGIN_PREFIXES, loginCheck, requireUser } from "./lib/auth";
 import { limitBody } from "./lib/body";
@@ -70,6 +71,8 @@ export interface SandboxOptions {
   extraOrigins?: readonly string[];
   /** Per-user limits; the settings' by default. */
   quotas?: Partial<Quotas>;
+  /** The contract render pool's bounds; the settings' by default. */
+  renders?: Partial<RenderPoolOptions>;
   /** The areas to register, in this order; all of them by default. */
   areas?: readonly RegisterArea[];
   /** The e-signature service's port; the settings' by default, else the app's port + 1 (see `startSandbox`). */
@@ -164,6 +167,11 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
       ...opts.quotas,
     },
     esignOrigin,
+    renders: new RenderPool({
+      workers: settings.renderWorkers,
+      perUser: settings.rendersPerUser,
+      ...opts.renders,
+    }),
     log: opts.log === true,
     upgradeWebSocket: sockets.upgradeWebSocket,
   };
