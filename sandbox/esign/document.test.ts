@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
+import { inkOf } from "../../test/support/documentInk";
 import {
   type ContractDocument,
   contractPdf,
@@ -10,7 +10,6 @@ import {
   UndrawableTextError,
   undrawableMessage,
 } from "./document";
-import { textWidth } from "./documentFont";
 
 const party = (corpName: string) => ({
   corpName,
@@ -73,38 +72,6 @@ describe("the contract PDF", () => {
   });
 });
 
-/** How many dark pixels stand in the box of each character of `chars` on the first page, rendered `scale`× size. */
-async function inkOf(pdf: Uint8Array, chars: string[], scale = 2): Promise<Map<string, number>> {
-  const [jpeg] = await pdfPageImages(pdf, 595 * scale);
-  const image = await loadImage(jpeg);
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext("2d");
-  context.drawImage(image, 0, 0);
-  const loaded = await getDocument({ data: pdf.slice(), isEvalSupported: false }).promise;
-  const items = (await (await loaded.getPage(1)).getTextContent()).items.flatMap((item) =>
-    "str" in item ? [item] : [],
-  );
-  await loaded.destroy();
-  const ink = new Map<string, number>();
-  for (const ch of chars) {
-    const item = items.find((i) => i.str.includes(ch));
-    if (!item) continue;
-    const [size, , , , x, y] = item.transform as number[];
-    const left = (x + textWidth(item.str.slice(0, item.str.indexOf(ch)), size)) * scale;
-    const top = (842 - y - size) * scale;
-    const { data } = context.getImageData(
-      Math.floor(left),
-      Math.floor(top),
-      Math.ceil(size * scale),
-      Math.ceil(size * 1.2 * scale),
-    );
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 3 * 128) dark++;
-    ink.set(ch, dark);
-  }
-  return ink;
-}
-
 describe("the characters of the document", () => {
   const RARE = [..."鑫淼喆婧焱嫣龍鐵觀凍頂"];
   const written = {
@@ -128,7 +95,9 @@ describe("the characters of the document", () => {
   });
 
   it("draws each of them on the page image: ink where each one stands", async () => {
-    const ink = await inkOf(await contractPdf(written), [...RARE, " "]);
+    const pdf = await contractPdf(written);
+    const [jpeg] = await pdfPageImages(pdf, 1190);
+    const ink = await inkOf(pdf, jpeg, RARE);
     for (const ch of RARE) expect(ink.get(ch), ch).toBeGreaterThan(20);
   });
 
