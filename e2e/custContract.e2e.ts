@@ -283,10 +283,23 @@ test.describe("custom contract editor", () => {
   }) => {
     const address = "杭州市鑫源茶业园区淼森路8号";
     const { tokenKey } = await loginAs(BUYER);
+    const fonts: string[] = [];
+    page.on("requestfinished", async (r) => {
+      if (r.url().includes("/static/fonts/contract/") && (await r.response())?.status() === 200)
+        fonts.push(new URL(r.url()).pathname.split("/").pop() ?? "");
+    });
     await open(page, BUYER_EDITOR);
     await editorReady(page);
     await fillPlace(page, "firstFullAddress", address);
     await expect(place(page, "firstFullAddress")).toHaveText(`${NBSP}${NBSP}${address}${NBSP}${NBSP}`);
+    // the editor draws them in its own font: the pieces holding them come
+    for (const ch of "鑫淼") {
+      const piece = CONTRACT_FONT_PIECES.find((p) => rangeHolds(p.ranges, ch.codePointAt(0) ?? 0));
+      await expect.poll(() => fonts).toContain(piece?.file);
+    }
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Zanolet Contract"', "鑫淼"))).toBe(true);
+    await place(page, "firstFullAddress").scrollIntoViewIfNeeded();
+    await shot(page, "rare-characters-editor");
     await fillPlace(page, "secondCorpName", ANXI);
     await fillClauses(page);
     await fillRow(page, 0, "龙井", "1", "1");

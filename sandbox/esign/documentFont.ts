@@ -6,10 +6,16 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import fontkit from "@pdf-lib/fontkit";
 
-const FACE_FILE = "@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf";
+const FACE_PACKAGE = "@expo-google-fonts/noto-sans-sc";
+const FACE_FILE = `${FACE_PACKAGE}/400Regular/NotoSansSC_400Regular.ttf`;
+
+/** The face's licence, as its package brings it. */
+export const faceLicence = () => readFileSync(createRequire(import.meta.url).resolve(`${FACE_PACKAGE}/LICENSE_FONT`));
 
 interface Face {
   bytes: Uint8Array;
+  /** Every code point the face draws, in order. */
+  codePoints: number[];
   unitsPerEm: number;
   has(codePoint: number): boolean;
   advance(codePoint: number): number;
@@ -30,6 +36,7 @@ export function documentFace(): Face {
   const advances = new Map<number, number>();
   face = {
     bytes,
+    codePoints: [...characters].sort((a, b) => a - b),
     unitsPerEm: font.unitsPerEm,
     has: (codePoint) => characters.has(codePoint),
     advance(codePoint) {
