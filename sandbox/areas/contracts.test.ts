@@ -302,6 +302,23 @@ describe("documents and previews", { timeout: 30_000 }, () => {
     }
   });
 
+  it("prepares and creates an order's contract without waiting on a render: its pages are counted from the layout", async () => {
+    const release = sandbox.control.holdRenders();
+    let code = "";
+    try {
+      // with every render parked, both answers still come
+      const ready = await call(BUYER, "/app/contract/addByOrder", { orderCode: TO_PAY });
+      expect((ready.contract as { pdfPageCount: number }).pdfPageCount).toBe(1);
+      code = (await call(BUYER, "/app/contract/doAddByOrder", ready.contract as Record<string, unknown>))
+        .contractCode as string;
+      expect(contractOf(code)?.pdfPageCount).toBe(1);
+    } finally {
+      release();
+    }
+    const { pdfUrl } = await call(BUYER, `/app/contract/download/${code}`);
+    expect((await call(BUYER, "/app/contract/review", { pdfUrl })).base64).toHaveLength(1);
+  });
+
   it("bounds the documents one user has in the making: the next preview is refused until they are done", async () => {
     const bounded = makeApp({ renders: { perUser: 1 } });
     const ask = async (path: string, body: Record<string, unknown> = {}) =>

@@ -5,6 +5,7 @@ import { inkOf } from "../../test/support/documentInk";
 import {
   type ContractDocument,
   contractPdf,
+  documentPageCount,
   pdfPageImages,
   pdfTexts,
   UndrawableTextError,
@@ -53,6 +54,7 @@ describe("the contract PDF", () => {
   it("runs long goods lists onto further pages, each numbered", async () => {
     const texts = await pdfTexts(await contractPdf(doc(60)));
     expect(texts.length).toBeGreaterThan(1);
+    expect(documentPageCount(doc(60))).toBe(texts.length);
     expect(texts.at(-1)).toContain(`第 ${texts.length} 页 共 ${texts.length} 页`);
     expect(texts.join("")).toContain("安溪铁观音 清香型 60");
   });
