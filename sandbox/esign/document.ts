@@ -231,10 +231,15 @@ function layLines(w: Layout, lines: DocumentLine[]): void {
 function laySeal(w: Layout, x: number, corpName: string, signature: DocumentSignature): void {
   const centre = { x: x + 60, y: w.y - 40 };
   w.ring(centre.x, centre.y, 38);
-  const nameSize = corpName.length > 8 ? 7 : 8.5;
-  w.wrap(corpName, nameSize, 62).forEach((line, i) => {
+  // the name as large as lets it fit inside the ring, centred above the mark
+  const linesAt = (size: number) => w.wrap(corpName, size, 58);
+  const fits = (size: number) => linesAt(size).length * (size + 2) <= 34;
+  const nameSize = [8.5, 7, 6, 5].find((size) => (corpName.length > 8 ? size <= 7 : true) && fits(size)) ?? 5;
+  const lines = linesAt(nameSize);
+  const first = centre.y + 4 + (lines.length * (nameSize + 2)) / 2 - nameSize;
+  lines.forEach((line, i) => {
     const width = textWidth(line, nameSize);
-    w.text(line, centre.x - width / 2, nameSize, "seal", centre.y + 6 - i * (nameSize + 2));
+    w.text(line, centre.x - width / 2, nameSize, "seal", first - i * (nameSize + 2));
   });
   const mark = "电子签章";
   w.text(mark, centre.x - textWidth(mark, 7) / 2, 7, "seal", centre.y - 22);
