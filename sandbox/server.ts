@@ -94,6 +94,8 @@ export interface SandboxApp {
   control: TestControl;
   /** Lets a node server that serves `app` take its WebSocket upgrades (the chat relay). */
   injectWebSocket(server: Server): void;
+  /** Where its contract documents are made. */
+  renders: RenderPool;
 }
 
 export interface Sandbox extends TestControl {
@@ -212,6 +214,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
     requests: state.requests,
     control: testControl.createTestControl(ctx),
     injectWebSocket: (server) => sockets.injectWebSocket(server),
+    renders: ctx.renders,
   };
 }
 
@@ -286,11 +289,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   if (!main) throw new Error("no server");
   const url = `http://localhost:${main.port}`;
   const esignUrl = `http://localhost:${esignServer.port}`;
-  const { app, esign, state, requests, control, injectWebSocket } = createApp({
+  const { app, esign, state, requests, control, injectWebSocket, renders } = createApp({
     ...opts,
     esignOrigin: esignUrl,
     appOrigins: [url, `http://127.0.0.1:${main.port}`],
   });
+  renders.warm();
   main.serve(app.fetch);
   injectWebSocket(main.server);
   esignServer.serve(esign.fetch);
@@ -303,7 +307,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     url,
     esignUrl,
     close: async () => {
-      await Promise.all(servers.map(closeServer));
+      await Promise.all([...servers.map(closeServer), renders.close()]);
     },
   };
 }

@@ -80,6 +80,16 @@ export class RenderPool {
     return rendered;
   }
 
+  /** Starts a worker ahead of the first render (a server does, so its first document comes as fast as the rest). */
+  warm(): void {
+    if (this.slots.length === 0) this.spawn();
+  }
+
+  /** Stops the workers; renders under way fail. */
+  async close(): Promise<void> {
+    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
+  }
+
   /** Tests: workers park each job they take until the returned release is called. */
   hold(): () => void {
     const gate = new SharedArrayBuffer(4);
