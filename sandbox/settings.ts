@@ -118,4 +118,8 @@ export const settings = {
   } satisfies Quota,
   /** Messages kept for one user who is offline. */
   chatOfflineMax: count("SANDBOX_CHAT_OFFLINE_MAX", 500),
+  /** Worker threads that make contract documents: a render never runs on the server's own event loop. */
+  renderWorkers: count("SANDBOX_RENDER_WORKERS", 2),
+  /** Contract documents one user may have in the making (one runs, the rest wait their turn); more are refused. */
+  rendersPerUser: count("SANDBOX_RENDERS_PER_USER", 4),
 };

@@ -12,7 +12,7 @@
 //               "<page>.slow_4G.later.trace.json", "<page>.fling-200.trace.json", ...), for the browser's
 //               performance panel
 // A new page to measure is one entry of PAGE_OPENS; a new long list is one entry of LONG_LISTS.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
@@ -1092,7 +1092,9 @@ async function editorRun(browser: Browser, sandbox: Sandbox, network: NetworkPro
 }
 
 async function measureEditor(browser: Browser, sandbox: Sandbox): Promise<void> {
-  const whole = CONTRACT_FONT_PIECES.reduce((sum, p) => sum + p.bytes, 0) / 1024;
+  const fonts = join(process.env.BENCH_DIST ?? "dist", "static", "fonts", "contract");
+  const pieceBytes = (p: { file: string }) => statSync(join(fonts, p.file)).size;
+  const whole = CONTRACT_FONT_PIECES.reduce((sum, p) => sum + pieceBytes(p), 0) / 1024;
   for (const network of [UNTHROTTLED, SLOW_4G]) {
     if (!MATCH.test(`${network.name}: contract editor`)) continue;
     const runs: EditorRun[] = [];

@@ -17,7 +17,7 @@ import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { type Input, readInput, stringField } from "../lib/input";
 import type { Contract, OrderLine, State, User } from "../state";
-import { nextContractCode } from "./contracts";
+import { documentRefusal, nextContractCode, pageCountOf } from "./contracts";
 
 // Contracts written in the contract editor. The caller's company is the first party and signs first; the second
 // party is a certified company of the platform named by its full name, whose address and telephone come from the
@@ -275,8 +275,12 @@ export function register(app: Hono, ctx: AreaContext): void {
     const input = await readInput(c);
     const written = write(state, user, input, Date.now());
     if ("refusal" in written) return fail(c, 1, written.refusal);
-    written.contract.manualTerms = written.terms;
-    state.contracts.push(written.contract);
-    return ok<ManualContractAnswer>(c, { contractCode: written.contract.contractCode });
+    const contract = written.contract;
+    contract.manualTerms = written.terms;
+    const refusal = documentRefusal(contract);
+    if (refusal) return fail(c, 1, refusal);
+    contract.pdfPageCount = pageCountOf(contract);
+    state.contracts.push(contract);
+    return ok<ManualContractAnswer>(c, { contractCode: contract.contractCode });
   });
 }

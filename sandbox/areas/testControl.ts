@@ -55,6 +55,8 @@ export interface SeedInput {
 
 export interface TestControl {
   reset(): void;
+  /** Parks every contract render the workers take from now on, until the returned release is called. */
+  holdRenders(): () => void;
   /** Logs a seeded user in, as a test that starts logged in needs. */
   createSession(mobile: string): { tokenKey: string; user: PublicUser };
   /** Recorded requests whose path starts with `pathPrefix` (all when omitted), oldest first. */
@@ -285,6 +287,7 @@ export function createTestControl(ctx: AreaContext): TestControl {
       setOffer(state, null);
       clearSms(state);
     },
+    holdRenders: () => ctx.renders.hold(),
 
     createSession(mobile) {
       const user = findUserByMobile(state, mobile);

@@ -1,5 +1,6 @@
 import type { Context, Hono } from "hono";
 import type { UpgradeWebSocket } from "hono/ws";
+import type { RenderPool } from "../esign/renderPool";
 import type { Quota } from "../settings";
 import type { State, User } from "../state";
 import type { LoginLimiter } from "./loginLimit";
@@ -29,6 +30,8 @@ export interface AreaContext {
   esignOrigin(c: Context): string;
   /** The server was started with its console log on. */
   log?: boolean;
+  /** Where contract documents are made, off the event loop. */
+  renders: RenderPool;
   /** Turns a GET into a WebSocket on the server that serves this app (the chat relay). */
   upgradeWebSocket: UpgradeWebSocket;
 }
