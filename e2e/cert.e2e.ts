@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { catalogImage } from "../sandbox/fixtures/catalog";
 import {
   BUYER,
   expect,
@@ -81,7 +82,7 @@ test.describe("certified company pages", () => {
       ["营业执照", "企业地址", "联系方式", "其他信息"].map((t) => `${t}`),
     );
     const licence = rowValue(page, "营业执照").locator("img");
-    await expect(licence).toHaveAttribute("src", "/files/catalog/cert-licence.svg");
+    await expect(licence).toHaveAttribute("src", catalogImage("cert-licence", 600));
     await expect.poll(() => licence.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.locator(".z-loading")).toBeHidden();
     await shot(page, "buyer-detail");
