@@ -161,6 +161,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
       upload: settings.uploadQuota,
       demoPay: settings.demoPayQuota,
       chat: settings.chatRateQuota,
+      chatSockets: { perUser: settings.chatSocketsPerUser, unauthedPerAddress: settings.chatUnauthedPerAddress },
       ...opts.quotas,
     },
     esignOrigin,

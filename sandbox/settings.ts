@@ -1,4 +1,5 @@
 // Settings of the stand-in server, read from the environment; the defaults are for local runs and tests.
+import { CHAT_LIMITS } from "../wire/chat";
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -98,4 +99,12 @@ export const settings = {
   } satisfies Quota,
   /** Messages kept for one user who is offline. */
   chatOfflineMax: count("SANDBOX_CHAT_OFFLINE_MAX", 500),
+  /** Of those, the most one sender may fill: a flood from one user leaves room for everybody else's. */
+  chatOfflinePerSender: count("SANDBOX_CHAT_OFFLINE_PER_SENDER", 100),
+  /** Open chat sockets of one user (tabs and devices together). */
+  chatSocketsPerUser: count("SANDBOX_CHAT_SOCKETS_PER_USER", 5),
+  /** Chat sockets of one network address that have not shown their token yet. */
+  chatUnauthedPerAddress: count("SANDBOX_CHAT_UNAUTHED_PER_ADDRESS", 20),
+  /** Time a new chat socket has to show its token. */
+  chatAuthTimeoutMs: count("SANDBOX_CHAT_AUTH_SECONDS", CHAT_LIMITS.authTimeoutMs / 1000) * 1000,
 };
