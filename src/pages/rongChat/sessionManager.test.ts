@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PAGE_FAILED_MSG } from "@/app/openPage";
 import { navigateBack, navigateTo } from "@/platform/runtime";
 import { runHooks } from "@/platform/runtime/context";
-import { getStorageSync } from "@/platform/storage";
-import { SESSION_CACHE_KEY, shareStateSession } from "@/store/session";
+import { shareStateSession } from "@/store/session";
+import { storedList, WRITE_DELAY_MS } from "@/store/sessionCache";
 import { $api } from "@/util/pageApi";
 import { $util } from "@/util/util";
 import SessionManager from "./sessionManager.vue";
@@ -138,8 +138,8 @@ describe("opened with a seller", () => {
       headImg: "",
       record: [],
     });
-    const kept = getStorageSync<Record<string, unknown[]>>(SESSION_CACHE_KEY);
-    expect(typeof kept === "object" ? kept[ME] : null).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    expect(storedList(ME)).toHaveLength(3);
     await flushPromises();
     expect(rows()).toHaveLength(3);
   });
