@@ -161,7 +161,8 @@ describe("pushNewRecord and setSendStatus", () => {
     expect(session.record[0].contentClass).toEqual(new TextMsgEntity("要一百斤"));
     expect(session.record[0].sendStatus.isSendOk()).toBe(true);
     expect(session.record[1].contentClass).toBeInstanceOf(ImageMsgEntity);
-    expect(session.record[1].sendStatus.isSending()).toBe(true);
+    // still on its way when stored: it never heard back, so it reads as not sent
+    expect(session.record[1].sendStatus.isSendFail()).toBe(true);
   });
 });
 
@@ -234,6 +235,23 @@ describe("initCache", () => {
       ["20", "第一", []],
       ["30", "", []],
     ]);
+  });
+
+  it("leaves out a conversation with the user themselves, which an earlier version let a seller open", () => {
+    localStorage.setItem(
+      SESSION_CACHE_KEY,
+      JSON.stringify({
+        [ME]: [
+          { targetId: ME, name: "自己" },
+          { targetId: "20", name: "安溪茶厂" },
+        ],
+      }),
+    );
+    const store = loggedIn();
+    read(store);
+    vi.runAllTimers();
+    expect(store.state.sessions.map((s) => s.targetId)).toEqual(["20"]);
+    expect(stored()?.map((s) => s.targetId)).toEqual(["20"]);
   });
 
   it("a read that fails leaves the flag false and calls fail", () => {

@@ -154,7 +154,8 @@ export function createSessionStore(): SessionStore {
             if (readFor !== generation || owner !== store.state.myId) return;
             const mine = isRecord(data) ? data[owner] : undefined;
             const read = readStored(owner, mine);
-            const sessions = sessionsFromStored(read.sessions);
+            // a conversation with oneself, which an earlier version let a seller open, is left out
+            const sessions = sessionsFromStored(read.sessions).filter((s) => s.targetId !== owner);
             cache.loaded(owner, read, sessions);
             store.commit("cacheRead", { sessions });
             payload.success?.(read.sessions);
@@ -184,7 +185,10 @@ export function createSessionStore(): SessionStore {
       },
 
       createSession(state, payload: { targetId?: unknown; targetName?: unknown; success?: Done<number> }) {
-        const index = sessionFor(state, idText(payload?.targetId), idText(payload?.targetName));
+        const targetId = idText(payload?.targetId);
+        // A conversation with oneself could never be delivered: none is made.
+        if (targetId === state.myId) return;
+        const index = sessionFor(state, targetId, idText(payload?.targetName));
         payload?.success?.(index);
       },
 
