@@ -257,10 +257,11 @@ describe("sending text", () => {
     await open();
     await type("只发一次");
     const send = find("chat-send");
-    await send.trigger("click");
-    await send.trigger("click");
+    await send.trigger("click", { detail: 1 });
+    await send.trigger("click", { detail: 2 });
     await flushPromises();
-    await find("chat-more-toggle").trigger("click");
+    // the second tap lands where 发送 stood
+    await find("chat-more-toggle").trigger("click", { detail: 2 });
     await flushPromises();
     expect(im.instance().sends).toHaveLength(1);
     expect(bubbles().slice(2)).toEqual(["只发一次"]);
