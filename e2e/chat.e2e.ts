@@ -549,7 +549,7 @@ test.describe("what the relay lets through", () => {
     const socket = new WebSocket(`${sandbox.url.replace("http", "ws")}/im/socket`);
     const answers: { t: string; id?: string; code?: number }[] = [];
     socket.on("message", (data) => answers.push(JSON.parse(data.toString("utf8"))));
-    await new Promise((done) => socket.on("open", done));
+    await new Promise<void>((done) => socket.on("open", () => done()));
     socket.send(JSON.stringify({ t: "auth", appkey: settings.chatAppKey, token }));
     const frame = (id: string, messageType: string, content: unknown) =>
       JSON.stringify({

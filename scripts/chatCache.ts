@@ -42,7 +42,8 @@ export async function seedChatCache(target: BrowserContext | Page, cache: unknow
 /** The conversations kept on the device for one user, read in the page: each with its kept records, oldest first. */
 export function storedConversations<T = Record<string, unknown>>(page: Page, userId: string): Promise<T[]> {
   return page.evaluate((id) => {
-    const piece = 100;
+    // records per piece, as the app stores them
+    const piece = 50;
     const all = JSON.parse(localStorage.getItem("rongSessionCache") ?? "{}") as Record<string, unknown>;
     const index = all[id] as { sessions?: { targetId: string; from: number; to: number }[] } | undefined;
     return (index?.sessions ?? []).map((head) => {

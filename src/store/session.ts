@@ -1,4 +1,5 @@
 import { isRecord, numberOf, textOf } from "@wire/read";
+import { toRaw } from "vue";
 import { createStore, type Store } from "vuex";
 import ChatMsgEntity, { type SendStatus } from "@/domain/chat/msgEntity";
 import { getStorage } from "@/platform/storage";
@@ -110,7 +111,8 @@ export function createSessionStore(): SessionStore {
 
   function append(session: ChatSession, record: ChatMsgEntity): number {
     const position = session.record.length;
-    session.record = [...session.record, record];
+    // a new list, so that what shows the old one redraws; copied from the plain list, not through its proxy
+    session.record = [...toRaw(session.record), record];
     cache.record(session.targetId, position);
     return position;
   }

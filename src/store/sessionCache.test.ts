@@ -15,6 +15,7 @@ const OTHER = "100230009";
 
 const text = (content: string, from = SELLER) =>
   new ChatMsgEntity().init(SELLER).setSenderUserId(from).setCustomContentClass(new TextMsgEntity(content));
+const pieceOf = (n: number) => Math.floor(n / RECORDS_PER_PIECE);
 const storedRecord = (content: string) => JSON.parse(JSON.stringify(text(content).setSendStatus(new SendStatus(1))));
 
 function loaded() {
@@ -66,14 +67,17 @@ describe("the conversations on the device", () => {
     const store = loaded();
     for (let n = 0; n < 450; n++) receive(store, `第${n}条`);
     vi.runAllTimers();
-    expect(keysWritten(() => receive(store, "新消息"))).toEqual([pieceKey(ME, SELLER, 4), SESSION_CACHE_KEY]);
+    expect(keysWritten(() => receive(store, "新消息"))).toEqual([
+      pieceKey(ME, SELLER, pieceOf(450)),
+      SESSION_CACHE_KEY,
+    ]);
     expect(texts().at(-1)).toBe("新消息");
     // a changed send status rewrites its own piece only
     expect(
       keysWritten(() =>
         store.commit("setSendStatus", { status: new SendStatus(2), sessionIndex: 0, recordIndex: 120 }),
       ),
-    ).toEqual([pieceKey(ME, SELLER, 1)]);
+    ).toEqual([pieceKey(ME, SELLER, pieceOf(120))]);
   });
 
   it("what changes within a short while goes to the device together: a burst of 300 messages is a few writes", () => {
@@ -81,11 +85,12 @@ describe("the conversations on the device", () => {
     const written = keysWritten(() => {
       for (let n = 0; n < 300; n++) receive(store, `离线${n}`, n % 2 ? SELLER : OTHER);
     });
+    const pieces = Array.from({ length: pieceOf(149) + 1 }, (_, p) => p);
     expect(written.sort()).toEqual(
       [
         SESSION_CACHE_KEY,
-        ...[0, 1].map((p) => pieceKey(ME, OTHER, p)),
-        ...[0, 1].map((p) => pieceKey(ME, SELLER, p)),
+        ...pieces.map((p) => pieceKey(ME, OTHER, p)),
+        ...pieces.map((p) => pieceKey(ME, SELLER, p)),
       ].sort(),
     );
     expect(texts()).toHaveLength(150);
@@ -123,7 +128,9 @@ describe("the conversations on the device", () => {
       v: 2,
       sessions: [{ targetId: SELLER, name: "安溪茶厂", from: 0, to: 250 }],
     });
-    expect(JSON.parse(localStorage.getItem(pieceKey(ME, SELLER, 2)) ?? "[]")).toHaveLength(50);
+    expect(JSON.parse(localStorage.getItem(pieceKey(ME, SELLER, pieceOf(249))) ?? "[]")).toHaveLength(
+      250 - pieceOf(249) * RECORDS_PER_PIECE,
+    );
     expect(loaded().state.sessions[0].record).toHaveLength(250);
   });
 
@@ -132,12 +139,13 @@ describe("the conversations on the device", () => {
     for (let n = 0; n < 250; n++) receive(store, `第${n}条`);
     vi.runAllTimers();
     localStorage.removeItem(pieceKey(ME, SELLER, 1));
+    const left = 250 - RECORDS_PER_PIECE;
     const next = loaded();
-    expect(next.state.sessions[0].record).toHaveLength(150);
+    expect(next.state.sessions[0].record).toHaveLength(left);
     receive(next, "新的");
     vi.runAllTimers();
-    expect(texts()).toHaveLength(151);
-    expect(loaded().state.sessions[0].record).toHaveLength(151);
+    expect(texts()).toHaveLength(left + 1);
+    expect(loaded().state.sessions[0].record).toHaveLength(left + 1);
   });
 
   it("a write the device refuses (storage full) is told once, and made again with the next change", async () => {

@@ -1,7 +1,7 @@
 // How the chat keeps a user's conversations on the device. "rongSessionCache" holds one index per user id: each
 // conversation's name, date, picture and target, and which of its records are kept (`from` up to `to`, counted
-// from the conversation's first record). The records themselves lie in pieces of 100 under keys of their own
-// ("rongSessionCache/<user>/<target>/<piece>"), so a new message rewrites one piece, not the whole history. Only
+// from the conversation's first record). The records themselves lie in pieces under keys of their own
+// ("rongSessionCache/<user>/<target>/<piece>", 50 each), so a new message rewrites one piece, not the history. Only
 // the newest 1,000 records of a conversation are kept; older ones are dropped as new ones come.
 import { isRecord, numberOf, textOf } from "@wire/read";
 import { toRaw } from "vue";
@@ -10,7 +10,7 @@ import { getStorageSync, removeStorageSync, setStorage } from "@/platform/storag
 
 export const SESSION_CACHE_KEY = "rongSessionCache";
 /** Records in one stored piece. */
-export const RECORDS_PER_PIECE = 100;
+export const RECORDS_PER_PIECE = 50;
 /** Records of one conversation kept on the device (and read back): the newest ones. */
 export const KEPT_PER_SESSION = 1000;
 /** Changes made within this long go to the device together. */
@@ -226,9 +226,12 @@ export class SessionCacheWriter {
         indexChanged = true;
         // The piece that now starts the kept range loses its oldest records.
         if (before && before.from !== from && to > from) pieces.add(pieceOf(from));
-        if (before)
+        // pieces that fell out of the kept range (its start moved on, or a damaged list was read back shorter)
+        if (before && (pieceOf(before.from) < pieceOf(from) || before.to > to)) {
+          const kept = new Set(pieceKeys(userId, { targetId: raw.targetId, from, to }));
           for (const key of pieceKeys(userId, { targetId: raw.targetId, ...before }))
-            if (!pieceKeys(userId, { targetId: raw.targetId, from, to }).includes(key)) removeStorageSync(key);
+            if (!kept.has(key)) removeStorageSync(key);
+        }
       }
       for (const p of pieces) {
         const start = Math.max(p * RECORDS_PER_PIECE, from);

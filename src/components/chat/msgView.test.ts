@@ -91,9 +91,10 @@ describe("msgView sides", () => {
   );
 
   it("a tap on the resend control asks the page to send again", async () => {
-    const w = row(record(ME, new TextMsgEntity("x"), 2));
+    const failed = record(ME, new TextMsgEntity("x"), 2);
+    const w = row(failed);
     await w.get("[data-testid=msg-resend]").trigger("click");
-    expect(w.emitted("resend")).toHaveLength(1);
+    expect(w.emitted("resend")).toEqual([[failed]]);
   });
 
   it("another party's record never shows the resend control", () => {
