@@ -39,11 +39,15 @@ const chatOf = () => {
   return current;
 };
 
+/** What the browser's "online" and "shown again" signals call, for the client made last. */
+let wakes: (() => void)[] = [];
+
 function newServer() {
   im = createImDouble();
   sessions = createSessionStore();
   sessions.commit("setMyId", { myId: BUYER.userId });
-  return new ChatServer({ $shareStateSession: sessions }, im.library);
+  wakes = [];
+  return new ChatServer({ $shareStateSession: sessions }, im.library, (wake) => wakes.push(wake));
 }
 
 const registrations = () => net.calls.filter((c) => c.url.endsWith("/app/chat/register"));
@@ -170,6 +174,27 @@ describe("registerIm", () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(registrations()).toHaveLength(3);
     expect(chat.rongRegInfo.connectId).toBe(BUYER.userId);
+  });
+
+  it("the network coming back (or the page shown again) tries a waiting registration or connection at once", async () => {
+    const chat = newServer();
+    chat.registerIm(BUYER);
+    registrations()[0].fail?.({ errMsg: "request:fail" });
+    await vi.advanceTimersByTimeAsync(100);
+    for (const wake of wakes) wake();
+    expect(registrations()).toHaveLength(2);
+    await answerRegistration({ errorCode: 0, XToken: XTOKEN });
+    im.instance().lastConnect().fail({ code: 30003, msg: "连接已断开" });
+    await vi.advanceTimersByTimeAsync(100);
+    for (const wake of wakes) wake();
+    expect(registrations()).toHaveLength(3);
+    await answerRegistration({ errorCode: 0, XToken: XTOKEN });
+    im.instance().lastConnect().succeed(BUYER.userId);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chat.rongRegInfo.connectId).toBe(BUYER.userId);
+    // nothing waits any more: a wake does nothing
+    for (const wake of wakes) wake();
+    expect(registrations()).toHaveLength(3);
   });
 
   it("retryNow registers at once instead of waiting; a logout or a lost login ends the retries", async () => {

@@ -17,7 +17,7 @@ import {
   imLibrary,
   MessageDirection,
 } from "@/platform/im";
-import { jittered } from "@/platform/im/socketClient";
+import { browserWake, jittered } from "@/platform/im/socketClient";
 import { type SessionStore, shareStateSession } from "@/store/session";
 
 /** The host the client was created with (the App component); it carries the session store. */
@@ -69,9 +69,20 @@ export class ChatServer {
   private connectFailures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(context?: ChatContext, library: ImLibrary = imLibrary) {
+  /** `watchWake` calls its argument when the network comes back or the page is shown again. */
+  constructor(context?: ChatContext, library: ImLibrary = imLibrary, watchWake = browserWake) {
     this.rongIm = library.init({ appkey: APPConfig.rongKey });
     this.context = context;
+    watchWake(() => this.wake());
+  }
+
+  /** A registration or first connection waiting to be tried again is tried now. */
+  private wake() {
+    const timer = this.retryTimer;
+    if (!timer) return;
+    this.retryTimer = null;
+    clearTimeout(timer);
+    this.retryNow();
   }
 
   private get sessions(): SessionStore {

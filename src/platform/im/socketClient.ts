@@ -52,7 +52,7 @@ export interface SocketImOptions {
 }
 
 /** The browser's signs that a link may be back: the network returning, the page coming to the front. */
-function browserWake(wake: () => void): void {
+export function browserWake(wake: () => void): void {
   if (typeof window === "undefined") return;
   window.addEventListener("online", wake);
   document.addEventListener("visibilitychange", () => {
