@@ -307,6 +307,19 @@ describe("received messages", () => {
     expect(stored()).toHaveLength(2);
   });
 
+  it("that came just before a reconnection reads the cache again stay: what waited to be written is read back too", () => {
+    const store = loaded();
+    store.commit("receiveRecord", { record: received("20", "刚到的"), targetId: "20", targetName: "安溪茶厂" });
+    store.commit("initCache", {});
+    store.commit("receiveRecord", { record: received("20", "读的时候到的"), targetId: "20", targetName: "安溪茶厂" });
+    vi.runAllTimers();
+    expect(store.state.sessions[0].record.map((r) => (r.contentClass as TextMsgEntity).content)).toEqual([
+      "刚到的",
+      "读的时候到的",
+    ]);
+    expect(stored()?.[0]?.record).toHaveLength(2);
+  });
+
   it("are not taken while nobody is logged in", () => {
     const store = createSessionStore();
     store.commit("receiveRecord", { record: received("20", "x"), targetId: "20" });

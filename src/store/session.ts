@@ -2,7 +2,7 @@ import { isRecord, numberOf, textOf } from "@wire/read";
 import { toRaw } from "vue";
 import { createStore, type Store } from "vuex";
 import ChatMsgEntity, { type SendStatus } from "@/domain/chat/msgEntity";
-import { getStorage } from "@/platform/storage";
+import { getStorage, getStorageSync } from "@/platform/storage";
 import { showToast } from "@/platform/ui";
 import { readStored, SESSION_CACHE_KEY, SessionCacheWriter, storedList } from "./sessionCache";
 
@@ -131,6 +131,23 @@ export function createSessionStore(): SessionStore {
     state.localLoadStatus = false;
   }
 
+  /**
+   * The user's list as the device holds it, into memory. What this user's list holds in memory and still waits to
+   * be written (messages that came while it was being read, on a reconnection) is written first and read back with
+   * the rest. `done` hears the stored list, or nothing when none was stored.
+   */
+  function readBack(owner: string, done?: Done<unknown>) {
+    cache.flush();
+    const current = getStorageSync<unknown>(SESSION_CACHE_KEY);
+    const mine = isRecord(current) ? current[owner] : undefined;
+    const read = readStored(owner, mine);
+    // a conversation with oneself, which an earlier version let a seller open, is left out
+    const sessions = sessionsFromStored(read.sessions).filter((s) => s.targetId !== owner);
+    cache.loaded(owner, read, sessions);
+    store.commit("cacheRead", { sessions });
+    done?.(mine === undefined ? undefined : read.sessions);
+  }
+
   store = createStore<SessionState>({
     state: () => ({ myId: "", myName: "", sessions: [], localLoadStatus: false }),
     getters: {
@@ -152,23 +169,13 @@ export function createSessionStore(): SessionStore {
         const readFor = generation;
         getStorage({
           key: SESSION_CACHE_KEY,
-          success: ({ data }) => {
-            if (readFor !== generation || owner !== store.state.myId) return;
-            const mine = isRecord(data) ? data[owner] : undefined;
-            const read = readStored(owner, mine);
-            // a conversation with oneself, which an earlier version let a seller open, is left out
-            const sessions = sessionsFromStored(read.sessions).filter((s) => s.targetId !== owner);
-            cache.loaded(owner, read, sessions);
-            store.commit("cacheRead", { sessions });
-            payload.success?.(read.sessions);
+          success: () => {
+            if (readFor === generation && owner === store.state.myId) readBack(owner, payload.success);
           },
           fail: (error) => {
             if (readFor !== generation || owner !== store.state.myId) return;
-            if (error?.errMsg === NOT_FOUND) {
-              cache.loaded(owner, readStored(owner, undefined), []);
-              store.commit("cacheRead", { sessions: [] });
-              payload.success?.(undefined);
-            } else {
+            if (error?.errMsg === NOT_FOUND) readBack(owner, payload.success);
+            else {
               store.commit("cacheFailed");
               payload.fail?.(error);
             }

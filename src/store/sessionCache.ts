@@ -204,11 +204,11 @@ export class SessionCacheWriter {
     pieces.add(piece);
   }
 
-  /** Writes what waits now. */
-  flush() {
+  /** Writes what waits now; false when nothing waited. */
+  flush(): boolean {
     this.cancel();
     const { userId, sessions } = this.current();
-    if (userId === "" || (!this.indexDirty && this.dirtyPieces.size === 0)) return;
+    if (userId === "" || (!this.indexDirty && this.dirtyPieces.size === 0)) return false;
     const dirty = this.dirtyPieces;
     this.dirtyPieces = new Map();
     let indexChanged = this.indexDirty;
@@ -243,12 +243,14 @@ export class SessionCacheWriter {
       this.stored.set(raw.targetId, { from, to });
       heads.push({ name: raw.name, date: raw.date, headImg: raw.headImg, targetId: raw.targetId, from, to });
     }
-    if (!indexChanged) return;
-    const all = readIndexes();
-    all[userId] = { v: 2, sessions: heads } satisfies StoredIndex;
-    this.write(SESSION_CACHE_KEY, all, () => {
-      this.indexDirty = true;
-    });
+    if (indexChanged) {
+      const all = readIndexes();
+      all[userId] = { v: 2, sessions: heads } satisfies StoredIndex;
+      this.write(SESSION_CACHE_KEY, all, () => {
+        this.indexDirty = true;
+      });
+    }
+    return true;
   }
 
   /** Removes everything stored for the user: their index and every piece it names. Nothing of theirs waits any more. */
