@@ -462,6 +462,7 @@ test.describe("sending, when things go wrong", () => {
     await visible(page).getByTestId("chat-send").click();
     await expect(chatRows(page).getByTestId("msg-sending")).toHaveCount(1);
     await input(page).pressSequentially("第二句还在打");
+    await shot(page, "sending-while-typing");
     relay.release();
     await expect(chatRows(page).getByTestId("msg-sending")).toHaveCount(0);
     await expect(input(page)).toHaveValue("第二句还在打");

@@ -311,9 +311,12 @@ async function measureIncoming(browser: Browser, sandbox: Sandbox, record: Recor
       await page.waitForTimeout(SETTLE_MS);
       return (await busy()) - before;
     };
+    // what a window costs with nothing happening (timers, the link's pings), taken from every message window
+    const idles: number[] = [];
+    for (let run = 0; run < 5; run++) idles.push(await windowOf(() => {}));
+    const idle = percentile(idles, 0.5);
     const costs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const idle = await windowOf(() => {});
       const text = `新消息${run}`;
       const withMessage = await windowOf(() => sandbox.sendChat(SELLER, BUYER, text));
       const shown = await page.locator(`${section(CHAT)} [data-testid=chat-bubble]`, { hasText: text }).count();
