@@ -457,10 +457,30 @@ describe("logging out", () => {
   it("tells the relay to end the token before closing", async () => {
     await connected();
     const socket = last();
-    socket.readyState = 1;
     await client.disconnect({ logout: true });
     expect(socket.sent.at(-1)).toEqual({ t: "leave" });
     expect(socket.closedWith).toBe(1000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it("with the link down, a socket of its own shows the token and says it leaves; nothing is opened again", async () => {
+    await connected();
+    last().drop(1006);
+    await client.disconnect({ logout: true });
+    expect(sockets).toHaveLength(2);
+    last().opened();
+    expect(last().sent).toEqual([{ t: "auth", appkey: "appkey0000001", token: TOKEN }, { t: "leave" }]);
+    last().drop(1000);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it("a plain disconnect, or one without a token, ends nothing at the relay", async () => {
+    await client.disconnect({ logout: true });
+    await connected();
+    await client.disconnect();
+    expect(last().sent.some((f) => f.t === "leave")).toBe(false);
+    expect(sockets).toHaveLength(1);
   });
 });
 

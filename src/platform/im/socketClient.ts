@@ -143,8 +143,11 @@ export class SocketImInstance implements ImInstance {
   }
 
   disconnect(options: { logout?: boolean } = {}): Promise<void> {
-    // Logging out ends the token at the relay too, so it opens nothing after this.
-    if (options.logout) this.write({ t: "leave" });
+    // Logging out ends the token at the relay too, so it opens nothing after this; without a standing link, a
+    // socket of its own carries the word.
+    const token = this.token;
+    if (options.logout && token && !(this.currentStatus === ConnectionStatus.CONNECTED && this.write({ t: "leave" })))
+      this.leaveOnce(token);
     this.stop(failure(ImErrorCode.DISCONNECTED));
     this.token = null;
     this.userId = null;
@@ -176,6 +179,28 @@ export class SocketImInstance implements ImInstance {
   }
 
   // ---- the link ----
+
+  /** Opens a socket only to end the token: it shows the token, says it leaves, and is closed by the relay. */
+  private leaveOnce(token: string) {
+    let socket: SocketLike;
+    try {
+      socket = this.options.createSocket(this.options.url);
+    } catch {
+      return;
+    }
+    const give = setTimeout(() => socket.close(NORMAL_CLOSE), this.options.connectTimeoutMs);
+    socket.onopen = () => {
+      try {
+        socket.send(JSON.stringify({ t: "auth", appkey: this.options.appkey, token } satisfies ClientFrame));
+        socket.send(JSON.stringify({ t: "leave" } satisfies ClientFrame));
+      } catch {
+        // the network is gone: the token ends at its time
+      }
+    };
+    socket.onmessage = null;
+    socket.onerror = () => {};
+    socket.onclose = () => clearTimeout(give);
+  }
 
   private open() {
     const socket = this.options.createSocket(this.options.url);
