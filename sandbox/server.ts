@@ -183,6 +183,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
       upload: settings.uploadQuota,
       demoPay: settings.demoPayQuota,
       chat: settings.chatRateQuota,
+      chatSockets: { perUser: settings.chatSocketsPerUser, unauthedPerAddress: settings.chatUnauthedPerAddress },
       ...opts.quotas,
     },
     loginLimiter,

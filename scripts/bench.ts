@@ -3,7 +3,8 @@
 // (cold caches); the network is throttled by the browser's own emulation, so the stand-in serves every answer.
 //   BENCH_PORT  the stand-in's port (default 8099)
 //   BENCH_RUNS  runs of each timed figure (default 5)
-//   BENCH_ONLY  one part: home, opens, steps, lists, contracts, editor or chat (default all)
+//   BENCH_ONLY  one part: home, opens, steps, lists, contracts, editor, chat or chatHistory (one incoming chat
+//               message on a long history; also part of chat) (default all)
 //   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
 //               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
 //   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
@@ -18,7 +19,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
 import { measureChatRelay } from "./benchChat";
-import { measureChatPages } from "./benchChatPages";
+import { measureChatHistory, measureChatPages } from "./benchChatPages";
 import { chromiumPath } from "./chromium";
 import { addSeededLogin } from "./seededLogin";
 
@@ -1150,6 +1151,7 @@ async function main() {
     if (!only || only === "contracts") await measureContracts(browser, sandbox);
     if (!only || only === "chat") await measureChatRelay(record);
     if (!only || only === "chat") await measureChatPages(browser, record);
+    if (only === "chatHistory") await measureChatHistory(browser, record);
   } finally {
     await browser.close();
     await sandbox.close();

@@ -7,6 +7,11 @@
 //   BENCH_CHAT_MESSAGES  messages of the round trip (default 200)
 //   BENCH_RUNS           opens of the long conversation after the first (default 10 at least)
 //   BENCH_CHAT_LONG      messages of the long conversation (default 1,000)
+// - one incoming message on a long history (4,000 records in four conversations of 1,000, the newest kept of
+//   each), the conversation it joins open: the main thread's work it costs, drawn and stored (also measured alone,
+//   BENCH_ONLY=chatHistory).
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { conversationCache, seedChatCache, storedRecord, storedText } from "./chatCache";
@@ -265,6 +270,86 @@ async function measureLongConversation(browser: Browser, sandbox: Sandbox, recor
   }
 }
 
+// ---- one message on a long history ----
+
+const HISTORY_CONVERSATIONS = 4;
+const HISTORY_EACH = 1000;
+/** Long enough for the message to be drawn and its (batched) write made. */
+const SETTLE_MS = 1000;
+
+async function measureIncoming(browser: Browser, sandbox: Sandbox, record: RecordFigure): Promise<void> {
+  const total = HISTORY_CONVERSATIONS * HISTORY_EACH;
+  const group = `chat: one incoming message on a history of ${total} records, ${CPU_SLOWDOWN}x CPU`;
+  const context = await phone(browser, sandbox, BUYER);
+  try {
+    const targets = [SELLER_ID, ...Array.from({ length: HISTORY_CONVERSATIONS - 1 }, (_, i) => String(100230100 + i))];
+    const sessions = targets.map((targetId, c) => ({
+      name: c === 0 ? "福建安溪铁观音茶厂" : `茶厂${c}`,
+      date: Date.now(),
+      headImg: "",
+      targetId,
+      record: Array.from({ length: HISTORY_EACH }, (_, n) =>
+        storedText(targetId, n % 2 ? BUYER_ID : targetId, `第${n + 1}条：请问这款茶还有货吗？明前新茶，欢迎下单。`),
+      ),
+    }));
+    await seedChatCache(context, { [BUYER_ID]: sessions });
+    const page = await context.newPage();
+    await openConnected(page, `${CHAT}?index=0`, "[data-testid=msg-row]");
+    for (let i = 0; i < 100 && sandbox.chatSockets(BUYER) < 1; i++) await page.waitForTimeout(100);
+    // whatever the first start writes (a cache of an older form) is done
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await cdp.send("Performance.enable");
+    const busy = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+    };
+    const windowOf = async (act: () => void) => {
+      const before = await busy();
+      act();
+      await page.waitForTimeout(SETTLE_MS);
+      return (await busy()) - before;
+    };
+    // what a window costs with nothing happening (timers, the link's pings), taken from every message window
+    const idles: number[] = [];
+    for (let run = 0; run < 5; run++) idles.push(await windowOf(() => {}));
+    const idle = percentile(idles, 0.5);
+    const costs: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const text = `新消息${run}`;
+      const withMessage = await windowOf(() => sandbox.sendChat(SELLER, BUYER, text));
+      const shown = await page.locator(`${section(CHAT)} [data-testid=chat-bubble]`, { hasText: text }).count();
+      const stored = await page.evaluate((t) => Object.values({ ...localStorage }).some((v) => v.includes(t)), text);
+      if (shown !== 1 || !stored) throw new Error(`message ${run} not drawn (${shown}) or not stored (${stored})`);
+      costs.push(Math.max(0, withMessage - idle));
+    }
+    const folder = process.env.BENCH_PROFILE;
+    if (folder) {
+      // one more message under the profiler, for the browser's performance panel
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+      await windowOf(() => sandbox.sendChat(SELLER, BUYER, "剖析用的消息"));
+      const { profile } = await cdp.send("Profiler.stop");
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, "chat-incoming.cpuprofile"), JSON.stringify(profile));
+    }
+    record(group, "main-thread work of the message, drawn and stored", costs, "ms", 16);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The figure of one incoming message on a long history, on a stand-in of its own. */
+export async function measureChatHistory(browser: Browser, record: RecordFigure): Promise<void> {
+  const sandbox = await startSandbox({ port: 0, test: true, log: false, distDir: process.env.BENCH_DIST });
+  try {
+    await measureIncoming(browser, sandbox, record);
+  } finally {
+    await sandbox.close();
+  }
+}
+
 export async function measureChatPages(browser: Browser, record: RecordFigure): Promise<void> {
   const sandbox = await startSandbox({
     port: 0,
@@ -277,6 +362,8 @@ export async function measureChatPages(browser: Browser, record: RecordFigure): 
     await measureRoundTrip(browser, sandbox, record);
     sandbox.reset();
     await measureLongConversation(browser, sandbox, record);
+    sandbox.reset();
+    await measureIncoming(browser, sandbox, record);
   } finally {
     await sandbox.close();
   }

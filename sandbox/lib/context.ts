@@ -6,10 +6,19 @@ import type { State, User } from "../state";
 import type { LoginLimiter } from "./loginLimit";
 
 /** The per-user limits of the writes that store or create something on every call. */
+/** Sockets the chat relay holds at once. */
+export interface ChatSocketBounds {
+  /** Open sockets of one user. */
+  perUser: number;
+  /** Sockets of one address that have not shown a token yet. */
+  unauthedPerAddress: number;
+}
+
 export interface Quotas {
   upload: Quota;
   demoPay: Quota;
   chat: Quota;
+  chatSockets: ChatSocketBounds;
 }
 
 /** What every area module gets when it registers its routes. */

@@ -3,6 +3,9 @@
 // JSON, so every field is read as data of unknown shape.
 import { isRecord, recordOf, textOf } from "@wire/read";
 
+/** Said when the party to chat with is the user (their own product's "客服"). */
+export const SELF_CHAT_MSG = "不能与自己聊天";
+
 /** How many characters of a name fit in a sender's round badge. */
 export const BADGE_LENGTH = 6;
 
