@@ -82,6 +82,7 @@ export function usePagedSearch(options: PagedSearchOptions) {
     pageCount: list.pageCount,
     bottomLoadShow: list.loading,
     loaded: list.loaded,
+    failed: list.failed,
     active,
     sort,
     minQuantitySortDesc,
