@@ -256,7 +256,7 @@ test.describe("custom contract editor", () => {
       times: 1,
     });
     await submit(page).click();
-    await expectToast(page, "合同创建失败，code:73");
+    await expectToast(page, "合同创建失败：服务繁忙");
     await expect(submit(page)).toHaveText("立即提交");
     await expect(place(page, "secondContactName")).toContainText("赵六");
 
@@ -335,8 +335,8 @@ async function submitAt(page: Page, sent: string[], time: string): Promise<strin
   await expect(toast(page)).toBeVisible();
   const text = (await toast(page).textContent()) ?? "";
   // a refusal is decided before anything goes out; a sent one is answered by the failure toast
-  expect(sent.length - before).toBe(text === "合同创建失败，code:73" ? 1 : 0);
-  return text === "合同创建失败，code:73" ? "sent" : text;
+  expect(sent.length - before).toBe(text === "合同创建失败：测试" ? 1 : 0);
+  return text === "合同创建失败：测试" ? "sent" : text;
 }
 
 test.describe("the deadline in Shanghai", () => {
