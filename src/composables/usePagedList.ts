@@ -1,6 +1,6 @@
 import { computed, type Ref, ref, shallowRef } from "vue";
-import { rejectionOutcome } from "@/domain/save/saveOutcome";
 import { useLatest } from "./useLatest";
+import { useLoadFailure } from "./useLoadFailure";
 
 /** One page of a list as the page's reader made it from an answer. */
 export interface ListPage<Row> {
@@ -44,10 +44,8 @@ export function usePagedList<Row, Tab = undefined, Request = undefined>(o: Paged
   /** a first page has arrived, so an empty list means there is nothing to show */
   const loaded = ref(false);
   const empty = computed(() => loaded.value && rows.value.length === 0);
-  // The newest first page got no answer (no network, a gateway's page); a refusal is the server's word, not this.
-  const unanswered = ref(false);
   /** nothing to show because the newest first page got no answer: the page offers to load again */
-  const failed = computed(() => unanswered.value && rows.value.length === 0);
+  const failure = useLoadFailure(() => rows.value.length);
   const latest = useLatest();
   let busy = false;
   // The request of the list on screen; next pages repeat it, whatever the tab or search shows now.
@@ -70,7 +68,7 @@ export function usePagedList<Row, Tab = undefined, Request = undefined>(o: Paged
           settle();
           if (!page) return;
           taken = true;
-          unanswered.value = false;
+          failure.answered();
           shownRequest = { request };
           pageIndex.value = 0;
           rows.value = page.rows;
@@ -81,7 +79,7 @@ export function usePagedList<Row, Tab = undefined, Request = undefined>(o: Paged
         (reason) => {
           // The previous list stays, and so does the request its next pages repeat.
           settle();
-          unanswered.value = rejectionOutcome(reason).kind === "unanswered";
+          failure.missed(reason);
           o.onFirstPageFail?.(reason);
         },
       )
@@ -109,7 +107,19 @@ export function usePagedList<Row, Tab = undefined, Request = undefined>(o: Paged
     );
   }
 
-  return { tab, searchText, rows, pageIndex, pageCount, loading, loaded, empty, failed, loadFirst, loadNext };
+  return {
+    tab,
+    searchText,
+    rows,
+    pageIndex,
+    pageCount,
+    loading,
+    loaded,
+    empty,
+    failed: failure.failed,
+    loadFirst,
+    loadNext,
+  };
 }
 
 export type PagedList<Row, Tab = undefined, Request = undefined> = ReturnType<typeof usePagedList<Row, Tab, Request>>;
