@@ -1,4 +1,4 @@
-import { isRecord, type Rec, recordAt, recordOf, stringOf } from "@wire/read";
+import { type Rec, recordAt, recordOf, stringOf } from "@wire/read";
 import { onMounted, ref, watch } from "vue";
 import { $ajax } from "@/api/ajax";
 import { ApiUserCert } from "@/api/apiUserCert";
