@@ -6,11 +6,13 @@ import type { Page, Route } from "@playwright/test";
 import type { Sandbox } from "../sandbox/server";
 import { agreedBefore, fillDemand, fillForm, openFromHome, openTabFromHome } from "./demandSteps";
 import {
+  answerModal,
   BUYER,
   BUYER_ID,
   button,
   expect,
   expectToast,
+  field,
   modal,
   modalConfirm,
   open,
@@ -26,6 +28,9 @@ const SHOTS = "/tmp/shots/answers";
 mkdirSync(SHOTS, { recursive: true });
 
 const HOME = "pages/index/index";
+const USER = "pages/user/user";
+const SENT = "pages/user/contract/send_contract";
+const WIZARD = "pages/ssqElectronicContract/index";
 const ORDERS = "pages/order/order";
 const CART = "pages/cart/cart";
 const CONFIRM = "pages/order/confirmOrder";
@@ -46,6 +51,33 @@ const FAULTS: [string, Parameters<Route["fulfill"]>[0]][] = [
 /** Answers the next request to `path` with the fault, without it reaching the server. */
 const faultOnce = (page: Page, path: string, fault: Parameters<Route["fulfill"]>[0]) =>
   page.route(`**${path}`, (route) => route.fulfill(fault), { times: 1 });
+
+/**
+ * Each fault in turn on the next request to `path`: `tap` sends it, `failed` waits until the page has said that it
+ * failed. Answers how many faults were reported so.
+ */
+async function tryEachFault(
+  page: Page,
+  path: string,
+  tap: () => Promise<void>,
+  failed: (label: string) => Promise<void>,
+  faults: [string, Parameters<Route["fulfill"]>[0] | null][] = FAULTS,
+): Promise<number> {
+  let reported = 0;
+  for (const [label, fault] of faults) {
+    await page.route(`**${path}`, (route) => (fault === null ? route.abort() : route.fulfill(fault)), { times: 1 });
+    await tap();
+    await failed(label);
+    reported += 1;
+  }
+  return reported;
+}
+
+/** A toast that says `text`, and is gone again before the next tap. */
+const toastSays = (page: Page, text: string | RegExp) => async (label: string) => {
+  await expect(toast(page), label).toHaveText(text);
+  await expect(toast(page)).toBeHidden();
+};
 
 /** The server does the work, but its answer is lost on the way back: the client gets a gateway's page. */
 const loseAnswerOnce = (page: Page, path: string) =>
@@ -92,17 +124,12 @@ test.describe("a write is done only when the server says so", () => {
     await open(page, `${ORDERS}?index=0`);
     await startupToastGone(page);
     let reported = 0;
-    for (const [label, fault] of FAULTS) {
-      for (const [path, code, action, failure] of [
-        ["/app/order/my/order/cancel", toPay, "取消订单", "订单取消失败,69"],
-        ["/app/order/my/order/done", delivered, "确认收货", "确认收货失败,71"],
-      ] as const) {
-        await faultOnce(page, path, fault);
-        await orderCard(page, code).getByRole("button", { name: action, exact: true }).first().click();
-        await expect(toast(page), `${action} on ${label}`).toHaveText(failure);
-        await expect(toast(page)).toBeHidden();
-        reported += 1;
-      }
+    for (const [path, code, action, failure] of [
+      ["/app/order/my/order/cancel", toPay, "取消订单", "订单取消失败,69"],
+      ["/app/order/my/order/done", delivered, "确认收货", "确认收货失败,71"],
+    ] as const) {
+      const tap = () => orderCard(page, code).getByRole("button", { name: action, exact: true }).first().click();
+      reported += await tryEachFault(page, path, tap, toastSays(page, failure));
     }
     expect(reported).toBe(6);
     expect(seen.filter((t) => t === "订单取消成功!" || t === "确认收货成功!")).toEqual([]);
@@ -137,16 +164,13 @@ test.describe("a write is done only when the server says so", () => {
     await expectToast(page, "合同已创建，且自动保存到合同草稿箱。");
     await expect(toast(page)).toBeHidden();
     const formal = button(page, "转为正式合同");
-    let reported = 0;
-    for (const [label, fault] of [...FAULTS, ["an aborted request", null] as const]) {
-      await page.route("**/app/contract/formal", (route) => (fault === null ? route.abort() : route.fulfill(fault)), {
-        times: 1,
-      });
-      await formal.click();
-      await expect(toast(page), label).toHaveText("合同转正失败，请重试");
-      await expect(toast(page)).toBeHidden();
-      reported += 1;
-    }
+    const reported = await tryEachFault(
+      page,
+      "/app/contract/formal",
+      () => formal.click(),
+      toastSays(page, "合同转正失败，请重试"),
+      [...FAULTS, ["an aborted request", null]],
+    );
     expect(reported).toBe(4);
     expect(sandbox.state.contracts.at(-1)?.status).toBe("Draft");
     await expect(formal).toBeVisible();
@@ -154,6 +178,78 @@ test.describe("a write is done only when the server says so", () => {
     await formal.click();
     await expectToast(page, "合同转正成功。");
     await expect(button(page, "立即签署")).toBeVisible();
+  });
+});
+
+test.describe("a write is done only when the server says so: contracts and e-signature", () => {
+  test("作废合同 on each fault asks to try again; the draft stays a draft", async ({ page, sandbox, loginAs }) => {
+    const [draft] = sandbox.addContracts(BUYER, SELLER, 5);
+    await loginAs(BUYER);
+    const seen = await watchToasts(page);
+    await open(page, USER);
+    await startupToastGone(page);
+    await visible(page).getByTestId("card-sent-contracts").getByText("草稿", { exact: true }).click();
+    await waitForRoute(page, SENT);
+    const question = "合同作废失败，重试？code:35";
+    const reported = await tryEachFault(
+      page,
+      "/app/contract/cancel",
+      () => button(page, "作废合同").click(),
+      async (label) => {
+        await expect(modal(page), label).toContainText(question);
+        await answerModal(page, question, false);
+      },
+    );
+    expect(reported).toBe(3);
+    expect(seen).not.toContain("合同作废成功。");
+    expect(sandbox.state.contracts.find((c) => c.contractCode === draft)?.status).toBe("Draft");
+  });
+
+  test("注册帐号 and 提交实名认证 on each fault say they failed; nothing is said to be submitted", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    sandbox.setSsq(BUYER, false);
+    const { tokenKey } = await loginAs(BUYER);
+    const seen = await watchToasts(page);
+    await open(page, USER);
+    await startupToastGone(page);
+    await visible(page).getByTestId("cert-ssq").getByTestId("cert-go").click();
+    await waitForRoute(page, WIZARD);
+    let reported = await tryEachFault(
+      page,
+      "/app/ssq/account/doAppleIDAdd",
+      () => button(page, "注册帐号").click(),
+      toastSays(page, "注册失败，请稍后再试"),
+    );
+    expect(sandbox.state.ssqApplications.filter((a) => a.userId === BUYER_ID)).toEqual([]);
+
+    // the account registered and approved behind the page's back, the real-name step next
+    await fetch(`${sandbox.url}/app/ssq/account/doAppleIDAdd`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: tokenKey },
+      body: "{}",
+    });
+    sandbox.reviewSsq(BUYER, "account", true, "");
+    await page.goBack();
+    await waitForRoute(page, USER);
+    await visible(page).getByTestId("cert-ssq").getByTestId("cert-go").click();
+    await waitForRoute(page, WIZARD);
+    await expect(page.getByTestId("ssq-second-step")).toBeVisible();
+    await field(page, "请输入法人姓名").fill("李明");
+    await field(page, "请输入法人身份证号").fill("330106198503151238");
+    await field(page, "请输入法人手机号").fill("13912345678");
+    await field(page, "请输入验证码").fill("123456");
+    reported += await tryEachFault(
+      page,
+      "/app/ssq/audit/doApplyAdd",
+      () => button(page, "提交实名认证").click(),
+      toastSays(page, /^实名认证失败,请重试：/),
+    );
+    expect(reported).toBe(6);
+    expect(seen).not.toContain("认证已提交，请等待审核。");
+    await expect(field(page, "请输入法人姓名")).toHaveValue("李明");
   });
 });
 
