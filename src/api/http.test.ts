@@ -106,10 +106,20 @@ describe("answer envelope", () => {
     expect(inFlightCount()).toBe(0);
   });
 
-  it("an empty 200 is the answer of an operation that says so", async () => {
-    const p = http.get("/app/x", {}, false, true, { emptyBody: true });
-    answer(0, "");
-    await expect(p).resolves.toMatchObject({ statusCode: 200, data: "" });
+  it.each([
+    ["an empty 200", { emptyBody: true }, 200, "", true],
+    ["an empty 200 read by status", { anyStatus: true }, 200, "", false],
+    ["a 409 record", { anyStatus: true }, 409, { msg: "库存不足" }, true],
+    ["a 502 HTML page", { anyStatus: true }, 502, "<html>502</html>", false],
+    ["an empty 502", { anyStatus: true, emptyBody: true }, 502, "", false],
+  ] as const)("%s, for an operation that takes %o, resolves or not", async (_label, opts, status, body, resolves) => {
+    const p = http.get("/app/x", {}, false, true, opts);
+    answer(0, body, status);
+    const outcome = await p.then(
+      () => true,
+      () => false,
+    );
+    expect(outcome).toBe(resolves);
   });
 
   it("a refusal is a refusal whatever the status", async () => {

@@ -64,9 +64,12 @@ export function hasFailureCode(body: unknown): boolean {
   return isRecord(body) && !namesNoFailure(body);
 }
 
-/** What an operation accepts besides the server's JSON: an empty body where its empty answer means "none". */
+/** What an operation takes as the server's answer besides a 2xx JSON body. */
 export interface AnswerOptions {
+  /** an empty 2xx body, where its empty answer means "none" */
   emptyBody?: boolean;
+  /** a JSON record or list under any status, for the caller that reads the HTTP status itself */
+  anyStatus?: boolean;
 }
 
 /**
@@ -75,8 +78,9 @@ export interface AnswerOptions {
  * one would report a save that never happened.
  */
 export function isServerAnswer(reply: Reply, o: AnswerOptions = {}): boolean {
-  if (reply.statusCode < 200 || reply.statusCode >= 300) return false;
   const body = reply.data;
+  if (reply.statusCode < 200 || reply.statusCode >= 300)
+    return o.anyStatus === true && typeof body === "object" && body !== null;
   if (body === "" || body === undefined || body === null) return o.emptyBody === true;
   // Text that did not parse as JSON stays text; a JSON text value comes with a JSON content type.
   if (typeof body === "string") return /json/i.test(reply.header["content-type"] ?? "");
