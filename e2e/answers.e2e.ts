@@ -374,4 +374,32 @@ test.describe("a load that got no answer", () => {
     await expect(visible(page).getByTestId("order-card").first()).toBeVisible();
     await expect(failed).toHaveCount(0);
   });
+
+  // The same state on every list that loads on show, and a tap that loads it again once the service is back.
+  for (const [name, route, path] of [
+    ["the cart", "pages/cart/cart", "/app/cart/groups"],
+    ["the address list", "pages/user/address/address", "/app/my/address/list"],
+    ["my demands", "pages/user/demands/demands_all", "/app/demand/myList"],
+    ["the sent contracts", "pages/user/contract/send_contract?index=0", "/app/contract/myFirst"],
+    ["a product list", "pages/product/list?category=categoryCode1&value=C01", "/app/spu/search"],
+    ["my invoices", "pages/user/invoice/my_invoice", "/app/invoice/ListForBuyer"],
+  ] as const) {
+    test(`${name} says the network failed, shows no empty text, and loads again on a tap`, async ({
+      page,
+      loginAs,
+    }) => {
+      await loginAs(BUYER);
+      const unreachable = (r: Route) => r.abort("connectionrefused");
+      await page.route(`**${path}`, unreachable);
+      await open(page, route);
+      const failed = visible(page).getByTestId("load-failed");
+      await expect(failed).toContainText("网络异常，请检查网络后重试");
+      await expect(visible(page).getByText(/暂无|空空如也/)).toHaveCount(0);
+      await page.unroute(`**${path}`, unreachable);
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === path);
+      await visible(page).getByTestId("load-retry").click();
+      await reloaded;
+      await expect(failed).toHaveCount(0);
+    });
+  }
 });
