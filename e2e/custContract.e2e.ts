@@ -258,7 +258,7 @@ test.describe("custom contract editor", () => {
       times: 1,
     });
     await submit(page).click();
-    await expectToast(page, "合同创建失败，code:73");
+    await expectToast(page, "合同创建失败：服务繁忙");
     await expect(submit(page)).toHaveText("立即提交");
     await expect(place(page, "secondContactName")).toContainText("赵六");
 
@@ -324,6 +324,48 @@ test.describe("custom contract editor", () => {
     expect(ink.get("淼")).toBeGreaterThan(10);
   });
 
+  test("a contract the server made while its answer was lost: the next 立即提交 opens its signing page, and it is the one", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await open(page, BUYER_EDITOR);
+    await startupToastGone(page);
+    await editorReady(page);
+    await fillPlace(page, "secondCorpName", ANXI);
+    await fillClauses(page);
+    await fillRow(page, 0, "龙井", "1", "1");
+    await rows(page).nth(0).getByRole("button", { name: "计算总价" }).click();
+    await pickDeadline(page, "last");
+    const before = sandbox.state.contracts.length;
+    const keys: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === SUBMIT_PATH) keys.push(r.headers()["idempotency-key"] ?? "");
+    });
+    // stored by the server, but the client gets a gateway's page
+    await page.route(
+      `**${SUBMIT_PATH}`,
+      async (route) => {
+        await route.fetch();
+        await route.fulfill({ status: 502, contentType: "text/html", body: "<html>502 Bad Gateway</html>" });
+      },
+      { times: 1 },
+    );
+    await submit(page).click();
+    await expectToast(page, "网络异常，合同未能创建，请稍后重试");
+    expect(sandbox.state.contracts.length).toBe(before + 1);
+    await expect(submit(page)).toHaveText("立即提交");
+
+    await submit(page).click();
+    await waitForRoute(page, SIGNING);
+    expect(sandbox.state.contracts.length).toBe(before + 1);
+    const code = new URL(page.url().replace("#/", "")).searchParams.get("contractCode");
+    expect(code).toBe(sandbox.state.contracts.at(-1)?.contractCode);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   test("a missing font leaves the default font and hides the indicator", async ({ page, loginAs }) => {
     await loginAs(BUYER);
     let asked = 0;
@@ -385,8 +427,8 @@ async function submitAt(page: Page, sent: string[], time: string): Promise<strin
   await expect(toast(page)).toBeVisible();
   const text = (await toast(page).textContent()) ?? "";
   // a refusal is decided before anything goes out; a sent one is answered by the failure toast
-  expect(sent.length - before).toBe(text === "合同创建失败，code:73" ? 1 : 0);
-  return text === "合同创建失败，code:73" ? "sent" : text;
+  expect(sent.length - before).toBe(text === "合同创建失败：测试" ? 1 : 0);
+  return text === "合同创建失败：测试" ? "sent" : text;
 }
 
 test.describe("the deadline in Shanghai", () => {

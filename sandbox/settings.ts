@@ -117,6 +117,8 @@ export const settings = {
     windowMs: count("SANDBOX_CHAT_WINDOW_SECONDS", 10) * 1000,
     maxCount: count("SANDBOX_CHAT_MAX_MESSAGES", 30),
   } satisfies Quota,
+  /** How long a write that creates a record answers a repeated idempotency key with its first answer. */
+  idempotencyWindowMs: count("SANDBOX_IDEMPOTENCY_WINDOW_MINUTES", 24 * 60) * MINUTE,
   /** Messages kept for one user who is offline. */
   chatOfflineMax: count("SANDBOX_CHAT_OFFLINE_MAX", 500),
   /** Worker threads that make contract documents: a render never runs on the server's own event loop. */

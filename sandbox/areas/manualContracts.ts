@@ -15,6 +15,7 @@ import { isRecord } from "../../wire/read";
 import { SELLERS } from "../fixtures/sellers";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
+import { keptByKey } from "../lib/idempotency";
 import { type Input, readInput, stringField } from "../lib/input";
 import type { Contract, OrderLine, State, User } from "../state";
 import { documentRefusal, nextContractCode, pageCountOf } from "./contracts";
@@ -270,7 +271,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     });
   });
 
-  app.post("/app/contract/doAddByManual", async (c) => {
+  app.post("/app/contract/doAddByManual", keptByKey(ctx), async (c) => {
     const user = ctx.user(c);
     const input = await readInput(c);
     const written = write(state, user, input, Date.now());

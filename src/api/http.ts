@@ -64,6 +64,42 @@ export function hasFailureCode(body: unknown): boolean {
   return isRecord(body) && !namesNoFailure(body);
 }
 
+/** What an operation takes as the server's answer besides a 2xx JSON body. */
+export interface AnswerOptions {
+  /** an empty 2xx body, where its empty answer means "none" */
+  emptyBody?: boolean;
+  /** a JSON record or list under any status, for the caller that reads the HTTP status itself */
+  anyStatus?: boolean;
+}
+
+/**
+ * Whether a reply that names no failure is the server's own answer: a 2xx status with a JSON body. A gateway's or
+ * proxy's page (a 502 in HTML, a 500 in plain text, an empty 200) is no answer, whatever its status: taking it for
+ * one would report a save that never happened.
+ */
+export function isServerAnswer(reply: Reply, o: AnswerOptions = {}): boolean {
+  const body = reply.data;
+  if (reply.statusCode < 200 || reply.statusCode >= 300)
+    return o.anyStatus === true && typeof body === "object" && body !== null;
+  if (body === "" || body === undefined || body === null) return o.emptyBody === true;
+  // Text that did not parse as JSON stays text; a JSON text value comes with a JSON content type.
+  if (typeof body === "string") return /json/i.test(reply.header["content-type"] ?? "");
+  return true;
+}
+
+/**
+ * The rejection of a reply that is no answer of the server. Like a transport failure it has no body, so every caller
+ * that tells a refusal (the reply, with `data`) from a lost request reads it as the latter.
+ */
+export interface NoAnswer extends NetFailure {
+  statusCode: number;
+}
+
+const noAnswer = (reply: Reply): NoAnswer => ({ errMsg: "request:fail no answer", statusCode: reply.statusCode });
+
+/** Request data may carry this flag: sent as the "Idempotency-Key" header (and not as a field) by writes that create. */
+export const IDEMPOTENCY_FLAG = "idempotencyKey";
+
 /** The number of requests in flight that show the loading indicator. */
 let inFlight = 0;
 
@@ -102,6 +138,7 @@ function send(
   contentType: string,
   needLogin: boolean,
   showError: boolean,
+  answer: AnswerOptions = {},
 ): Promise<Reply> {
   if (needLogin && !store.state.hasLogin) {
     const refused = Promise.reject();
@@ -114,6 +151,11 @@ function send(
   if (!isRecord(userInfo)) console.info("token不存在，不进行设置。");
   const tokenKey = recordOf(userInfo).tokenKey;
   if (tokenKey && isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
+  if (isRecord(data) && IDEMPOTENCY_FLAG in data) {
+    const key = stringOf(data[IDEMPOTENCY_FLAG]);
+    if (key !== "") header["Idempotency-Key"] = key;
+    delete data[IDEMPOTENCY_FLAG];
+  }
 
   let counted = false;
   if (isRecord(data) && data.notShowLoad === true) {
@@ -146,8 +188,10 @@ function send(
         if (hasFailureCode(reply.data)) {
           if (showError) showErrorDialog(reply.data as Record<string, unknown>);
           reject(reply);
-        } else {
+        } else if (isServerAnswer(reply, answer)) {
           resolve(reply);
+        } else {
+          reject(noAnswer(reply));
         }
       },
       fail: (failure) => {
@@ -165,9 +209,10 @@ export function request(
   method: Method = "GET",
   needLogin = false,
   showError = true,
+  answer: AnswerOptions = {},
 ): Promise<Reply> {
   const contentType = method === "POST" ? "application/json" : "application/x-www-form-urlencoded";
-  return send(url, data, method, contentType, needLogin, showError);
+  return send(url, data, method, contentType, needLogin, showError, answer);
 }
 
 export function upload(url: string, filePath: string, formData: Record<string, unknown> = {}): Promise<Reply<string>> {
@@ -198,10 +243,10 @@ export function upload(url: string, filePath: string, formData: Record<string, u
 }
 
 export const http = {
-  get: (url: string, data?: RequestData, needLogin?: boolean, showError?: boolean) =>
-    request(url, data, "GET", needLogin, showError),
-  post: (url: string, data?: RequestData, needLogin?: boolean, showError?: boolean) =>
-    request(url, data, "POST", needLogin, showError),
+  get: (url: string, data?: RequestData, needLogin?: boolean, showError?: boolean, answer?: AnswerOptions) =>
+    request(url, data, "GET", needLogin, showError, answer),
+  post: (url: string, data?: RequestData, needLogin?: boolean, showError?: boolean, answer?: AnswerOptions) =>
+    request(url, data, "POST", needLogin, showError, answer),
   /** Posts its flat fields as a form body, which the server reads as request parameters. */
   postGet: (url: string, data: RequestData = {}, needLogin = false, showError = true) =>
     send(url, data, "POST", "application/x-www-form-urlencoded", needLogin, showError),

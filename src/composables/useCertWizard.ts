@@ -1,10 +1,9 @@
-import { isRecord, type Rec, recordAt, recordOf, stringOf } from "@wire/read";
+import { type Rec, recordAt, recordOf, stringOf } from "@wire/read";
 import { onMounted, ref, watch } from "vue";
 import { $ajax } from "@/api/ajax";
 import { ApiUserCert } from "@/api/apiUserCert";
 import { uploadImage } from "@/api/commApi";
 import type { Reply } from "@/api/http";
-import { hasFailureCode, showErrorDialog } from "@/api/http";
 import { opened } from "@/app/openPage";
 import { operatorSettings } from "@/config/env";
 import { priColor } from "@/config/theme";
@@ -19,7 +18,6 @@ import {
   namesCompanyForm,
   type PhotoField,
   photosToUpload,
-  refusalText,
   reviewUrl,
   stepAfterConfigFailure,
   stepAfterDetailFailure,
@@ -29,6 +27,7 @@ import {
 import type { CertKind } from "@/domain/cert/companyForm";
 import { isRefused, type RefusedEntries, refusalNote, refusedEntries } from "@/domain/cert/refusedApplication";
 import { readUploadedFile } from "@/domain/files/upload";
+import { rejectionOutcome, reportFailure } from "@/domain/save/saveOutcome";
 import { onBackPress, pageScrollTo, redirectTo, switchTab } from "@/platform/runtime";
 import { showModal } from "@/platform/ui";
 import { $api } from "@/util/pageApi";
@@ -218,14 +217,11 @@ export function useCertWizard(
 
   /** A refusal keeps the wizard and all that was entered: its dialog only closes. */
   function refused(reason: unknown): void {
-    if (reason === undefined) return;
-    const body = isRecord(reason) ? reason.data : undefined;
-    if (!isRecord(body) || !hasFailureCode(body)) {
-      $api.msg(UNFILED_MSG);
-      return;
+    const outcome = rejectionOutcome(reason);
+    reportFailure(outcome, { unanswered: UNFILED_MSG, showRefusal: true });
+    if (outcome.kind === "refused" && outcome.body && namesCompanyForm(kind, outcome.message)) {
+      currentStep.value = FIRST_FORM_STEP;
     }
-    showErrorDialog(body, { back: false });
-    if (namesCompanyForm(kind, refusalText(reason))) currentStep.value = FIRST_FORM_STEP;
   }
 
   async function file(merged: Rec): Promise<void> {
