@@ -5,7 +5,7 @@ import { type NetFailure, request as platformRequest, type Reply, uploadFile } f
 import { navigateBack, navigateTo } from "@/platform/runtime";
 import { getStorageSync } from "@/platform/storage";
 import { hideLoading, showLoading, showModal } from "@/platform/ui";
-import { store } from "@/store";
+import { loginSource } from "./loginSource";
 
 export const baseUrl = settings.baseUrl;
 export const goods_url = settings.goodsUrl;
@@ -122,7 +122,7 @@ export function showErrorDialog(body: Record<string, unknown>, options: { back?:
     success: (r) => {
       if (!r.confirm) return;
       if (isLoginFailure) {
-        store.commit("logout");
+        loginSource().onUnauthorized();
         navigateTo({ url: "/pages/public/codeLogin" });
       } else if (options.back !== false) {
         navigateBack();
@@ -140,17 +140,17 @@ function send(
   showError: boolean,
   answer: AnswerOptions = {},
 ): Promise<Reply> {
-  if (needLogin && !store.state.hasLogin) {
+  const login = loginSource();
+  if (needLogin && !login.loggedIn()) {
     const refused = Promise.reject();
     return refused;
   }
   const address = fullUrl(url);
   const header: Record<string, string> = { "content-type": contentType };
-  const userInfo: unknown = store.state.userInfo;
+  const token = login.token();
   // A logged-out store still holds an (empty) user record; only a store without one is worth the log line.
-  if (!isRecord(userInfo)) console.info("token不存在，不进行设置。");
-  const tokenKey = recordOf(userInfo).tokenKey;
-  if (tokenKey && isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
+  if (token === undefined) console.info("token不存在，不进行设置。");
+  if (token && isAuthorizedUrl(address)) header.Authorization = token;
   if (isRecord(data) && IDEMPOTENCY_FLAG in data) {
     const key = stringOf(data[IDEMPOTENCY_FLAG]);
     if (key !== "") header["Idempotency-Key"] = key;
