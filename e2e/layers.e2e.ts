@@ -1,0 +1,119 @@
+// The layers every page shares, as a user meets them: pull to refresh, presses by finger and by mouse, sheets,
+// and camera photos.
+import type { CDPSession, Locator, Page } from "@playwright/test";
+import { BUYER, BUYER_ID, expect, holdRequests, open, test, toast, visible, waitForRoute } from "./fixtures";
+
+const HOME = "pages/index/index";
+const ORDERS = "pages/order/order";
+const DEMAND_DETAIL = "pages/demandDetail/index";
+
+async function openHome(page: Page) {
+  await page.goto("/");
+  await waitForRoute(page, HOME);
+  await expect(page.locator(".z-loading")).toBeHidden();
+  await expect(toast(page)).toBeHidden();
+}
+
+async function centreOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not drawn");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+/** A finger pressed at (x, y) and moved down by each distance in turn; `lift` ends the press. */
+async function fingerDown(page: Page, x: number, y: number) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  return {
+    to: async (dy: number) => {
+      for (let i = 1; i <= 4; i++)
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + dy * (i / 4) }] });
+    },
+    lift: () => cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }),
+  };
+}
+
+/** A mouse drag by (dx, dy) from the middle of the target, in steps, once no loading mask takes the press. */
+async function mouseDrag(page: Page, target: Locator, dx: number, dy: number) {
+  await expect(page.locator(".z-loading-mask")).toBeHidden();
+  const { x, y } = await centreOf(target);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+const pullHead = (page: Page) => visible(page).locator(".zr-page__pull");
+
+test.describe("pull to refresh", () => {
+  test("the page follows the finger, says what letting go does, and folds back once the refresh ends", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const first = visible(page).getByTestId("category-cell").first();
+    const before = (await centreOf(first)).y;
+    const finger = await fingerDown(page, 200, 300);
+
+    await finger.to(40);
+    await expect(visible(page).getByTestId("pull-state")).toHaveText("下拉即可刷新…");
+    await expect.poll(async () => (await centreOf(first)).y - before).toBeCloseTo(40, 0);
+    await finger.to(120);
+    await expect(visible(page).getByTestId("pull-state")).toHaveText("释放即可刷新…");
+    // past the pull distance the page moves on, more slowly than the finger
+    await expect.poll(async () => (await centreOf(first)).y - before).toBeCloseTo(90, 0);
+    await finger.lift();
+    // the home ends its refresh at once: the head folds away and the page is back where it was
+    await expect(visible(page).getByTestId("pull-state")).toHaveCount(0);
+    await expect.poll(async () => (await pullHead(page).boundingBox())?.height).toBe(0);
+    await expect.poll(async () => (await centreOf(first)).y).toBeCloseTo(before, 0);
+  });
+
+  test("a mouse pulls too; the head says 加载中… until the page's answer is in", async ({ page, loginAs, sandbox }) => {
+    await loginAs(BUYER);
+    const demand = sandbox.state.demands.find((d) => d.userId === BUYER_ID);
+    if (!demand) throw new Error("the buyer has no demand");
+    await open(page, `${DEMAND_DETAIL}?demandId=${demand.demandId}`);
+    await expect(visible(page).getByText(`需求单号：${demand.demandCode}`)).toBeVisible();
+    await expect(page.locator(".z-loading")).toBeHidden();
+
+    const held = await holdRequests(page, "**/app/demand/detail/**");
+    await mouseDrag(page, visible(page).locator(".zr-page__body"), 0, 140);
+    await held.arrived();
+    await expect(visible(page).getByTestId("refreshing")).toHaveText("加载中…");
+    await expect.poll(async () => (await pullHead(page).boundingBox())?.height).toBe(50);
+    await held.release();
+    await expect(visible(page).getByTestId("refreshing")).toHaveCount(0);
+    await expect.poll(async () => (await pullHead(page).boundingBox())?.height).toBe(0);
+  });
+});
+
+test.describe("a mouse does what a finger does", () => {
+  test("dragging the home carousel moves it a slide either way, and the drag opens no slide", async ({ page }) => {
+    await openHome(page);
+    const frame = visible(page).getByTestId("home-carousel");
+    const count = visible(page).getByTestId("carousel-count");
+    const n = Number((await count.textContent())?.split("/")[1]);
+    await mouseDrag(page, frame, -150, 0);
+    await expect(count).toHaveText(`2/${n}`);
+    await mouseDrag(page, frame, 150, 0);
+    await expect(count).toHaveText(`1/${n}`);
+    await mouseDrag(page, frame, 150, 0);
+    await expect(count).toHaveText(`${n}/${n}`);
+    await waitForRoute(page, HOME);
+  });
+
+  test("a sideways drag over the order list moves to the next tab and back", async ({ page, loginAs }) => {
+    await loginAs(BUYER);
+    await open(page, ORDERS);
+    // pressed on a card: the drag moves the tabs and opens no order
+    const card = visible(page).getByTestId("order-card").first();
+    await expect(card).toBeVisible();
+    const tab = (title: string) => visible(page).getByRole("tab", { name: title, exact: true });
+    await expect(tab("全部")).toHaveAttribute("aria-selected", "true");
+    await mouseDrag(page, card, -160, 0);
+    await expect(tab("待付款")).toHaveAttribute("aria-selected", "true");
+    await mouseDrag(page, card, 160, 0);
+    await expect(tab("全部")).toHaveAttribute("aria-selected", "true");
+    await waitForRoute(page, ORDERS);
+  });
+});
