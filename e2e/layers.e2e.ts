@@ -1,6 +1,7 @@
 // The layers every page shares, as a user meets them: pull to refresh, presses by finger and by mouse, sheets,
 // and camera photos.
 import type { CDPSession, Locator, Page } from "@playwright/test";
+import { agreedBefore, openTabFromHome } from "./demandSteps";
 import { BUYER, BUYER_ID, expect, holdRequests, open, test, toast, visible, waitForRoute } from "./fixtures";
 
 const HOME = "pages/index/index";
@@ -116,4 +117,53 @@ test.describe("a mouse does what a finger does", () => {
     await expect(tab("全部")).toHaveAttribute("aria-selected", "true");
     await waitForRoute(page, ORDERS);
   });
+});
+
+test.describe("sheets", () => {
+  /** What the screen shows at the middle of a tab of the tab bar: part of the tab bar, or part of an open sheet. */
+  const topAtTab = (page: Page, i: number) =>
+    page.getByTestId(`tab-${i}`).evaluate((tab) => {
+      const box = tab.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top?.closest(".zr-tabbar") ? "tab bar" : top?.closest(".z-sheet") ? "sheet" : "other";
+    });
+
+  for (const [name, opener, sheet] of [
+    ["category", (p: Page) => visible(p).getByTestId("demand-category"), "category-picker"],
+    ["date", (p: Page) => visible(p).getByTestId("demand-date"), "date-picker"],
+    [
+      "region",
+      (p: Page) => visible(p).getByTestId("demand-delivery").locator(".picker-address__target"),
+      "area-picker",
+    ],
+  ] as const) {
+    test(`the publish tab's ${name} sheet is a modal dialog over the tab bar; Escape closes it and the focus comes back`, async ({
+      page,
+      loginAs,
+    }) => {
+      await loginAs(BUYER);
+      await agreedBefore(page);
+      await openTabFromHome(page);
+      await expect(page.locator(".z-loading-mask")).toBeHidden();
+      expect(await topAtTab(page, 0)).toBe("tab bar");
+
+      const row = opener(page);
+      await row.click();
+      const panel = visible(page).getByTestId(sheet).filter({ visible: true });
+      await expect(panel).toBeVisible();
+      await expect(page.getByRole("dialog").and(panel)).toHaveCount(1);
+      await expect(panel).toHaveAttribute("aria-modal", "true");
+      await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      // the mask and the panel cover the whole tab bar, which takes no tap meanwhile
+      for (const i of [0, 2, 4]) expect(await topAtTab(page, i)).toBe("sheet");
+      await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+      await page.screenshot({ path: `/tmp/shots/layers/publish-${name}-sheet.png` });
+
+      await page.keyboard.press("Escape");
+      await expect(panel).toBeHidden();
+      expect(await topAtTab(page, 0)).toBe("tab bar");
+      // back on the row that opened it
+      await expect.poll(() => row.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    });
+  }
 });
