@@ -1,12 +1,28 @@
 // The layers every page shares, as a user meets them: pull to refresh, presses by finger and by mouse, sheets,
 // and camera photos.
 import type { CDPSession, Locator, Page } from "@playwright/test";
-import { agreedBefore, openTabFromHome } from "./demandSteps";
-import { BUYER, BUYER_ID, expect, holdRequests, open, test, toast, visible, waitForRoute } from "./fixtures";
+import { agreedBefore, fillDemand, openTabFromHome } from "./demandSteps";
+import {
+  BUYER,
+  BUYER_ID,
+  button,
+  expect,
+  holdRequests,
+  modal,
+  open,
+  pickFile,
+  test,
+  toast,
+  UNCERTIFIED,
+  visible,
+  waitForRoute,
+} from "./fixtures";
 
 const HOME = "pages/index/index";
 const ORDERS = "pages/order/order";
 const DEMAND_DETAIL = "pages/demandDetail/index";
+const BUYER_BANK = "pages/public/buyerCertification/components/third_from";
+const MAX_PHOTO_BYTES = 4194304;
 
 async function openHome(page: Page) {
   await page.goto("/");
@@ -166,4 +182,112 @@ test.describe("sheets", () => {
       await expect.poll(() => row.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     });
   }
+});
+
+/**
+ * A camera photo as a phone hands it over: 4000 × 3000 pixels of fine grain, stored lying on its side with the EXIF
+ * orientation 6 (turn a quarter right to show it), about 8 MB. Shown upright, its left half is blue, its right red.
+ */
+async function cameraPhoto(page: Page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext("2d");
+    if (!g) throw new Error("no canvas");
+    const pixels = g.createImageData(4000, 3000);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const grain = seed % 90;
+      // the stored top half is red, the bottom half blue
+      const red = i / 4 < 4000 * 1500;
+      pixels.data[i] = red ? 160 + grain : grain;
+      pixels.data[i + 1] = grain;
+      pixels.data[i + 2] = red ? grain : 160 + grain;
+      pixels.data[i + 3] = 255;
+    }
+    g.putImageData(pixels, 0, 0);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, "image/jpeg", 0.96));
+    if (!blob) throw new Error("no JPEG");
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  const jpeg = Buffer.from(base64, "base64");
+  // an APP1 segment with one IFD entry: Orientation (0x0112), SHORT, 6
+  const exif = Buffer.from(
+    "FFE10022457869660000" + "4D4D002A00000008" + "0001" + "011200030000000100060000" + "00000000",
+    "hex",
+  );
+  const app0End = 4 + jpeg.readUInt16BE(4);
+  const buffer = Buffer.concat([jpeg.subarray(0, app0End), exif, jpeg.subarray(app0End)]);
+  return { name: "IMG_20260510_090000.jpg", mimeType: "image/jpeg", buffer };
+}
+
+/** The JPEG inside a multipart body. */
+function jpegOf(body: Buffer): Buffer {
+  const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+  const end = body.lastIndexOf(Buffer.from([0xff, 0xd9]));
+  return body.subarray(start, end + 2);
+}
+
+test.describe("camera photos", () => {
+  test("an 8 MB camera photo is taken for the certification's bank proof", async ({ page, loginAs }) => {
+    await loginAs(UNCERTIFIED);
+    await open(page, BUYER_BANK);
+    await expect(page.locator(".z-loading")).toBeHidden();
+    const photo = await cameraPhoto(page);
+    expect(photo.buffer.length).toBeGreaterThan(MAX_PHOTO_BYTES * 1.9);
+    await pickFile(page, visible(page).getByTestId("bank-proof-add-image"), photo);
+    await expect(visible(page).getByTestId("bank-proof-image")).toBeVisible();
+    await expect(toast(page)).toBeHidden();
+  });
+
+  test("a demand's camera photo is prepared with its progress shown, and uploaded smaller and upright", async ({
+    page,
+    loginAs,
+    sandbox,
+  }) => {
+    test.slow();
+    await loginAs(BUYER);
+    await agreedBefore(page);
+    await openTabFromHome(page);
+    await fillDemand(page);
+    const photo = await cameraPhoto(page);
+    await pickFile(page, visible(page).getByTestId("demand-add-image"), photo);
+    await expect(page.locator(".z-waiting-title")).toContainText("正在处理图片...");
+    await expect(visible(page).getByTestId("demand-image")).toHaveCount(1);
+    await expect(page.locator(".z-waiting")).toBeHidden();
+
+    let sent: Buffer = Buffer.alloc(0);
+    await page.route("**/app/file/upload", async (route) => {
+      sent = route.request().postDataBuffer() ?? sent;
+      await route.continue();
+    });
+    await button(page, "提交").click();
+    await expect(modal(page)).toContainText("需求发布成功！");
+    const [upload] = sandbox.getRequests("/app/file/upload");
+    const file = (upload.body as { file: { size: number; type: string } }).file;
+    expect(file.type).toBe("image/jpeg");
+    expect(file.size).toBeLessThan(MAX_PHOTO_BYTES);
+
+    // decoded as it was sent: standing upright, blue on the left and red on the right
+    const look = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }), { imageOrientation: "none" });
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext("2d");
+      if (!g) throw new Error("no canvas");
+      g.drawImage(bitmap, 0, 0);
+      const at = (fx: number) => {
+        const [r, , b] = g.getImageData(Math.floor(bitmap.width * fx), Math.floor(bitmap.height / 2), 1, 1).data;
+        return r > b ? "red" : "blue";
+      };
+      return { width: bitmap.width, height: bitmap.height, left: at(0.25), right: at(0.75) };
+    }, jpegOf(sent).toString("base64"));
+    expect(look).toEqual({ width: 1920, height: 2560, left: "blue", right: "red" });
+    expect(jpegOf(sent).length).toBe(file.size);
+  });
 });

@@ -1,0 +1,63 @@
+// The browser's form of the picker's "compressed" size: a large photo is downscaled and re-encoded in a worker
+// before the page gets it, so a phone camera's 4 to 8 MB picture arrives as one of a size the forms take.
+
+import type { CompressReply, CompressRequest } from "./compress.worker";
+
+/** Photos up to this size are handed over as they were picked (bytes). */
+export const COMPRESS_ABOVE_BYTES = 1024 * 1024;
+/** The longest side of a compressed photo (px): enough to read a licence or an ID card. */
+export const MAX_SIDE_PX = 2560;
+/** The size a compressed photo aims at (MB); quality goes down step by step until it fits. */
+export const TARGET_MB = 2;
+/** Longest wait for one photo; past it the photo is handed over as picked. */
+export const COMPRESS_TIMEOUT = 30_000;
+
+const COMPRESSIBLE = ["image/jpeg", "image/png", "image/webp"];
+
+/** Whether a picked file is a photo the picker makes smaller. */
+export function wantsCompression(file: File): boolean {
+  return file.size > COMPRESS_ABOVE_BYTES && COMPRESSIBLE.includes(file.type);
+}
+
+/** Starts the worker; a browser without module workers gets none, and photos then stay as picked. */
+function startWorker(): Worker | null {
+  try {
+    return typeof Worker === "function"
+      ? new Worker(new URL("./compress.worker.ts", import.meta.url), { type: "module" })
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The photo made smaller, upright and under its old name, or the photo itself when that fails, takes too long or
+ * saves nothing. `onProgress` gets 0 to 100.
+ */
+export function compressImage(file: File, onProgress?: (percent: number) => void): Promise<File> {
+  const worker = startWorker();
+  if (!worker) return Promise.resolve(file);
+  return new Promise<File>((resolve) => {
+    const finish = (out: File) => {
+      clearTimeout(timer);
+      worker.terminate();
+      resolve(out);
+    };
+    const timer = setTimeout(() => finish(file), COMPRESS_TIMEOUT);
+    worker.onmessage = (e: MessageEvent<CompressReply>) => {
+      const reply = e.data;
+      if ("progress" in reply) onProgress?.(Math.round(reply.progress));
+      else if ("file" in reply && reply.file.size > 0 && reply.file.size < file.size)
+        finish(
+          new File([reply.file], file.name, { type: reply.file.type || file.type, lastModified: file.lastModified }),
+        );
+      else finish(file);
+    };
+    worker.onerror = () => finish(file);
+    const request: CompressRequest = {
+      file,
+      options: { maxSizeMB: TARGET_MB, maxWidthOrHeight: MAX_SIDE_PX, initialQuality: 0.85 },
+    };
+    worker.postMessage(request);
+  });
+}
