@@ -9,6 +9,7 @@ import {
   expect,
   holdRequests,
   modal,
+  nextFrame,
   open,
   pickFile,
   test,
@@ -134,6 +135,34 @@ test.describe("a mouse does what a finger does", () => {
     await waitForRoute(page, ORDERS);
   });
 });
+
+for (const [motion, slides] of [
+  ["no-preference", 1],
+  ["reduce", 0],
+] as const) {
+  test.describe(`with the system's motion setting at ${motion}`, () => {
+    test.use({ reducedMotion: motion });
+    test(`a carousel swipe ${slides ? "slides" : "lands at once"}`, async ({ page }) => {
+      await openHome(page);
+      const frame = visible(page).getByTestId("home-carousel");
+      const track = frame.locator(".z-swipe__track");
+      await track.evaluate((el) => {
+        const seen = { runs: 0 };
+        (window as unknown as { slideRuns: typeof seen }).slideRuns = seen;
+        el.addEventListener("transitionrun", (e) => {
+          if (e.target === el) seen.runs++;
+        });
+      });
+      await mouseDrag(page, frame, -150, 0);
+      await expect(visible(page).getByTestId("carousel-count")).toHaveText(/^2\//);
+      await nextFrame(page);
+      await nextFrame(page);
+      expect(await page.evaluate(() => (window as unknown as { slideRuns: { runs: number } }).slideRuns.runs)).toBe(
+        slides,
+      );
+    });
+  });
+}
 
 test.describe("sheets", () => {
   /** What the screen shows at the middle of a tab of the tab bar: part of the tab bar, or part of an open sheet. */
