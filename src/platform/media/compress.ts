@@ -19,12 +19,15 @@ export function wantsCompression(file: File): boolean {
   return file.size > COMPRESS_ABOVE_BYTES && COMPRESSIBLE.includes(file.type);
 }
 
-/** Starts the worker; a browser without module workers gets none, and photos then stay as picked. */
+/** Whether this browser has workers to compress in; without them photos stay as picked. */
+export function canCompress(): boolean {
+  return typeof Worker === "function";
+}
+
+/** Starts the worker; a browser that refuses module workers gets none. */
 function startWorker(): Worker | null {
   try {
-    return typeof Worker === "function"
-      ? new Worker(new URL("./compress.worker.ts", import.meta.url), { type: "module" })
-      : null;
+    return canCompress() ? new Worker(new URL("./compress.worker.ts", import.meta.url), { type: "module" }) : null;
   } catch {
     return null;
   }

@@ -6,6 +6,7 @@ import { type ChooseImageOptions, chooseImage, chooseVideo, FOCUS_CANCEL_DELAY, 
 
 vi.mock("./compress", async (actual) => ({
   ...(await actual<typeof import("./compress")>()),
+  canCompress: () => true,
   compressImage: vi.fn(),
 }));
 vi.mock("@/platform/ui", () => ({ showWaiting: vi.fn() }));

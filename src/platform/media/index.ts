@@ -4,7 +4,7 @@
 import { registerTempFile } from "@/platform/files";
 import { topPageElement } from "@/platform/runtime";
 import { showWaiting } from "@/platform/ui";
-import { compressImage, wantsCompression } from "./compress";
+import { canCompress, compressImage, wantsCompression } from "./compress";
 
 export { captureVideoFrame, fetchBlob, readAsDataURL } from "./data";
 
@@ -161,7 +161,7 @@ function mayCompress(sizeType: unknown): boolean {
 /** The picked photos with the large ones made smaller, one after the other, under a waiting dialog. */
 async function prepare(files: File[]): Promise<File[]> {
   const large = files.filter(wantsCompression);
-  if (large.length === 0) return files;
+  if (large.length === 0 || !canCompress()) return files;
   const waiting = showWaiting("正在处理图片...");
   const out: File[] = [];
   let done = 0;
