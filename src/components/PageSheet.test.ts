@@ -157,7 +157,7 @@ describe("PageSheet", () => {
     expect(document.activeElement?.tagName).toBe("TEXTAREA");
   });
 
-  const escape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  const pressEscape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
   it.each([
     ["closes it as a mask tap does", {}, [[false]]],
@@ -165,7 +165,7 @@ describe("PageSheet", () => {
   ])("Escape %s", async (_, props, updates) => {
     const w = mountSheet(props);
     await nextTick();
-    escape();
+    pressEscape();
     expect(w.emitted("mask")).toHaveLength(1);
     expect(w.emitted("update:show")).toEqual(updates);
   });
@@ -175,12 +175,12 @@ describe("PageSheet", () => {
     const second = mount(PageSheet, { props: { show: false }, attachTo: document.body });
     await second.setProps({ show: true });
     await nextTick();
-    escape();
+    pressEscape();
     expect([first.emitted("mask"), second.emitted("mask")?.length]).toEqual([undefined, 1]);
     await second.setProps({ show: false });
     await first.setProps({ show: false });
     await nextTick();
-    escape();
+    pressEscape();
     expect([first.emitted("mask"), second.emitted("mask")?.length]).toEqual([undefined, 1]);
     first.unmount();
     second.unmount();
