@@ -3,21 +3,12 @@
 
 import type { CompressReply, CompressRequest } from "./compress.worker";
 
-/** Photos up to this size are handed over as they were picked (bytes). */
-export const COMPRESS_ABOVE_BYTES = 1024 * 1024;
 /** The longest side of a compressed photo (px): enough to read a licence or an ID card. */
 export const MAX_SIDE_PX = 2560;
 /** The size a compressed photo aims at (MB); quality goes down step by step until it fits. */
 export const TARGET_MB = 2;
 /** Longest wait for one photo; past it the photo is handed over as picked. */
 export const COMPRESS_TIMEOUT = 30_000;
-
-const COMPRESSIBLE = ["image/jpeg", "image/png", "image/webp"];
-
-/** Whether a picked file is a photo the picker makes smaller. */
-export function wantsCompression(file: File): boolean {
-  return file.size > COMPRESS_ABOVE_BYTES && COMPRESSIBLE.includes(file.type);
-}
 
 /** Whether this browser has workers to compress in; without them photos stay as picked. */
 export function canCompress(): boolean {

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getTempFile } from "@/platform/files";
 import { showWaiting } from "@/platform/ui";
-import { COMPRESS_ABOVE_BYTES, compressImage } from "./compress";
-import { type ChooseImageOptions, chooseImage, chooseVideo, FOCUS_CANCEL_DELAY, VIDEO_META_TIMEOUT } from "./index";
+import { compressImage } from "./compress";
+import {
+  type ChooseImageOptions,
+  COMPRESS_ABOVE_BYTES,
+  chooseImage,
+  chooseVideo,
+  FOCUS_CANCEL_DELAY,
+  VIDEO_META_TIMEOUT,
+} from "./index";
 
 vi.mock("./compress", async (actual) => ({
   ...(await actual<typeof import("./compress")>()),

@@ -4,7 +4,6 @@
 import { registerTempFile } from "@/platform/files";
 import { topPageElement } from "@/platform/runtime";
 import { showWaiting } from "@/platform/ui";
-import { canCompress, compressImage, wantsCompression } from "./compress";
 
 export { captureVideoFrame, fetchBlob, readAsDataURL } from "./data";
 
@@ -154,14 +153,29 @@ export function chooseImage(o: ChooseImageOptions = {}): void {
   });
 }
 
+/** Photos up to this size are handed over as they were picked (bytes). */
+export const COMPRESS_ABOVE_BYTES = 1024 * 1024;
+const COMPRESSIBLE = ["image/jpeg", "image/png", "image/webp"];
+
+/** Whether a picked file is a photo the picker makes smaller. */
+function wantsCompression(file: File): boolean {
+  return file.size > COMPRESS_ABOVE_BYTES && COMPRESSIBLE.includes(file.type);
+}
+
 function mayCompress(sizeType: unknown): boolean {
   return !Array.isArray(sizeType) || sizeType.length === 0 || sizeType.includes("compressed");
 }
 
-/** The picked photos with the large ones made smaller, one after the other, under a waiting dialog. */
+/**
+ * The picked photos with the large ones made smaller, one after the other, under a waiting dialog. The compression's
+ * code is fetched only when a photo needs it.
+ */
 async function prepare(files: File[]): Promise<File[]> {
   const large = files.filter(wantsCompression);
-  if (large.length === 0 || !canCompress()) return files;
+  if (large.length === 0) return files;
+  // a chunk that cannot be fetched leaves the photos as picked
+  const compress = await import("./compress").catch(() => null);
+  if (!compress?.canCompress()) return files;
   const waiting = showWaiting("正在处理图片...");
   const out: File[] = [];
   let done = 0;
@@ -173,7 +187,7 @@ async function prepare(files: File[]): Promise<File[]> {
       }
       const base = done;
       out.push(
-        await compressImage(file, (p) =>
+        await compress.compressImage(file, (p) =>
           waiting.setTitle(`正在处理图片... ${Math.round((base * 100 + p) / large.length)}%`),
         ),
       );
