@@ -346,4 +346,15 @@ describe("CommApi", () => {
     expect(ui.hideLoading).toHaveBeenCalledOnce();
     expect(inFlightCount()).toBe(0);
   });
+
+  it("the upload's indicator shows the share sent, where the browser reports it", () => {
+    void uploadImage("blob:tmp-2");
+    const [progress] = net.progress;
+    progress({ progress: 0, totalBytesWritten: 512, totalBytesExpectedToWrite: 0 });
+    progress({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 });
+    expect(vi.mocked(ui.showLoading).mock.calls).toEqual([
+      [{ title: "正在上传...", mask: true }],
+      [{ title: "正在上传... 40%", mask: true }],
+    ]);
+  });
 });

@@ -223,7 +223,7 @@ export function upload(url: string, filePath: string, formData: Record<string, u
   const tokenKey = recordOf(stored).tokenKey;
   if (tokenKey && isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
   return new Promise((resolve, reject) => {
-    uploadFile({
+    const task = uploadFile({
       url: address,
       filePath,
       name: "file",
@@ -238,6 +238,10 @@ export function upload(url: string, filePath: string, formData: Record<string, u
         hideLoading();
         reject(e);
       },
+    });
+    // the share sent so far, where the browser reports it
+    task.onProgressUpdate((p) => {
+      if (p.totalBytesExpectedToWrite > 0) showLoading({ title: `正在上传... ${p.progress}%`, mask: true });
     });
   });
 }

@@ -74,6 +74,7 @@ async function openPage(body: unknown = detail()) {
     isTop: computed(() => true),
     title: ref(""),
     refreshing: ref(false),
+    sheets: ref(0),
     vm: shallowRef(null),
   };
   wrapper = mount(Product, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });

@@ -41,6 +41,8 @@ export interface PageContext {
   isTop: ComputedRef<boolean>;
   title: Ref<string>;
   refreshing: Ref<boolean>;
+  /** sheets open on the page: while there are any, the page stands above the tab bar so they cover it */
+  sheets: Ref<number>;
   vm: ShallowRef<ComponentPublicInstance | null>;
 }
 
