@@ -10,6 +10,7 @@ import { priColor } from "@/config/theme";
 import { isWaiting } from "@/domain/cert/certRecord";
 import {
   AGREEMENT_STEP,
+  categoryFields,
   configPlan,
   FIRST_FORM_STEP,
   filedApplication,
@@ -25,6 +26,7 @@ import {
   WIZARDS,
 } from "@/domain/cert/certWizard";
 import type { CertKind } from "@/domain/cert/companyForm";
+import type { CategoryRow } from "@/domain/cert/mainCategories";
 import { isRefused, type RefusedEntries, refusalNote, refusedEntries } from "@/domain/cert/refusedApplication";
 import { readUploadedFile } from "@/domain/files/upload";
 import { rejectionOutcome, reportFailure } from "@/domain/save/saveOutcome";
@@ -254,4 +256,44 @@ export function useCertWizard(
   }
 
   return { currentStep, agreementHtml, ready, refusal, busy, agree, submit, AGREEMENT_STEP };
+}
+
+export type CertWizard = ReturnType<typeof useCertWizard>;
+
+/** The step records of a wizard page, each edited by its form; the seller's wizard also has its main categories. */
+export interface CertStepRecords {
+  company: Rec;
+  legal: Rec;
+  bank: Rec;
+  profile: Rec;
+  categories?: CategoryRow[];
+}
+
+/**
+ * What both wizard pages set up: the wizard over the page's step records, a refused application's entries put back
+ * into them to be corrected, and "提交" filing them merged as one application.
+ */
+export function useCertWizardPage(kind: CertKind, records: CertStepRecords) {
+  const { company, legal, bank, profile, categories } = records;
+  const wizard = useCertWizard(kind, undefined, {
+    refill: (entries) => {
+      Object.assign(company, entries.company);
+      categories?.splice(0, categories.length, ...entries.categories);
+      Object.assign(legal, entries.legal);
+      Object.assign(bank, entries.bank);
+      Object.assign(profile, entries.profile);
+    },
+  });
+
+  function commit(): void {
+    void wizard.submit({
+      ...company,
+      ...legal,
+      ...bank,
+      ...profile,
+      ...(categories ? categoryFields(categories) : {}),
+    });
+  }
+
+  return { ...wizard, commit };
 }
