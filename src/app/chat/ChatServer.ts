@@ -224,7 +224,8 @@ export class ChatServer {
     if (this.listening) return;
     this.listening = true;
     this.rongIm.watch({
-      conversation: ({ updatedConversationList }) => console.log("会话变更", updatedConversationList.length),
+      // the session store follows every message itself; a log line for each would only cost time
+      conversation: () => {},
       message: ({ message }) => this.received(message),
       status: ({ status }) => {
         console.log("连接状态", status);
