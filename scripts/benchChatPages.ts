@@ -9,7 +9,11 @@
 //   BENCH_CHAT_LONG      messages of the long conversation (default 1,000)
 // - one incoming message on a long history (4,000 records in four conversations of 1,000, the newest kept of
 //   each), the conversation it joins open: the main thread's work it costs, drawn and stored (also measured alone,
-//   BENCH_ONLY=chatHistory).
+//   BENCH_ONLY=chatHistory); beside it, its floor: what a plain page of the same number of elements costs for one
+//   appended div, which is the browser's own frame for a new row. With BENCH_PROFILE, an idle window and a message
+//   window are also traced ("chat-incoming.idle.trace.json", "chat-incoming.trace.json": sum the main thread's
+//   events by name to see where the time goes).
+//   BENCH_TRACES         pairs of traced windows with BENCH_PROFILE (default 1; the machine's load varies)
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
@@ -282,6 +286,7 @@ const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
 ];
 
 async function measureIncoming(browser: Browser, sandbox: Sandbox, record: RecordFigure): Promise<void> {
