@@ -1,6 +1,7 @@
 import { isRecord, numberOf, textOf } from "@wire/read";
 import { toRaw } from "vue";
 import { createStore, type Store } from "vuex";
+import { positionOf } from "@/domain/chat/chatView";
 import ChatMsgEntity, { type SendStatus } from "@/domain/chat/msgEntity";
 import { getStorage, getStorageSync } from "@/platform/storage";
 import { showToast } from "@/platform/ui";
@@ -38,12 +39,6 @@ type StorageFailure = { errMsg: string };
 const NOT_FOUND = "getStorage:fail data not found";
 
 const idText = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
-/** A position as pages pass it: a whole number or its text; anything else is none. */
-function positionOf(value: unknown): number | undefined {
-  const n = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
-  return typeof n === "number" && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
-}
 
 /** The stored conversations of one user, back as sessions with records; what does not fit is left out. */
 export function sessionsFromStored(value: unknown): ChatSession[] {
@@ -204,7 +199,7 @@ export function createSessionStore(): SessionStore {
       pushNewRecord(state, payload: { msgModel?: ChatMsgEntity; sessionIndex?: unknown; success?: Done<number> }) {
         if (!payload?.msgModel || state.sessions.length === 0) return;
         const index = positionOf(payload.sessionIndex);
-        const session = index === undefined ? undefined : state.sessions[index];
+        const session = index === null ? undefined : state.sessions[index];
         if (!session) return;
         const position = append(session, payload.msgModel);
         payload.success?.(position);
@@ -217,9 +212,9 @@ export function createSessionStore(): SessionStore {
         if (!payload?.status) return;
         const sessionIndex = positionOf(payload.sessionIndex);
         const recordIndex = positionOf(payload.recordIndex);
-        const session = sessionIndex === undefined ? undefined : state.sessions[sessionIndex];
-        const record = session && recordIndex !== undefined ? session.record[recordIndex] : undefined;
-        if (!record || !session || recordIndex === undefined) return;
+        const session = sessionIndex === null ? undefined : state.sessions[sessionIndex];
+        const record = session && recordIndex !== null ? session.record[recordIndex] : undefined;
+        if (!record || !session || recordIndex === null) return;
         record.sendStatus = payload.status;
         cache.record(session.targetId, recordIndex);
         payload.success?.();

@@ -17,7 +17,7 @@ import {
   imLibrary,
   MessageDirection,
 } from "@/platform/im";
-import { browserWake, jittered } from "@/platform/im/socketClient";
+import { browserWake, RETRY_DELAYS_MS, retryDelay } from "@/platform/im/socketClient";
 import { type SessionStore, shareStateSession } from "@/store/session";
 
 /** The host the client was created with (the App component); it carries the session store. */
@@ -38,9 +38,10 @@ const nothing: Callback = () => {};
 
 /**
  * Waits before registering again, or trying a first connection again that the network (not the service) let fail;
- * the last repeats. Each is spread over its upper half, so that clients do not all come back at once.
+ * the last repeats. The link's own ladder from its second step: a failed registration has already waited for its
+ * answer. Each is spread over its upper half, so that clients do not all come back at once.
  */
-export const CONNECT_RETRY_MS = [2000, 5000, 10_000, 30_000] as const;
+export const CONNECT_RETRY_MS = RETRY_DELAYS_MS.slice(1);
 
 const isTransportFailure = (error: unknown) =>
   isRecord(error) &&
@@ -145,13 +146,13 @@ export class ChatServer {
   }
 
   private retryLater(attempt: number, again: () => void) {
-    const delay = CONNECT_RETRY_MS[Math.min(this.connectFailures, CONNECT_RETRY_MS.length - 1)];
+    const delay = retryDelay(this.connectFailures, Math.random, CONNECT_RETRY_MS);
     this.connectFailures++;
     this.cancelRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (attempt === this.attempt) again();
-    }, jittered(delay));
+    }, delay);
   }
 
   private cancelRetry() {
@@ -223,7 +224,8 @@ export class ChatServer {
     if (this.listening) return;
     this.listening = true;
     this.rongIm.watch({
-      conversation: ({ updatedConversationList }) => console.log("会话变更", updatedConversationList.length),
+      // the session store follows every message itself; a log line for each would only cost time
+      conversation: () => {},
       message: ({ message }) => this.received(message),
       status: ({ status }) => {
         console.log("连接状态", status);

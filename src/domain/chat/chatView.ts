@@ -22,10 +22,11 @@ export function sessionTitle(name: unknown): string {
 }
 
 /**
- * The position of a session in the session list, from the single chat page's `index`: a whole number written
- * in digits. Anything else (empty, negative, a fraction, letters) is null, and names no session.
+ * A position in the session list or in a session's records, as pages pass it (the single chat page's `index`, the
+ * store's `sessionIndex` and `recordIndex`): a whole number, or one written in digits. Anything else (empty,
+ * negative, a fraction, letters) is null, and names nothing.
  */
-export function sessionIndexOf(value: unknown): number | null {
+export function positionOf(value: unknown): number | null {
   const text = typeof value === "number" ? String(value) : textOf(value).trim();
   if (!/^\d+$/.test(text)) return null;
   const n = Number(text);

@@ -85,6 +85,18 @@ export function jittered(delayMs: number, random: () => number = Math.random): n
   return Math.round(delayMs * (0.5 + 0.5 * Math.min(1, Math.max(0, random()))));
 }
 
+/** The chat's waits before the 1st, 2nd, ... try again (of a dropped link, a registration); the last repeats. */
+export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10_000, 30_000];
+
+/** The wait before try again number `failures` (0: the first) on a ladder of waits, jittered. */
+export function retryDelay(
+  failures: number,
+  random: () => number = Math.random,
+  ladder: readonly number[] = RETRY_DELAYS_MS,
+): number {
+  return jittered(ladder[Math.min(failures, ladder.length - 1)] ?? RETRY_DELAYS_MS[0], random);
+}
+
 export class SocketImInstance implements ImInstance {
   private readonly options: Required<SocketImOptions>;
   private socket: SocketLike | null = null;
@@ -106,7 +118,7 @@ export class SocketImInstance implements ImInstance {
       createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
       connectTimeoutMs: 15_000,
       sendTimeoutMs: 15_000,
-      retryDelaysMs: [1000, 2000, 5000, 10_000, 30_000],
+      retryDelaysMs: RETRY_DELAYS_MS,
       pingIntervalMs: 25_000,
       pongTimeoutMs: 10_000,
       random: Math.random,
@@ -271,8 +283,7 @@ export class SocketImInstance implements ImInstance {
       return;
     }
     this.setStatus(ConnectionStatus.NETWORK_UNAVAILABLE);
-    const delays = this.options.retryDelaysMs;
-    const delay = jittered(delays[Math.min(this.retries, delays.length - 1)] ?? 1000, this.options.random);
+    const delay = retryDelay(this.retries, this.options.random, this.options.retryDelaysMs);
     this.retries++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
