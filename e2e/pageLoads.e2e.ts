@@ -143,6 +143,31 @@ const CASES: Case[] = [
     },
     content: (page) => visible(page).getByTestId("demand-title").filter({ hasText: /\S/ }),
   },
+  {
+    name: "the seller's goods",
+    user: SELLER,
+    path: "/merchant/app/sku/list",
+    reach: (page) => open(page, "pages/user/seller/goodsManer"),
+    content: (page) => visible(page).getByTestId("goods-card").first(),
+  },
+  // The editors: an empty form after a load that got no answer is no record of the server's.
+  {
+    name: "the address editor",
+    user: BUYER,
+    path: "/app/my/address/getAddress**",
+    reach: (page, sandbox) => {
+      const mine = sandbox.state.addresses.filter((a) => a.userId === BUYER_ID);
+      return open(page, `pages/user/address/addreditor?addressId=${firstOf(mine, "buyer address").addressId}`);
+    },
+    content: (page) => visible(page).locator('[data-testid="area-text"]:not(.af-area--empty)'),
+  },
+  {
+    name: "the invoice title editor",
+    user: BUYER,
+    path: "/app/invoice/title/get**",
+    reach: (page) => open(page, "pages/user/invoice/special_invoice"),
+    content: (page) => visible(page).getByTestId("type-row"),
+  },
 ];
 
 test.describe("a page whose load got no answer", () => {
