@@ -168,6 +168,21 @@ const CASES: Case[] = [
     reach: (page) => open(page, "pages/user/invoice/special_invoice"),
     content: (page) => visible(page).getByTestId("type-row"),
   },
+  // The wizards: which step is the company's depends on the service's answer.
+  {
+    name: "the e-signature wizard",
+    user: SELLER,
+    path: "/app/my/config**",
+    reach: (page) => open(page, "pages/ssqElectronicContract/index"),
+    content: (page) => visible(page).locator('[data-testid^="ssq-"][data-testid$="-step"]').first(),
+  },
+  {
+    name: "the payment-account wizard",
+    user: SELLER,
+    path: "/app/my/merchantForPay/account/getStatus**",
+    reach: (page) => open(page, "pages/allinpay/index"),
+    content: (page) => visible(page).getByTestId("pay-corp-name"),
+  },
 ];
 
 test.describe("a page whose load got no answer", () => {
