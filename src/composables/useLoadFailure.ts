@@ -8,15 +8,32 @@ import { rejectionOutcome } from "@/domain/save/saveOutcome";
  */
 export function useLoadFailure(shown: () => number) {
   const unanswered = ref(false);
+  const answered = (): void => {
+    unanswered.value = false;
+  };
+  const missed = (reason: unknown): void => {
+    unanswered.value = rejectionOutcome(reason).kind === "unanswered";
+  };
   return {
     failed: computed(() => unanswered.value && shown() === 0),
     /** an answer came: whatever it holds, the load did not fail */
-    answered(): void {
-      unanswered.value = false;
-    },
+    answered,
     /** the load was rejected for `reason` */
-    missed(reason: unknown): void {
-      unanswered.value = rejectionOutcome(reason).kind === "unanswered";
+    missed,
+    /** Follows a load of the page: it settles as the load did, and its answer or rejection sets the state. */
+    track<T>(load: Promise<T>): Promise<T> {
+      return load.then(
+        (value) => {
+          answered();
+          return value;
+        },
+        (reason: unknown) => {
+          missed(reason);
+          throw reason;
+        },
+      );
     },
   };
 }
+
+export type LoadFailure = ReturnType<typeof useLoadFailure>;
