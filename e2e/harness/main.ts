@@ -8,6 +8,7 @@ import PopUp from "@/components/popUp.vue";
 import PreviewImage from "@/components/previewImage.vue";
 import { queryHeight } from "@/platform/runtime/layout";
 import WebView from "@/platform/webview/WebView.vue";
+import "@/styles/theme.css";
 import "@/styles/base.css";
 
 const events = ref<unknown[]>([]);

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { chooseColor, greyColor, priColor, redColor, signProgressColor, themeVariables } from "./theme";
+import { chooseColor, greyColor, loadingColor, priColor, redColor, signProgressColor, themeVariables } from "./theme";
 
 const SRC = join(__dirname, "..");
 const THEME_CSS = join(SRC, "styles", "theme.css");
@@ -32,6 +32,7 @@ describe("the theme", () => {
     ["chooseColor", chooseColor],
     ["greyColor", greyColor],
     ["signProgressColor", signProgressColor],
+    ["loadingColor", loadingColor],
   ] as const)("theme.css carries %s with the same value as theme.ts", (name, literal) => {
     expect(themeCss.get(themeVariables[name])?.toLowerCase()).toBe(literal.toLowerCase());
   });
@@ -57,5 +58,21 @@ describe("the theme", () => {
       return literals.filter((hex) => new RegExp(`${hex}(?![0-9a-f])`).test(text)).map((hex) => `${file}: ${hex}`);
     });
     expect(written.map((w) => w.slice(SRC.length + 1))).toEqual([]);
+  });
+
+  // Any colour a page, widget or sheet paints is one of the theme's: a hex literal back in one of them fails here
+  // (tests are left out, they compare against the literals).
+  it("writes no hex colour in pages, components and sheets", () => {
+    const HEX = /(?<![\w&/])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
+    const scanned = ["pages", "components", "styles"].flatMap((dir) =>
+      filesUnder(join(SRC, dir), /\.(vue|ts|css)$/).filter((f) => f !== THEME_CSS && !/\.test\.ts$/.test(f)),
+    );
+    const written = scanned.flatMap((file) =>
+      readFileSync(file, "utf8")
+        .split("\n")
+        .flatMap((line, i) => [...line.matchAll(HEX)].map((m) => `${file.slice(SRC.length + 1)}:${i + 1}: ${m[0]}`)),
+    );
+    expect(scanned.length).toBeGreaterThan(100);
+    expect(written).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ export const chooseColor = "#ff3355";
 export const greyColor = "#999999";
 /** loading bar of the e-signature web view */
 export const signProgressColor = "#FF3333";
+/** the list foot's loading spinner */
+export const loadingColor = "#6E7185";
 
 /** The CSS variable in theme.css that carries each literal above. */
 export const themeVariables = {
@@ -15,4 +17,5 @@ export const themeVariables = {
   chooseColor: "--z-choose",
   greyColor: "--z-grey-button",
   signProgressColor: "--z-sign-progress",
+  loadingColor: "--z-loading",
 } as const;
