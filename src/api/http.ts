@@ -141,6 +141,7 @@ function send(
       data,
       header,
       dataType: "json",
+      early: true,
       success: (reply) => {
         settle();
         if (hasFailureCode(reply.data)) {
