@@ -167,46 +167,52 @@ test.describe("the home's first requests", () => {
 });
 
 test.describe("the first slide in the page", () => {
-  test("is in the page's markup, and the app draws its slide in the same place with no shift", async ({ page }) => {
-    const html = await (await page.request.get("/")).text();
-    expect(html).toContain(`<div class="launch-slide"><img src="${carousel[0].src}"`);
+  for (const loggedIn of [false, true]) {
+    test(`is in the page's markup, and the app draws its slide in the same place with no shift (${loggedIn ? "a stored login" : "logged out"})`, async ({
+      page,
+      loginAs,
+    }) => {
+      if (loggedIn) await loginAs(BUYER);
+      const html = await (await page.request.get("/")).text();
+      expect(html).toContain(`<div class="launch-slide"><img src="${carousel[0].src}"`);
 
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number; __blank: number };
-      w.__shift = 0;
-      w.__blank = 0;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
-          if (!e.hadRecentInput) w.__shift += e.value;
-      }).observe({ type: "layout-shift", buffered: true });
-      // every frame shows the slide: the page's own copy until the app's copy can be drawn
-      const look = () => {
-        if (!document.getElementById("launch-screen")) {
-          const img = document.querySelector<HTMLImageElement>(".home-carousel__img");
-          if (!img || !img.complete || img.naturalWidth === 0) w.__blank += 1;
-        }
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number; __blank: number };
+        w.__shift = 0;
+        w.__blank = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+            if (!e.hadRecentInput) w.__shift += e.value;
+        }).observe({ type: "layout-shift", buffered: true });
+        // every frame shows the slide: the page's own copy until the app's copy can be drawn
+        const look = () => {
+          if (!document.getElementById("launch-screen")) {
+            const img = document.querySelector<HTMLImageElement>(".home-carousel__img");
+            if (!img?.complete || img.naturalWidth === 0) w.__blank += 1;
+          }
+          requestAnimationFrame(look);
+        };
         requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+      });
+      const release = await holdEntryScript(page);
+      await page.goto("/", { waitUntil: "commit" });
+      const launched = page.locator("#launch-screen .launch-slide");
+      await expect(launched.locator("img")).toHaveJSProperty("complete", true);
+      const before = await launched.boundingBox();
+      release();
+      await homeDrawn(page);
+      const after = await page
+        .locator('section[data-route="pages/index/index"] [data-testid="home-carousel"]')
+        .boundingBox();
+      expect(after).toEqual(before);
+      await nextFrame(page);
+      const { shift, blank } = await page.evaluate(() => {
+        const w = window as unknown as { __shift: number; __blank: number };
+        return { shift: w.__shift, blank: w.__blank };
+      });
+      expect({ shift, blank }).toEqual({ shift: 0, blank: 0 });
     });
-    const release = await holdEntryScript(page);
-    await page.goto("/", { waitUntil: "commit" });
-    const launched = page.locator("#launch-screen .launch-slide");
-    await expect(launched.locator("img")).toHaveJSProperty("complete", true);
-    const before = await launched.boundingBox();
-    release();
-    await homeDrawn(page);
-    const after = await page
-      .locator('section[data-route="pages/index/index"] [data-testid="home-carousel"]')
-      .boundingBox();
-    expect(after).toEqual(before);
-    await nextFrame(page);
-    const { shift, blank } = await page.evaluate(() => {
-      const w = window as unknown as { __shift: number; __blank: number };
-      return { shift: w.__shift, blank: w.__blank };
-    });
-    expect({ shift, blank }).toEqual({ shift: 0, blank: 0 });
-  });
+  }
 
   test("looks the same drawn by the page alone and by the app: frame, picture and counter in the same boxes", async ({
     browser,
