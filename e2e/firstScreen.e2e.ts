@@ -177,18 +177,20 @@ test.describe("the first slide in the page", () => {
       expect(html).toContain(`<div class="launch-slide"><img src="${carousel[0].src}"`);
 
       await page.addInitScript(() => {
-        const w = window as unknown as { __shift: number; __blank: number };
+        const w = window as unknown as { __shift: number; __blank: string[] };
         w.__shift = 0;
-        w.__blank = 0;
+        w.__blank = [];
         new PerformanceObserver((list) => {
           for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
             if (!e.hadRecentInput) w.__shift += e.value;
         }).observe({ type: "layout-shift", buffered: true });
-        // every frame shows the slide: the page's own copy until the app's copy can be drawn
+        // every frame shows the slide: the page's own copy (once parsed) until the app's copy can be drawn
+        let launched = false;
         const look = () => {
-          if (!document.getElementById("launch-screen")) {
+          if (document.getElementById("launch-screen")) launched = true;
+          else if (launched) {
             const img = document.querySelector<HTMLImageElement>(".home-carousel__img");
-            if (!img?.complete || img.naturalWidth === 0) w.__blank += 1;
+            if (!img?.complete || img.naturalWidth === 0) w.__blank.push(img?.getAttribute("src") ?? "no slide");
           }
           requestAnimationFrame(look);
         };
@@ -207,10 +209,10 @@ test.describe("the first slide in the page", () => {
       expect(after).toEqual(before);
       await nextFrame(page);
       const { shift, blank } = await page.evaluate(() => {
-        const w = window as unknown as { __shift: number; __blank: number };
+        const w = window as unknown as { __shift: number; __blank: string[] };
         return { shift: w.__shift, blank: w.__blank };
       });
-      expect({ shift, blank }).toEqual({ shift: 0, blank: 0 });
+      expect({ shift, blank }).toEqual({ shift: 0, blank: [] });
     });
   }
 

@@ -103,8 +103,10 @@ interface Emitted {
 interface Hooks {
   configResolved(config: ResolvedConfig): void;
   generateBundle(this: { emitFile(file: Emitted): void }): void;
-  transformIndexHtml(html: string): IndexHtmlTransformResult;
+  transformIndexHtml(html: string, ctx: { filename: string }): IndexHtmlTransformResult;
 }
+
+const APP_PAGE = fileURLToPath(new URL("../index.html", import.meta.url));
 
 describe("the plugin in a build", () => {
   const listFile = fileURLToPath(new URL("../src/data/carouselList.json", import.meta.url));
@@ -115,8 +117,11 @@ describe("the plugin in a build", () => {
     plugin.configResolved({ command, env: {}, build: { assetsDir: "assets" } } as unknown as ResolvedConfig);
     const emitted: Emitted[] = [];
     plugin.generateBundle.call({ emitFile: (f) => emitted.push(f) });
-    const out = plugin.transformIndexHtml(PAGE) as Exclude<IndexHtmlTransformResult, string | HtmlTagDescriptor[]>;
-    return { out, emitted };
+    const out = plugin.transformIndexHtml(PAGE, { filename: APP_PAGE }) as Exclude<
+      IndexHtmlTransformResult,
+      string | HtmlTagDescriptor[]
+    >;
+    return { out, emitted, plugin };
   }
 
   it("names the early script it emits in the head, ahead of everything, and the first picture's preload", () => {
@@ -131,6 +136,15 @@ describe("the plugin in a build", () => {
     expect(out.html).toContain(`<span class="launch-count">1/${list.length}</span>`);
     // the home's requests, as the home sends them, are in the script
     for (const r of homeFirstRequests) expect(emitted[0].source).toContain(JSON.stringify(earlyRequest(r)));
+  });
+
+  it("leaves the browser tests' widget pages as they are", () => {
+    const { plugin } = run("serve");
+    expect(
+      plugin.transformIndexHtml("<p>widget</p>", {
+        filename: fileURLToPath(new URL("../e2e/harness/index.html", import.meta.url)),
+      }),
+    ).toBe("<p>widget</p>");
   });
 
   it("writes the same script inline for the dev server, which sets no policy", () => {

@@ -4,6 +4,8 @@
 // first requests while that code is still on its way (see src/platform/early).
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { HtmlTagDescriptor, Plugin } from "vite";
 import { type FirstRequest, homeFirstRequests } from "../src/api/homeFirstRequests.ts";
 import { entryPage, homeTitleBar, tabBar, windowDefaults } from "../src/config/pages.ts";
@@ -93,6 +95,7 @@ export function withHomeFrame(html: string, list: unknown): string {
 }
 
 export function firstScreenPreload(listFile: string): Plugin {
+  const appPage = fileURLToPath(new URL("../index.html", import.meta.url));
   let script = "";
   let fileName = "";
   let building = false;
@@ -107,7 +110,9 @@ export function firstScreenPreload(listFile: string): Plugin {
     generateBundle() {
       this.emitFile({ type: "asset", fileName, source: script });
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, ctx) {
+      // only the app's own page: the browser tests' widget page is served by the same configuration
+      if (resolve(ctx.filename) !== appPage) return html;
       const list: unknown = JSON.parse(readFileSync(listFile, "utf8"));
       const src = firstSlidePicture(list);
       // A classic script ahead of the stylesheets runs as soon as it arrives; the dev server has no policy
