@@ -4,6 +4,7 @@ import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig } from "vite";
 import { compileHints } from "./scripts/compileHints.ts";
+import { contractFont } from "./scripts/contractFontBuild.ts";
 import { firstScreenPreload } from "./scripts/firstScreenPreload.ts";
 import { iconFontSubset } from "./scripts/iconFontSubset.ts";
 import { precompress } from "./scripts/precompress.ts";
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     selfHostedFonts(),
     iconFontSubset(),
+    contractFont(),
     firstScreenPreload(fileURLToPath(new URL("./src/data/carouselList.json", import.meta.url))),
     vue(),
     Components({

@@ -158,6 +158,27 @@ test.describe("the payment-account wizard", () => {
     expect(accountOf(sandbox, SELLER_ID)?.status).toBe("SUPPLY_CORP_INFO");
   });
 
+  test("an identity number whose check digit is wrong does not pass the real-name check", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    sandbox.setPayAccount(SELLER, "SUPPLY_CORP_INFO");
+    const record = sandbox.state.merchantCerts.get(SELLER_ID);
+    if (!record) throw new Error("the seller has no certified record");
+    // a record from before filings were checked: one digit off
+    record.legalPersonIdentity = "350524198711063528";
+    await loginAs(SELLER);
+    await open(page, WIZARD);
+    await startupToastGone(page);
+    await button(page, "确认设置企业信息").click();
+    await button(page, "确认提交法人身份信息").click();
+    await expect(visible(page).getByTestId("pay-real-name-status")).toHaveText("个人实名认证失败：身份证号码有误");
+    await expect(button(page, "绑定手机")).toHaveCount(0);
+    await shot(page, "2-company-bad-identity");
+    expect(accountOf(sandbox, SELLER_ID)?.status).toBe("SUPPLY_CORP_INFO");
+  });
+
   test("a user without a certified company gets the dialog, and nothing is asked", async ({ page, loginAs }) => {
     await loginAs(UNCERTIFIED);
     const sent = pageRequests(page, "/app/my/");

@@ -1,5 +1,7 @@
 import { type Browser, devices, type Page } from "@playwright/test";
+import { WebSocket } from "ws";
 import type { Sandbox } from "../sandbox/server";
+import { settings } from "../sandbox/settings";
 import { conversationCache, seedChatCache, storedText } from "../scripts/chatCache";
 import { addSeededLogin } from "../scripts/seededLogin";
 import {
@@ -7,6 +9,7 @@ import {
   BUYER,
   BUYER_ID,
   expect,
+  expectToast,
   open,
   SEED_PASSWORD,
   SELLER,
@@ -326,4 +329,252 @@ test.describe("chat pages", () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+/**
+ * Puts the test between the app and the relay: while `refuse` is set the relay's answer to a send is that refusal;
+ * while `hold` is set its acceptances wait for `release`; while `down` is set no socket gets through.
+ */
+async function betweenAppAndRelay(page: Page) {
+  const held: (() => void)[] = [];
+  const control = {
+    refuse: null as { code: number; msg: string } | null,
+    hold: false,
+    down: false,
+    release() {
+      control.hold = false;
+      for (const send of held.splice(0)) send();
+    },
+  };
+  await page.routeWebSocket("**/im/socket", (ws) => {
+    if (control.down) {
+      void ws.close({ code: 1012, reason: "service restart" });
+      return;
+    }
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { t: string; id?: string };
+      if (frame.t === "send" && control.refuse)
+        ws.send(JSON.stringify({ t: "error", id: frame.id, ...control.refuse }));
+      else server.send(message);
+    });
+    server.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { t: string };
+      if (frame.t === "ack" && control.hold) held.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  return control;
+}
+
+const offlineTexts = (sandbox: Sandbox, mobile: string) => sandbox.offlineChats(mobile).map((m) => m.content.content);
+
+test.describe("sending, when things go wrong", () => {
+  test("a refused send stays as not sent with its reason, and the resend control sends it once the link is back", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    test.setTimeout(60_000);
+    const relay = await betweenAppAndRelay(page);
+    await loginAs(BUYER);
+    await chatFromProduct(page, sandbox);
+    await expect.poll(() => sandbox.chatSockets(BUYER)).toBe(1);
+
+    for (const [refusal, said] of [
+      [{ code: 20604, msg: "发送过于频繁，请稍后再试" }, "发送太频繁，请稍后再试"],
+      [{ code: 30017, msg: "对方离线消息过多，请稍后再试" }, "对方离线消息过多，请稍后再试"],
+    ] as const) {
+      relay.refuse = refusal;
+      await sendText(page, `被拒的${refusal.code}`);
+      await expectToast(page, said);
+    }
+    relay.refuse = null;
+    await expect(chatRows(page).getByTestId("msg-resend")).toHaveCount(2);
+    await shot(page, "refused-sends");
+
+    // the link goes down and stays down: the message stays, marked, and the user is told
+    relay.down = true;
+    sandbox.dropChatSockets(BUYER);
+    await sendText(page, "网络断了");
+    await expectToast(page, "网络未连接，消息未发送");
+    await expect(chatRows(page)).toHaveCount(3);
+    await expect(chatRows(page).getByTestId("msg-resend")).toHaveCount(3);
+
+    // the network comes back: the app connects at once, and the resend control sends the message
+    relay.down = false;
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => sandbox.chatSockets(BUYER)).toBe(1);
+    await chatRows(page).nth(2).getByTestId("msg-resend").click();
+    await expect(chatRows(page).nth(2).getByTestId("msg-resend")).toHaveCount(0);
+    await expect.poll(() => offlineTexts(sandbox, SELLER)).toEqual(["网络断了"]);
+    expect(await rowsOf(page)).toEqual(["mine: 被拒的20604", "mine: 被拒的30017", "mine: 网络断了"]);
+    // and it stays sent after a reload
+    await page.reload();
+    await waitForRoute(page, CHAT);
+    await expect(chatRows(page).getByTestId("msg-resend")).toHaveCount(2);
+  });
+
+  test("a text beyond the size bound is refused before it is sent, and stays in the input", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await chatFromProduct(page, sandbox);
+    const long = "茶".repeat(3000);
+    await input(page).fill(long);
+    await visible(page).getByTestId("chat-send").click();
+    await expectToast(page, "消息过长，请分条发送");
+    await expect(input(page)).toHaveValue(long);
+    await expect(chatRows(page)).toHaveCount(0);
+    // a later message goes out as usual, and the long one never did
+    await input(page).fill("短一点");
+    await visible(page).getByTestId("chat-send").click();
+    await expect(chatRows(page)).toHaveCount(1);
+    await expect.poll(() => offlineTexts(sandbox, SELLER)).toEqual(["短一点"]);
+  });
+
+  test("a double tap on 发送 sends one message", async ({ page, sandbox, loginAs }) => {
+    await loginAs(BUYER);
+    await chatFromProduct(page, sandbox);
+    await input(page).fill("只要一条");
+    await visible(page).getByTestId("chat-send").dblclick();
+    await expect(chatRows(page)).toHaveCount(1);
+    // the second tap landed where 发送 stood, and opened nothing there
+    await expect(visible(page).getByTestId("chat-more-box")).toHaveCount(0);
+    await input(page).fill("下一条");
+    await visible(page).getByTestId("chat-send").click();
+    await expect.poll(() => offlineTexts(sandbox, SELLER)).toEqual(["只要一条", "下一条"]);
+    expect(await rowsOf(page)).toEqual(["mine: 只要一条", "mine: 下一条"]);
+  });
+
+  test("text typed while a send is on its way stays in the input when the send is accepted", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const relay = await betweenAppAndRelay(page);
+    await loginAs(BUYER);
+    await chatFromProduct(page, sandbox);
+    relay.hold = true;
+    await input(page).fill("第一句");
+    await visible(page).getByTestId("chat-send").click();
+    await expect(chatRows(page).getByTestId("msg-sending")).toHaveCount(1);
+    await input(page).pressSequentially("第二句还在打");
+    await shot(page, "sending-while-typing");
+    relay.release();
+    await expect(chatRows(page).getByTestId("msg-sending")).toHaveCount(0);
+    await expect(input(page)).toHaveValue("第二句还在打");
+    expect(await rowsOf(page)).toEqual(["mine: 第一句"]);
+  });
+
+  test("one sender cannot fill a seller's offline box for everybody: the buyer's message still goes", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    let kept = 0;
+    for (let n = 0; n < 500; n++)
+      try {
+        sandbox.sendChat(UNCERTIFIED, SELLER, `刷屏${n}`);
+        kept++;
+      } catch {
+        // beyond this sender's share
+      }
+    expect(kept).toBeLessThan(500);
+    await loginAs(BUYER);
+    await chatFromProduct(page, sandbox);
+    await sendText(page, "我想下单");
+    await expect(chatRows(page).getByTestId("msg-sending")).toHaveCount(0);
+    await expect(chatRows(page).getByTestId("msg-resend")).toHaveCount(0);
+    expect(offlineTexts(sandbox, SELLER).at(-1)).toBe("我想下单");
+  });
+});
+
+test.describe("opening a chat, when things go wrong", () => {
+  test("a chat service that cannot be reached is said after a while, with 重试, which connects once it is back", async ({
+    page,
+    loginAs,
+  }) => {
+    test.setTimeout(60_000);
+    await page.route("**/app/chat/register", (route) => route.abort());
+    await loginAs(BUYER);
+    await open(page, SESSIONS);
+    await expect(visible(page).getByTestId("sessions-waiting")).toBeVisible();
+    await expect(visible(page).getByTestId("chat-unreachable")).toContainText("消息服务暂时无法连接", {
+      timeout: 20_000,
+    });
+    await shot(page, "chat-unreachable");
+    await page.unroute("**/app/chat/register");
+    await visible(page).getByTestId("chat-retry").click();
+    await expect(visible(page).getByTestId("sessions-empty")).toHaveText("暂无会话");
+  });
+
+  test("a seller's own product's 客服 is refused with a word, and no conversation with oneself is kept", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(SELLER);
+    const tea = sellersTea(sandbox);
+    await page.goto(`/#/${PRODUCT}?id=${tea.skuCode}`);
+    await waitForRoute(page, PRODUCT);
+    await visible(page).locator(".van-action-bar-icon", { hasText: "客服" }).click();
+    await waitForRoute(page, SESSIONS);
+    await expectToast(page, "不能与自己聊天");
+    await expect(visible(page).getByTestId("sessions-empty")).toHaveText("暂无会话");
+    await reloadAt(page, SESSIONS);
+    await expect(visible(page).getByTestId("sessions-empty")).toHaveText("暂无会话");
+  });
+});
+
+test.describe("what the relay lets through", () => {
+  test("messages of a shape the app never sends reach no screen; a plain text does", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(SELLER);
+    await open(page, SESSIONS);
+    await expect(visible(page).getByTestId("sessions-empty")).toBeVisible({ timeout: 10_000 });
+
+    // another user, on a socket of their own, sends straight to the relay
+    const { tokenKey } = sandbox.createSession(UNCERTIFIED);
+    const registered = await fetch(`${sandbox.url}/app/chat/register`, {
+      method: "POST",
+      headers: { "content-type": "application/json", Authorization: tokenKey },
+      body: JSON.stringify({ id: "100230003", name: "张伟" }),
+    });
+    const { token } = JSON.parse(((await registered.json()) as { XToken: string }).XToken) as { token: string };
+    const socket = new WebSocket(`${sandbox.url.replace("http", "ws")}/im/socket`);
+    const answers: { t: string; id?: string; code?: number }[] = [];
+    socket.on("message", (data) => answers.push(JSON.parse(data.toString("utf8"))));
+    await new Promise<void>((done) => socket.on("open", () => done()));
+    socket.send(JSON.stringify({ t: "auth", appkey: settings.chatAppKey, token }));
+    const frame = (id: string, messageType: string, content: unknown) =>
+      JSON.stringify({
+        t: "send",
+        id,
+        targetId: SELLER_ID,
+        conversationType: 1,
+        senderUserId: "100230003",
+        messageType,
+        content,
+      });
+    socket.send(frame("a", "RC:TxtMsg", { content: { html: "<b>x</b>" } }));
+    socket.send(frame("b", "XX:Evil", { content: "x" }));
+    socket.send(frame("c", "RC:ImgMsg", { imageUri: "https://evil.example/track.png", content: "" }));
+    socket.send(frame("d", "RC:TxtMsg", { content: "正常消息" }));
+    await expect
+      .poll(() => answers.filter((a) => a.t === "ack" || a.t === "error").map((a) => a.t))
+      .toEqual(["error", "error", "error", "ack"]);
+    socket.close();
+
+    await expect(sessionRows(page)).toHaveCount(1);
+    await sessionRows(page).click();
+    await waitForRoute(page, CHAT);
+    await expect(chatRows(page)).toHaveCount(1);
+    expect(await rowsOf(page)).toEqual(["other: 正常消息"]);
+  });
 });

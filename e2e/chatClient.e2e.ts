@@ -1,6 +1,7 @@
 // The chat client in the browser, seen from the relay and the device's storage: one socket per login, kept
 // messages, reconnection, logout, and nothing of a token or a message in the console.
 import type { Page } from "@playwright/test";
+import { storedConversations } from "../scripts/chatCache";
 import {
   answerModal,
   BUYER,
@@ -31,11 +32,7 @@ interface StoredSession {
 }
 
 /** The chat sessions kept on the device for one user. */
-const storedSessions = (page: Page, userId: string) =>
-  page.evaluate((id) => {
-    const all = JSON.parse(localStorage.getItem("rongSessionCache") ?? "{}") as Record<string, unknown>;
-    return (all[id] ?? []) as StoredSession[];
-  }, userId);
+const storedSessions = (page: Page, userId: string) => storedConversations<StoredSession>(page, userId);
 
 const storedTexts = async (page: Page, userId: string, targetId: string) =>
   (await storedSessions(page, userId))
@@ -121,7 +118,7 @@ test.describe("the chat client", () => {
     await expect.poll(() => storedTexts(page, BUYER_ID, SELLER_ID)).toEqual(["断线后"]);
   });
 
-  test("logging out closes the socket; logging in again, as the same or another user, opens one, with one set of listeners", async ({
+  test("logging out closes the socket and takes the user's conversations off the device; logging in again, as the same or another user, opens one socket, with one set of listeners", async ({
     page,
     sandbox,
     loginAs,
@@ -140,6 +137,10 @@ test.describe("the chat client", () => {
 
     await logout();
     await expect.poll(() => sandbox.chatSockets(BUYER)).toBe(0);
+    // Nothing of the conversation is left on the device, and the token opens nothing any more.
+    expect(await storedSessions(page, BUYER_ID)).toEqual([]);
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain("给李明的");
+    expect([...sandbox.state.chatTokens.values()].filter((t) => t.userId === BUYER_ID)).toEqual([]);
     // Whatever arrives now waits on the relay, not in this browser.
     sandbox.sendChat(SELLER, BUYER, "退出后发的");
     expect(sandbox.offlineChats(BUYER)).toHaveLength(1);
@@ -148,9 +149,9 @@ test.describe("the chat client", () => {
     await passwordLogin(page, BUYER);
     await waitForRequests(sandbox, "/app/chat/register", 2);
     await expect.poll(() => sandbox.chatSockets(BUYER)).toBe(1);
-    await expect.poll(() => storedTexts(page, BUYER_ID, SELLER_ID)).toEqual(["给李明的", "退出后发的"]);
+    await expect.poll(() => storedTexts(page, BUYER_ID, SELLER_ID)).toEqual(["退出后发的"]);
     sandbox.sendChat(SELLER, BUYER, "再登录后");
-    await expect.poll(() => storedTexts(page, BUYER_ID, SELLER_ID)).toEqual(["给李明的", "退出后发的", "再登录后"]);
+    await expect.poll(() => storedTexts(page, BUYER_ID, SELLER_ID)).toEqual(["退出后发的", "再登录后"]);
 
     await logout();
     await passwordLogin(page, UNCERTIFIED);
@@ -158,8 +159,8 @@ test.describe("the chat client", () => {
     expect(sandbox.chatSockets(BUYER)).toBe(0);
     sandbox.sendChat(SELLER, UNCERTIFIED, "给张伟的");
     await expect.poll(() => storedTexts(page, UNCERTIFIED_ID, SELLER_ID)).toEqual(["给张伟的"]);
-    // The previous user's list is still theirs, untouched; the new user's holds only their own.
-    expect(await storedTexts(page, BUYER_ID, SELLER_ID)).toEqual(["给李明的", "退出后发的", "再登录后"]);
+    // The previous user's list went with their logout; the new user's holds only their own.
+    expect(await storedSessions(page, BUYER_ID)).toEqual([]);
     expect((await storedSessions(page, UNCERTIFIED_ID)).map((s) => s.targetId)).toEqual([SELLER_ID]);
   });
 });

@@ -1,7 +1,9 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { pdfTexts } from "../sandbox/esign/document";
 import { rangeHolds } from "../scripts/contractFontPieces";
 import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
+import { inkOf } from "../test/support/documentInk";
 import { CLAUSE_FIELDS } from "../wire/manualContract";
 import {
   BUYER,
@@ -256,7 +258,7 @@ test.describe("custom contract editor", () => {
       times: 1,
     });
     await submit(page).click();
-    await expectToast(page, "合同创建失败，code:73");
+    await expectToast(page, "合同创建失败：服务繁忙");
     await expect(submit(page)).toHaveText("立即提交");
     await expect(place(page, "secondContactName")).toContainText("赵六");
 
@@ -272,6 +274,96 @@ test.describe("custom contract editor", () => {
     const [request] = sandbox.getRequests(SUBMIT_PATH);
     expect(request.body).toMatchObject({ title: "自定义合同-seller", isInitiatorType: false });
     expect(errors).toEqual([]);
+  });
+
+  test("an address with characters beyond the common ones is drawn on the contract's pages", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const address = "杭州市鑫源茶业园区淼森路8号";
+    const { tokenKey } = await loginAs(BUYER);
+    const fonts: string[] = [];
+    page.on("requestfinished", async (r) => {
+      if (r.url().includes("/static/fonts/contract/") && (await r.response())?.status() === 200)
+        fonts.push(new URL(r.url()).pathname.split("/").pop() ?? "");
+    });
+    await open(page, BUYER_EDITOR);
+    await editorReady(page);
+    await fillPlace(page, "firstFullAddress", address);
+    await expect(place(page, "firstFullAddress")).toHaveText(`${NBSP}${NBSP}${address}${NBSP}${NBSP}`);
+    // the editor draws them in its own font: the pieces holding them come
+    for (const ch of "鑫淼") {
+      const piece = CONTRACT_FONT_PIECES.find((p) => rangeHolds(p.ranges, ch.codePointAt(0) ?? 0));
+      await expect.poll(() => fonts).toContain(piece?.file);
+    }
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px "Zanolet Contract"', "鑫淼"))).toBe(true);
+    await place(page, "firstFullAddress").scrollIntoViewIfNeeded();
+    await shot(page, "rare-characters-editor");
+    await fillPlace(page, "secondCorpName", ANXI);
+    await fillClauses(page);
+    await fillRow(page, 0, "龙井", "1", "1");
+    await rows(page).nth(0).getByRole("button", { name: "计算总价" }).click();
+    await pickDeadline(page, "last");
+    await submit(page).click();
+    await waitForRoute(page, SIGNING);
+    const shown = visible(page).getByTestId("contract-page").first().locator("img");
+    await expect(shown).toBeVisible();
+    await shot(page, "rare-characters-preview");
+
+    // the page image the user sees, checked against the PDF it was made from: ink where 鑫 and 淼 stand
+    const code = sandbox.state.contracts.at(-1)?.contractCode ?? "";
+    const ask = (path: string) =>
+      fetch(`${sandbox.url}${path}`, { method: "POST", headers: { Authorization: tokenKey } }).then((r) => r.json());
+    const { pdfUrl } = await ask(`/app/contract/download/${code}`);
+    const pdf = new Uint8Array(await (await fetch(pdfUrl)).arrayBuffer());
+    expect((await pdfTexts(pdf)).join("")).toContain(`地址：${address}`);
+    const jpeg = Buffer.from(((await shown.getAttribute("src")) ?? "").split(",")[1] ?? "", "base64");
+    const ink = await inkOf(pdf, jpeg, ["鑫", "淼"]);
+    expect(ink.get("鑫")).toBeGreaterThan(10);
+    expect(ink.get("淼")).toBeGreaterThan(10);
+  });
+
+  test("a contract the server made while its answer was lost: the next 立即提交 opens its signing page, and it is the one", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await open(page, BUYER_EDITOR);
+    await startupToastGone(page);
+    await editorReady(page);
+    await fillPlace(page, "secondCorpName", ANXI);
+    await fillClauses(page);
+    await fillRow(page, 0, "龙井", "1", "1");
+    await rows(page).nth(0).getByRole("button", { name: "计算总价" }).click();
+    await pickDeadline(page, "last");
+    const before = sandbox.state.contracts.length;
+    const keys: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === SUBMIT_PATH) keys.push(r.headers()["idempotency-key"] ?? "");
+    });
+    // stored by the server, but the client gets a gateway's page
+    await page.route(
+      `**${SUBMIT_PATH}`,
+      async (route) => {
+        await route.fetch();
+        await route.fulfill({ status: 502, contentType: "text/html", body: "<html>502 Bad Gateway</html>" });
+      },
+      { times: 1 },
+    );
+    await submit(page).click();
+    await expectToast(page, "网络异常，合同未能创建，请稍后重试");
+    expect(sandbox.state.contracts.length).toBe(before + 1);
+    await expect(submit(page)).toHaveText("立即提交");
+
+    await submit(page).click();
+    await waitForRoute(page, SIGNING);
+    expect(sandbox.state.contracts.length).toBe(before + 1);
+    const code = new URL(page.url().replace("#/", "")).searchParams.get("contractCode");
+    expect(code).toBe(sandbox.state.contracts.at(-1)?.contractCode);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test("a missing font leaves the default font and hides the indicator", async ({ page, loginAs }) => {
@@ -335,8 +427,8 @@ async function submitAt(page: Page, sent: string[], time: string): Promise<strin
   await expect(toast(page)).toBeVisible();
   const text = (await toast(page).textContent()) ?? "";
   // a refusal is decided before anything goes out; a sent one is answered by the failure toast
-  expect(sent.length - before).toBe(text === "合同创建失败，code:73" ? 1 : 0);
-  return text === "合同创建失败，code:73" ? "sent" : text;
+  expect(sent.length - before).toBe(text === "合同创建失败：测试" ? 1 : 0);
+  return text === "合同创建失败：测试" ? "sent" : text;
 }
 
 test.describe("the deadline in Shanghai", () => {

@@ -122,7 +122,7 @@ test.describe("home tab on start-up", () => {
     page,
   }) => {
     const later = carousel.slice(1).map((c) => c.src);
-    const slidePictures = pageRequests(page, "/static/carousel/");
+    const slidePictures = pageRequests(page, "/files/catalog/carousel-");
     const asked = () => slidePictures.filter((p) => later.includes(p));
     const slides = home(page).locator(".home-carousel__img");
     const idleMoments = async () => {

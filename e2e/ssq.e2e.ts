@@ -84,8 +84,8 @@ async function reopenWizard(page: Page, from: number) {
   await openWizardFromCentre(page, "label");
 }
 
-const approve = (sandbox: Sandbox, kind: string, approved = true, memo = "") =>
-  sandbox.reviewSsq(BUYER, kind, approved, memo);
+const approve = (sandbox: Sandbox, kind: string, approved = true, memo = "", mobile = BUYER) =>
+  sandbox.reviewSsq(mobile, kind, approved, memo);
 
 async function fillLegalPerson(page: Page) {
   await field(page, "请输入法人姓名").fill(LEGAL.name);
@@ -279,10 +279,23 @@ test.describe("e-signature account wizard", () => {
     await waitForRequests(sandbox, "/app/ssq/sign/doApplyAdd/");
     const uploadId = (sandbox.getRequests("/app/ssq/sign/doApplyAdd/")[0].body as Record<string, unknown>).signImageId;
     expect(sandbox.state.uploads.has(String(uploadId))).toBe(true);
-    // waiting: no state rows, and in picture mode no button
+    // filed: said so, and waiting with its state, with nothing more to create
+    await expectToast(page, "印章已提交，请等待审核。");
+    await expect(stateTitle(page)).toHaveText("待审核");
     await expect(wizard(page).getByTestId("ssq-seal-company")).toBeVisible();
     await expect(button(page, "创建印章")).toHaveCount(0);
     await shot(page, "13-seal-waiting");
+    // a new opening finds the waiting seal: it is shown, with nothing to create beside it
+    await reopenWizard(page, 3);
+    await expect(title(page)).toHaveText(/申请证书/);
+    await button(page, "第4步 创建印章").click();
+    await expect(stateTitle(page)).toHaveText("待审核");
+    await expect(wizard(page).getByTestId("ssq-seal-picture").locator("img")).toHaveAttribute(
+      "src",
+      `${sandbox.url}/files/${uploadId}`,
+    );
+    await expect(button(page, "创建印章")).toHaveCount(0);
+    await expect(wizard(page).getByText("文字生成")).toHaveCount(0);
     approve(sandbox, "sign");
     await reopenWizard(page, 3);
     await expect(title(page)).toHaveText(/创建印章/);
@@ -299,7 +312,9 @@ test.describe("e-signature account wizard", () => {
     await wizard(page).getByText("文字生成").click();
     await field(page, "选填").first().fill("合同专用章");
     await button(page, "创建印章").click();
-    await expect(button(page, "创建印章")).toBeVisible();
+    await expectToast(page, "印章已提交，请等待审核。");
+    await expect(stateTitle(page)).toHaveText("待审核");
+    await expect(button(page, "创建印章")).toHaveCount(0);
     await waitForRequests(sandbox, "/app/ssq/sign/doApplyAdd/", 2);
     expect(sandbox.getRequests("/app/ssq/sign/doApplyAdd/")[1].body).toEqual({
       footText: "合同专用章",
@@ -416,16 +431,127 @@ test.describe("e-signature account wizard", () => {
     await field(page, "请输入法人姓名").fill(LEGAL.name);
     await field(page, "请输入法人身份证号").fill("330106198503151239");
     await codeButton(page).click();
-    // the server's refusal in its dialog, then the step's own toast; the form stays as typed
-    await expect(modal(page)).toContainText("身份证号码有误");
+    // one clear message, the step's toast: no dialog beside it, and the server's marker nowhere; the form stays
     await expectToast(page, "身份证号码有误");
     await shot(page, "23-real-name-bad-identity");
-    await modal(page).locator(".z-modal-confirm").click();
-    await expect(modal(page)).toBeHidden();
+    await expect(toast(page)).toBeHidden();
+    await expect(modal(page)).toHaveCount(0);
+    await expect(page.getByText("identity", { exact: false })).toHaveCount(0);
     expect(currentRoute(page)).toBe(WIZARD);
     await expect(field(page, "请输入法人身份证号")).toHaveValue("330106198503151239");
     await expect(codeButton(page)).toHaveText("点击获取");
     expect(sandbox.lastSsqSms(LEGAL.mobile)).toBeNull();
+    // submitting it anyway: refused the same way, in one toast without the marker
+    await field(page, "请输入验证码").fill("123456");
+    await button(page, "提交实名认证").click();
+    await expectToast(page, "实名认证失败,请重试：法人身份证号码有误");
+    await expect(toast(page)).toBeHidden();
+    await expect(modal(page)).toHaveCount(0);
+  });
+
+  test("the steps show the company's certified record: its name, code, licence and legal representative", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    await loginAs(SELLER);
+    const record = sandbox.state.merchantCerts.get("100230002");
+    if (!record) throw new Error("the seller has no certified record");
+    await openUserCentre(page);
+    await openWizardFromCentre(page, "label");
+    await expect(title(page)).toContainText("创建印章");
+    await page.goBack();
+    await expect(title(page)).toContainText("申请证书");
+    await expect(row(page, "统一社会信用代码")).toHaveText(`统一社会信用代码：${record.registrationCode}`);
+    await page.goBack();
+    await expect(title(page)).toContainText("实名认证");
+    await expect(row(page, "企业名称")).toHaveText(`企业名称：${record.name}`);
+    await expect(row(page, "统一社会信用代码")).toHaveText(`统一社会信用代码：${record.registrationCode}`);
+    await expect(wizard(page).getByTestId("ssq-licence").locator("img")).toHaveAttribute(
+      "src",
+      record.registrationImageUrl,
+    );
+    await expect(field(page, "请输入法人姓名")).toHaveValue(record.legalPerson);
+    await expect(field(page, "请输入法人身份证号")).toHaveValue(record.legalPersonIdentity);
+    await shot(page, "25-real-name-of-record");
+
+    // the licence seen large: one back press closes the viewer and leaves the step as it was
+    await wizard(page).getByTestId("ssq-licence").click();
+    const viewer = page.getByTestId("preview").filter({ visible: true });
+    await expect(viewer).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(title(page)).toContainText("实名认证");
+    expect(currentRoute(page)).toBe(WIZARD);
+  });
+
+  test("a waiting real-name application is shown on opening; a refused one with its memo and its entries to correct", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    sandbox.setSsq(BUYER, false);
+    const { tokenKey } = await loginAs(BUYER);
+    await api(sandbox, tokenKey, "/app/ssq/account/doAppleIDAdd");
+    approve(sandbox, "account");
+    await api(sandbox, tokenKey, "/app/ssq/util/send", {
+      name: LEGAL.name,
+      identity: LEGAL.identity,
+      mobile: LEGAL.mobile,
+    });
+    const code = sandbox.lastSsqSms(LEGAL.mobile)?.code ?? "";
+    const filed = await api(sandbox, tokenKey, "/app/ssq/audit/doApplyAdd", {
+      legalPerson: LEGAL.name,
+      legalPersonIdentity: LEGAL.identity,
+      legalPersonMobile: LEGAL.mobile,
+      personalVcode: code,
+      legalPersonIdentityExists: true,
+    });
+    expect(filed.errorCode).toBe(0);
+
+    await openUserCentre(page);
+    await openWizardFromCentre(page);
+    await expect(title(page)).toContainText("实名认证");
+    // waiting: said first, read-only, nothing to submit
+    await expect(stateTitle(page)).toHaveText("待审核");
+    await expect(field(page, "请输入法人姓名")).toHaveValue(LEGAL.name);
+    await expect(field(page, "请输入法人姓名")).toBeDisabled();
+    await expect(button(page, "提交实名认证")).toHaveCount(0);
+    await expect(codeButton(page)).toHaveCount(0);
+    await shot(page, "26-real-name-waiting");
+
+    approve(sandbox, "audit", false, "身份证照片不清晰");
+    await reopenWizard(page, 1);
+    await expect(title(page)).toContainText("实名认证");
+    await expect(stateTitle(page)).toHaveText("审核未通过");
+    await expect(wizard(page).getByTestId("ssq-state-memo")).toHaveText("身份证照片不清晰");
+    await expect(field(page, "请输入法人姓名")).toHaveValue(LEGAL.name);
+    await expect(field(page, "请输入法人身份证号")).toHaveValue(LEGAL.identity);
+    await expect(field(page, "请输入法人手机号")).toHaveValue(LEGAL.mobile);
+    await expect(field(page, "请输入法人姓名")).toBeEnabled();
+    await expect(button(page, "提交实名认证")).toBeVisible();
+    await shot(page, "27-real-name-refused-to-correct");
+  });
+
+  test("a company seeded as certified goes from the account to the real-name step", async ({
+    page,
+    sandbox,
+    loginAs,
+  }) => {
+    const mobile = "13900000031";
+    sandbox.seed({ users: [{ mobile, userName: "周洁", corpName: "茶山合作社", hasCorp: true }] });
+    const { tokenKey } = await loginAs(mobile);
+    await openUserCentre(page);
+    await openWizardFromCentre(page);
+    await expect(row(page, "企业名称")).toHaveText("企业名称：茶山合作社");
+    await button(page, "注册帐号").click();
+    await expect(stateTitle(page)).toHaveText("待审核");
+    approve(sandbox, "account", true, "", mobile);
+    // the flag and the records agree: the configuration answers, so the approved account opens the next step
+    expect((await api(sandbox, tokenKey, "/app/my/config")).errorCode).toBe(0);
+    await reopenWizard(page, 0);
+    await expect(title(page)).toContainText("实名认证");
+    await expect(row(page, "统一社会信用代码")).toHaveText(/^统一社会信用代码：91[0-9A-Z]{16}$/);
   });
 
   test("another company's application numbers are refused", async ({ sandbox, loginAs }) => {

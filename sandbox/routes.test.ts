@@ -2,6 +2,7 @@
 import { Hono } from "hono";
 import { HTTPException } from "hono/http-exception";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { catalogImage } from "./fixtures/catalog";
 import { currentUser, LOGIN_PREFIXES, SESSION_EXPIRED_MSG, SESSION_TTL_MS } from "./lib/auth";
 import { AREAS } from "./server";
 import { BUYER, makeApp, SELLER } from "./testSupport";
@@ -141,7 +142,7 @@ describe("the order of the areas", () => {
     ["GET", "/app/content/list?groupUrlCode=news&pageIndex=1"],
     ["GET", "/app/content/detail/platform/1"],
     ["GET", `/app/content/detail/news/${newsCode}`],
-    ["GET", "/files/catalog/tea-cake.svg"],
+    ["GET", catalogImage("tea-cake", 400)],
     ["GET", "/files/0123456789abcdef0123456789abcdef"],
   ];
 

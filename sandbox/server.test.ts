@@ -305,7 +305,8 @@ describe("request log", () => {
   });
 });
 
-describe("the started servers", () => {
+// The document is made on a worker thread, the first one of a process starting it: seconds on a busy machine.
+describe("the started servers", { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let appPort: number;
   let esignPort: number;

@@ -37,6 +37,7 @@ import type { TestControl } from "./areas/testControl";
 import * as testControl from "./areas/testControl";
 import * as update from "./areas/update";
 import * as user from "./areas/user";
+import { RenderPool, type RenderPoolOptions } from "./esign/renderPool";
 import { createEsignApp } from "./esign/service";
 import { currentUser, LOGIN_PREFIXES, loginCheck, requireUser } from "./lib/auth";
 import { limitBody } from "./lib/body";
@@ -78,6 +79,8 @@ export interface SandboxOptions {
   quotas?: Partial<Quotas>;
   /** Limits of wrong passwords; the settings' by default. */
   loginLimits?: Partial<LoginLimits>;
+  /** The contract render pool's bounds; the settings' by default. */
+  renders?: Partial<RenderPoolOptions>;
   /** The areas to register, in this order; all of them by default. */
   areas?: readonly RegisterArea[];
   /** The e-signature service's port; the settings' by default, else the app's port + 1 (see `startSandbox`). */
@@ -102,6 +105,8 @@ export interface SandboxApp {
   control: TestControl;
   /** Lets a node server that serves `app` take its WebSocket upgrades (the chat relay). */
   injectWebSocket(server: Server): void;
+  /** Where its contract documents are made. */
+  renders: RenderPool;
 }
 
 export interface Sandbox extends TestControl {
@@ -178,10 +183,16 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
       upload: settings.uploadQuota,
       demoPay: settings.demoPayQuota,
       chat: settings.chatRateQuota,
+      chatSockets: { perUser: settings.chatSocketsPerUser, unauthedPerAddress: settings.chatUnauthedPerAddress },
       ...opts.quotas,
     },
     loginLimiter,
     esignOrigin: (c) => hostOrigins(c).esign,
+    renders: new RenderPool({
+      workers: settings.renderWorkers,
+      perUser: settings.rendersPerUser,
+      ...opts.renders,
+    }),
     log: opts.log === true,
     upgradeWebSocket: sockets.upgradeWebSocket,
   };
@@ -221,6 +232,7 @@ export function createApp(opts: SandboxOptions = {}): SandboxApp {
     requests: state.requests,
     control: testControl.createTestControl(ctx),
     injectWebSocket: (server) => sockets.injectWebSocket(server),
+    renders: ctx.renders,
   };
 }
 
@@ -307,7 +319,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const openAt = addressesToOpen(host, networkInterfaces());
   const url = new URL(`http://${openAt.at(-1)}:${appPort}`).origin;
   const esignUrl = new URL(`http://${openAt.at(-1)}:${esignServer.port}`).origin;
-  const { app, esign, state, requests, control, injectWebSocket } = createApp({ ...opts, hosting });
+  const { app, esign, state, requests, control, injectWebSocket, renders } = createApp({ ...opts, hosting });
+  renders.warm();
   main.serve(app.fetch);
   injectWebSocket(main.server);
   esignServer.serve(esign.fetch);
@@ -321,7 +334,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     esignUrl,
     openAt: openAt.map((name) => new URL(`http://${name}:${appPort}/`).href),
     close: async () => {
-      await Promise.all(servers.map(closeServer));
+      await Promise.all([...servers.map(closeServer), renders.close()]);
     },
   };
 }

@@ -1,5 +1,6 @@
 // Settings of the stand-in server, read from the environment; the defaults are for local runs and tests.
 import { isIP } from "node:net";
+import { CHAT_LIMITS } from "../wire/chat";
 
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
@@ -116,6 +117,20 @@ export const settings = {
     windowMs: count("SANDBOX_CHAT_WINDOW_SECONDS", 10) * 1000,
     maxCount: count("SANDBOX_CHAT_MAX_MESSAGES", 30),
   } satisfies Quota,
+  /** How long a write that creates a record answers a repeated idempotency key with its first answer. */
+  idempotencyWindowMs: count("SANDBOX_IDEMPOTENCY_WINDOW_MINUTES", 24 * 60) * MINUTE,
   /** Messages kept for one user who is offline. */
   chatOfflineMax: count("SANDBOX_CHAT_OFFLINE_MAX", 500),
+  /** Worker threads that make contract documents: a render never runs on the server's own event loop. */
+  renderWorkers: count("SANDBOX_RENDER_WORKERS", 2),
+  /** Contract documents one user may have in the making (one runs, the rest wait their turn); more are refused. */
+  rendersPerUser: count("SANDBOX_RENDERS_PER_USER", 4),
+  /** Of those, the most one sender may fill: a flood from one user leaves room for everybody else's. */
+  chatOfflinePerSender: count("SANDBOX_CHAT_OFFLINE_PER_SENDER", 100),
+  /** Open chat sockets of one user (tabs and devices together). */
+  chatSocketsPerUser: count("SANDBOX_CHAT_SOCKETS_PER_USER", 5),
+  /** Chat sockets of one network address that have not shown their token yet. */
+  chatUnauthedPerAddress: count("SANDBOX_CHAT_UNAUTHED_PER_ADDRESS", 20),
+  /** Time a new chat socket has to show its token. */
+  chatAuthTimeoutMs: count("SANDBOX_CHAT_AUTH_SECONDS", CHAT_LIMITS.authTimeoutMs / 1000) * 1000,
 };

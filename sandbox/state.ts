@@ -7,6 +7,7 @@ import type { ManualTerms } from "../wire/manualContract";
 import type { OrderLine, OrderRecord } from "../wire/order";
 import type { SsqApproveStatus } from "../wire/ssq";
 import type { PublicUser as WirePublicUser } from "../wire/user";
+import { companyRecordOf } from "./areas/cert";
 import { seedAddresses } from "./fixtures/addresses";
 import { seedCarts } from "./fixtures/carts";
 import { type CategoryNode, type Goods, seedCategories, seedGoods } from "./fixtures/catalog";
@@ -25,6 +26,7 @@ import { seedOrders } from "./fixtures/orders";
 import { seedSellers } from "./fixtures/sellers";
 import { CERT_AGREEMENT_HTML, seedSsqApplications } from "./fixtures/ssq";
 import { seedUsers } from "./fixtures/users";
+import type { KeptAnswer } from "./lib/idempotency";
 import type { RecordedRequest } from "./lib/requestLog";
 
 export type { InvoiceTrace, InvoiceType } from "../wire/invoice";
@@ -266,6 +268,8 @@ export interface State {
   chatNames: Map<string, string>;
   /** Messages kept for users who had no socket open when they were sent, oldest first, by userId. */
   chatOffline: Map<string, RelayMessage[]>;
+  /** First answers of the writes that create a record, by user, path and idempotency key (`lib/idempotency.ts`). */
+  keptAnswers: Map<string, KeptAnswer>;
 }
 
 export function createState(): State {
@@ -300,6 +304,7 @@ export function createState(): State {
     chatTokens: new Map(),
     chatNames: new Map(),
     chatOffline: new Map(),
+    keptAnswers: new Map(),
   };
   resetState(state);
   return state;
@@ -324,6 +329,7 @@ export function resetState(state: State): void {
   state.quotes.splice(0, state.quotes.length, ...seedQuotes(state.demands, state.orders));
   state.news.splice(0, state.news.length, ...seedNews());
   state.sessions.clear();
+  state.keptAnswers.clear();
   state.uploads.clear();
   state.invoiceTitles.clear();
   // Invoices cover seeded orders and copy a seeded address, so they come after both.
@@ -345,7 +351,7 @@ export function resetState(state: State): void {
   state.ssqApplications.splice(
     0,
     state.ssqApplications.length,
-    ...seedSsqApplications([...state.users.values()], 1001, Date.now()),
+    ...seedSsqApplications([...state.users.values()], 1001, Date.now(), (user) => companyRecordOf(state, user)),
   );
   state.ssqCodes.clear();
   state.ssqAgreementHtml = CERT_AGREEMENT_HTML;

@@ -3,7 +3,8 @@
 // (cold caches); the network is throttled by the browser's own emulation, so the stand-in serves every answer.
 //   BENCH_PORT  the stand-in's port (default 8099)
 //   BENCH_RUNS  runs of each timed figure (default 5)
-//   BENCH_ONLY  one part: home, opens, steps, lists, contracts, editor or chat (default all)
+//   BENCH_ONLY  one part: home, opens, steps, lists, contracts, editor, chat or chatHistory (one incoming chat
+//               message on a long history; also part of chat) (default all)
 //   BENCH_MATCH a pattern: only the figures whose "profile: name" it finds are measured, e.g. "slow 4G: (product|cart)",
 //               "slow 4G: home" or "no throttling: order list" (the long lists run without throttling)
 //   BENCH_DIST  the built app to serve (default dist/), so two builds can be measured back to back
@@ -12,13 +13,13 @@
 //               "<page>.slow_4G.later.trace.json", "<page>.fling-200.trace.json", ...), for the browser's
 //               performance panel
 // A new page to measure is one entry of PAGE_OPENS; a new long list is one entry of LONG_LISTS.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
 import { measureChatRelay } from "./benchChat";
-import { measureChatPages } from "./benchChatPages";
+import { measureChatHistory, measureChatPages } from "./benchChatPages";
 import { chromiumPath } from "./chromium";
 import { addSeededLogin } from "./seededLogin";
 
@@ -1092,7 +1093,9 @@ async function editorRun(browser: Browser, sandbox: Sandbox, network: NetworkPro
 }
 
 async function measureEditor(browser: Browser, sandbox: Sandbox): Promise<void> {
-  const whole = CONTRACT_FONT_PIECES.reduce((sum, p) => sum + p.bytes, 0) / 1024;
+  const fonts = join(process.env.BENCH_DIST ?? "dist", "static", "fonts", "contract");
+  const pieceBytes = (p: { file: string }) => statSync(join(fonts, p.file)).size;
+  const whole = CONTRACT_FONT_PIECES.reduce((sum, p) => sum + pieceBytes(p), 0) / 1024;
   for (const network of [UNTHROTTLED, SLOW_4G]) {
     if (!MATCH.test(`${network.name}: contract editor`)) continue;
     const runs: EditorRun[] = [];
@@ -1148,6 +1151,7 @@ async function main() {
     if (!only || only === "contracts") await measureContracts(browser, sandbox);
     if (!only || only === "chat") await measureChatRelay(record);
     if (!only || only === "chat") await measureChatPages(browser, record);
+    if (only === "chatHistory") await measureChatHistory(browser, record);
   } finally {
     await browser.close();
     await sandbox.close();

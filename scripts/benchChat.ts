@@ -46,7 +46,11 @@ export async function measureChatRelay(record: RecordFigure): Promise<void> {
     port: 0,
     test: true,
     log: false,
-    quotas: { chat: { windowMs: 1000, maxCount: 1_000_000 } },
+    // every socket comes from one address, all at once
+    quotas: {
+      chat: { windowMs: 1000, maxCount: 1_000_000 },
+      chatSockets: { perUser: 5, unauthedPerAddress: 1_000_000 },
+    },
   });
   try {
     // Users straight into the state: seeding through the control would hash a password for each.

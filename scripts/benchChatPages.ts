@@ -7,6 +7,15 @@
 //   BENCH_CHAT_MESSAGES  messages of the round trip (default 200)
 //   BENCH_RUNS           opens of the long conversation after the first (default 10 at least)
 //   BENCH_CHAT_LONG      messages of the long conversation (default 1,000)
+// - one incoming message on a long history (4,000 records in four conversations of 1,000, the newest kept of
+//   each), the conversation it joins open: the main thread's work it costs, drawn and stored (also measured alone,
+//   BENCH_ONLY=chatHistory); beside it, its floor: what a plain page of the same number of elements costs for one
+//   appended div, which is the browser's own frame for a new row. With BENCH_PROFILE, an idle window and a message
+//   window are also traced ("chat-incoming.idle.trace.json", "chat-incoming.trace.json": sum the main thread's
+//   events by name to see where the time goes).
+//   BENCH_TRACES         pairs of traced windows with BENCH_PROFILE (default 1; the machine's load varies)
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { type Sandbox, startSandbox } from "../sandbox/server";
 import { conversationCache, seedChatCache, storedRecord, storedText } from "./chatCache";
@@ -265,6 +274,165 @@ async function measureLongConversation(browser: Browser, sandbox: Sandbox, recor
   }
 }
 
+// ---- one message on a long history ----
+
+const HISTORY_CONVERSATIONS = 4;
+const HISTORY_EACH = 1000;
+/** Long enough for the message to be drawn and its (batched) write made. */
+const SETTLE_MS = 1000;
+/** What the tracer records: every task of the page's threads, and the frames. */
+const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
+];
+
+async function measureIncoming(browser: Browser, sandbox: Sandbox, record: RecordFigure): Promise<void> {
+  const total = HISTORY_CONVERSATIONS * HISTORY_EACH;
+  const group = `chat: one incoming message on a history of ${total} records, ${CPU_SLOWDOWN}x CPU`;
+  const context = await phone(browser, sandbox, BUYER);
+  try {
+    const targets = [SELLER_ID, ...Array.from({ length: HISTORY_CONVERSATIONS - 1 }, (_, i) => String(100230100 + i))];
+    const sessions = targets.map((targetId, c) => ({
+      name: c === 0 ? "福建安溪铁观音茶厂" : `茶厂${c}`,
+      date: Date.now(),
+      headImg: "",
+      targetId,
+      record: Array.from({ length: HISTORY_EACH }, (_, n) =>
+        storedText(targetId, n % 2 ? BUYER_ID : targetId, `第${n + 1}条：请问这款茶还有货吗？明前新茶，欢迎下单。`),
+      ),
+    }));
+    await seedChatCache(context, { [BUYER_ID]: sessions });
+    const page = await context.newPage();
+    await openConnected(page, `${CHAT}?index=0`, "[data-testid=msg-row]");
+    for (let i = 0; i < 100 && sandbox.chatSockets(BUYER) < 1; i++) await page.waitForTimeout(100);
+    // whatever the first start writes (a cache of an older form) is done
+    await page.waitForTimeout(SETTLE_MS);
+    const { cdp, windowOf, idle } = await taskClock(page);
+    const costs: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const text = `新消息${run}`;
+      const withMessage = await windowOf(() => sandbox.sendChat(SELLER, BUYER, text));
+      const shown = await page.locator(`${section(CHAT)} [data-testid=chat-bubble]`, { hasText: text }).count();
+      const stored = await page.evaluate((t) => Object.values({ ...localStorage }).some((v) => v.includes(t)), text);
+      if (shown !== 1 || !stored) throw new Error(`message ${run} not drawn (${shown}) or not stored (${stored})`);
+      costs.push(Math.max(0, withMessage - idle));
+    }
+    const folder = process.env.BENCH_PROFILE;
+    if (folder) {
+      // one window with nothing and one with a message under the tracer, then one more message under the profiler,
+      // for the browser's performance panel
+      mkdirSync(folder, { recursive: true });
+      const traced = async (name: string, act: () => void) => {
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        await windowOf(act);
+        writeFileSync(join(folder, `${name}.trace.json`), await browser.stopTracing());
+      };
+      for (let k = 0; k < Number(process.env.BENCH_TRACES ?? 1); k++) {
+        await traced(`chat-incoming.idle${k || ""}`, () => {});
+        await traced(`chat-incoming${k || ""}`, () => sandbox.sendChat(SELLER, BUYER, `追踪用的消息${k}`));
+      }
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+      await windowOf(() => sandbox.sendChat(SELLER, BUYER, "剖析用的消息"));
+      const { profile } = await cdp.send("Profiler.stop");
+      writeFileSync(join(folder, "chat-incoming.cpuprofile"), JSON.stringify(profile));
+    }
+    record(group, "main-thread work of the message, drawn and stored", costs, "ms", 16);
+    // What any page pays for one new row in a document of this size: the browser's own frame, no app.
+    const elements = await page.evaluate(() => document.querySelectorAll("*").length);
+    const floor = await plainAppends(context, elements);
+    record(group, `for comparison, a plain page of ${elements} elements appending one div`, floor.append, "ms");
+    record(group, "for comparison, the same appending one div and scrolling to it", floor.follow, "ms");
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The main thread's work in windows of `SETTLE_MS` at 4x CPU, each less what a window costs with nothing happening
+ * (timers, the link's pings: the median of five idle windows).
+ */
+async function taskClock(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Performance.enable");
+  const busy = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+  };
+  const windowOf = async (act: () => void) => {
+    const before = await busy();
+    act();
+    await page.waitForTimeout(SETTLE_MS);
+    return (await busy()) - before;
+  };
+  const idles: number[] = [];
+  for (let run = 0; run < 5; run++) idles.push(await windowOf(() => {}));
+  return { cdp, windowOf, idle: percentile(idles, 0.5) };
+}
+
+/**
+ * A page of plain rows, `elements` elements in all, in a scrolling box as tall as the screen, that appends one div
+ * at the end (and, with `follow`, scrolls to it), from a timer of its own set before the window opens: the floor of
+ * one new row.
+ */
+async function plainAppends(
+  context: BrowserContext,
+  elements: number,
+): Promise<{ append: number[]; follow: number[] }> {
+  const page = await context.newPage();
+  try {
+    await page.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">` +
+        `<div id="list" style="height:100vh;overflow:auto;font:14px sans-serif">` +
+        Array.from(
+          { length: Math.max(1, Math.floor((elements - 6) / 2)) },
+          (_, n) => `<div><div>第${n + 1}条：请问这款茶还有货吗？</div></div>`,
+        ).join("") +
+        `</div></body>`,
+    );
+    await page.evaluate(() => {
+      const list = document.getElementById("list") as HTMLElement;
+      list.scrollTop = list.scrollHeight;
+      (window as unknown as { __append: (follow: boolean | null) => void }).__append = (follow) =>
+        setTimeout(() => {
+          if (follow === null) return;
+          const row = document.createElement("div");
+          row.textContent = "新消息";
+          list.append(row);
+          if (follow) list.scrollTop = list.scrollHeight;
+        }, 100);
+    });
+    const { windowOf, idle } = await taskClock(page);
+    const out = { append: [] as number[], follow: [] as number[] };
+    const once = async (follow: boolean | null) => {
+      await page.evaluate((f) => (window as unknown as { __append: (f: boolean | null) => void }).__append(f), follow);
+      return windowOf(() => {});
+    };
+    for (let run = 0; run < RUNS; run++) {
+      out.append.push(Math.max(0, (await once(false)) - idle));
+      out.follow.push(Math.max(0, (await once(true)) - idle));
+    }
+    return out;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The figure of one incoming message on a long history, on a stand-in of its own. */
+export async function measureChatHistory(browser: Browser, record: RecordFigure): Promise<void> {
+  const sandbox = await startSandbox({ port: 0, test: true, log: false, distDir: process.env.BENCH_DIST });
+  try {
+    await measureIncoming(browser, sandbox, record);
+  } finally {
+    await sandbox.close();
+  }
+}
+
 export async function measureChatPages(browser: Browser, record: RecordFigure): Promise<void> {
   const sandbox = await startSandbox({
     port: 0,
@@ -277,6 +445,8 @@ export async function measureChatPages(browser: Browser, record: RecordFigure): 
     await measureRoundTrip(browser, sandbox, record);
     sandbox.reset();
     await measureLongConversation(browser, sandbox, record);
+    sandbox.reset();
+    await measureIncoming(browser, sandbox, record);
   } finally {
     await sandbox.close();
   }

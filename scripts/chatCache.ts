@@ -38,3 +38,20 @@ export async function seedChatCache(target: BrowserContext | Page, cache: unknow
     sessionStorage.setItem("__chatSeeded", "1");
   }, cache);
 }
+
+/** The conversations kept on the device for one user, read in the page: each with its kept records, oldest first. */
+export function storedConversations<T = Record<string, unknown>>(page: Page, userId: string): Promise<T[]> {
+  return page.evaluate((id) => {
+    // records per piece, as the app stores them
+    const piece = 50;
+    const all = JSON.parse(localStorage.getItem("rongSessionCache") ?? "{}") as Record<string, unknown>;
+    const index = all[id] as { sessions?: { targetId: string; from: number; to: number }[] } | undefined;
+    return (index?.sessions ?? []).map((head) => {
+      const record: unknown[] = [];
+      if (head.to > head.from)
+        for (let p = Math.floor(head.from / piece); p <= Math.floor((head.to - 1) / piece); p++)
+          record.push(...JSON.parse(localStorage.getItem(`rongSessionCache/${id}/${head.targetId}/${p}`) ?? "[]"));
+      return { ...head, record };
+    });
+  }, userId) as Promise<T[]>;
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { existsSync, statSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { CONTRACT_FONT_PIECES } from "../src/platform/fonts/contractFontPieces";
+import { contractFontPlan } from "./contractFontBuild";
 import { codePointsOf, cutPieces, rangeHolds, templateText, unicodeRange } from "./contractFontPieces";
 
 describe("unicode ranges", () => {
@@ -39,22 +39,14 @@ describe("the committed pieces", () => {
     expect(pieceOf("购".codePointAt(0) as number)).toBe(0);
   });
 
-  it("every piece is on disk with its size, and no character is in two pieces", () => {
-    for (const piece of CONTRACT_FONT_PIECES) {
-      const file = new URL(`../public/static/fonts/contract/${piece.file}`, import.meta.url);
-      expect(existsSync(file)).toBe(true);
-      expect(statSync(file).size).toBe(piece.bytes);
-    }
-    const seen = CONTRACT_FONT_PIECES.flatMap((p) =>
-      p.ranges.split(",").flatMap((part) => {
-        const [from, to = from] = part
-          .replace("U+", "")
-          .split("-")
-          .map((h) => Number.parseInt(h, 16));
-        return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-      }),
-    );
+  it("are the cut of the installed face (run scripts/make-contract-font-pieces.ts after a new face), no character in two", () => {
+    const planned = contractFontPlan();
+    expect(CONTRACT_FONT_PIECES.map((p) => [p.file, p.ranges])).toEqual(planned.map((p) => [p.file, p.ranges]));
+    const seen = planned.flatMap((p) => p.points);
     expect(new Set(seen).size).toBe(seen.length);
-    expect(existsSync(new URL("../public/static/fonts/contract/OFL.txt", import.meta.url))).toBe(true);
+  });
+
+  it("hold the characters of names and addresses beyond the common ones, simplified and traditional", () => {
+    for (const ch of "鑫淼喆婧焱嫣龍鐵觀凍頂") expect(pieceOf(ch.codePointAt(0) as number), ch).toBeGreaterThan(0);
   });
 });

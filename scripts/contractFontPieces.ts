@@ -1,6 +1,7 @@
 // How the contract font is cut into unicode-range pieces: the characters of the editor's template make the first
 // piece, which is all the editor needs for its fixed text; the rest of the font follows in pieces of neighbouring
 // code points, fetched only when a typed or prefilled character falls in them.
+import { createHash } from "node:crypto";
 import * as template from "../wire/contractTemplate";
 
 /** Every fixed text of the editor's template, for both sides. */
@@ -54,4 +55,25 @@ export function cutPieces(fontPoints: readonly number[], text: string, size: num
   const pieces = [first];
   for (let i = 0; i < rest.length; i += size) pieces.push(rest.slice(i, i + size));
   return pieces;
+}
+
+/** Characters to a piece beyond the first: some 11 KB each, so a typed or prefilled name fetches little beyond its own glyphs. */
+export const PIECE_SIZE = 60;
+
+export interface PlannedPiece {
+  file: string;
+  ranges: string;
+  points: number[];
+}
+
+/**
+ * The pieces of a face with these code points: each file named by the face and the piece's characters, so a new
+ * face or a new cut is never served from an old cache.
+ */
+export function planPieces(faceHash: string, fontPoints: readonly number[]): PlannedPiece[] {
+  return cutPieces(fontPoints, templateText(), PIECE_SIZE).map((points, i) => {
+    const ranges = unicodeRange(points);
+    const hash = createHash("sha256").update(`${faceHash}\n${ranges}`).digest("hex").slice(0, 8);
+    return { file: `${String(i).padStart(3, "0")}-${hash}.woff2`, ranges, points };
+  });
 }

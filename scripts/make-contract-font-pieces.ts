@@ -1,41 +1,15 @@
-// Cuts the committed Noto Sans SC subset (SIL Open Font License 1.1) into the unicode-range pieces the contract
-// editor loads: public/static/fonts/contract/ gets the pieces (named by their content, so a new cut is never
-// served from an old cache) and the licence; src/platform/fonts/contractFontPieces.ts gets their ranges.
-// Run again whenever the template's wording changes: npx tsx scripts/make-contract-font-pieces.ts
-/// <reference path="./subset-font.d.ts" />
-import { createHash } from "node:crypto";
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+// Writes src/platform/fonts/contractFontPieces.ts, the list of the contract editor's font pieces and their
+// unicode ranges, cut from the installed Noto Sans SC face (the build makes the pieces themselves; see
+// scripts/contractFontBuild.ts). Run again whenever the template's wording or the face changes:
+//   npx tsx scripts/make-contract-font-pieces.ts
+import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import fontkit from "@pdf-lib/fontkit";
-import subsetFont from "subset-font";
-import { cutPieces, templateText, unicodeRange } from "./contractFontPieces";
+import { contractFontPlan } from "./contractFontBuild";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const SOURCE = join(ROOT, "sandbox", "fixtures", "fonts", "NotoSansSC-Regular-common.woff2");
-const LICENCE = join(ROOT, "sandbox", "fixtures", "fonts", "OFL.txt");
-const OUT_DIR = join(ROOT, "public", "static", "fonts", "contract");
-const MODULE = join(ROOT, "src", "platform", "fonts", "contractFontPieces.ts");
-/** Characters to a piece beyond the first: some 11 KB each, so a typed or prefilled name fetches little beyond its own glyphs. */
-const PIECE_SIZE = 60;
+const MODULE = fileURLToPath(new URL("../src/platform/fonts/contractFontPieces.ts", import.meta.url));
 
-const source = readFileSync(SOURCE);
-const font = fontkit.create(source) as unknown as { characterSet: number[] };
-const pieces = cutPieces(font.characterSet, templateText(), PIECE_SIZE);
-
-rmSync(OUT_DIR, { recursive: true, force: true });
-mkdirSync(OUT_DIR, { recursive: true });
-const entries: { file: string; ranges: string; bytes: number }[] = [];
-for (const [i, points] of pieces.entries()) {
-  const cut = await subsetFont(source, String.fromCodePoint(...points), { targetFormat: "woff2" });
-  const hash = createHash("sha256").update(cut).digest("hex").slice(0, 8);
-  const file = `${String(i).padStart(2, "0")}-${hash}.woff2`;
-  writeFileSync(join(OUT_DIR, file), cut);
-  entries.push({ file, ranges: unicodeRange(points), bytes: cut.length });
-}
-copyFileSync(LICENCE, join(OUT_DIR, "OFL.txt"));
-
-const lines = entries.map((e) => `  { file: "${e.file}", bytes: ${e.bytes}, ranges: "${e.ranges}" },`);
+const pieces = contractFontPlan();
+const lines = pieces.map((p) => `  { file: "${p.file}", ranges: "${p.ranges}" },`);
 writeFileSync(
   MODULE,
   `// Made by scripts/make-contract-font-pieces.ts from Noto Sans SC (SIL Open Font License 1.1); do not edit.
@@ -47,6 +21,4 @@ ${lines.join("\n")}
 ];
 `,
 );
-console.log(
-  `${entries.length} pieces, ${entries.reduce((n, e) => n + e.bytes, 0)} bytes; the template's piece ${entries[0].bytes} bytes, ${readdirSync(OUT_DIR).length} files`,
-);
+console.log(`${pieces.length} pieces, ${pieces.reduce((n, p) => n + p.points.length, 0)} characters`);

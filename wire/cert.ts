@@ -61,7 +61,34 @@ export interface CorpDetailAnswer {
 }
 
 /** A buyer application as its review page shows it (GET "/app/my/corp/desc/detail/{sysNo}"). */
-export interface CorpApplicationRecord extends ApplicationState {
+/**
+ * What the company entered in an application, as the wizard's forms hold it, so a refused one can be corrected
+ * rather than typed again. Photos are the addresses of the uploads it was filed with.
+ */
+export interface ApplicationEntries {
+  /** Buyer: the type's number, 1 to 4; seller: its word ("State", ...). */
+  type: number | string;
+  supplyAddre: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  legalPerson: string;
+  legalPersonIdentity: string;
+  legalPersonMobile: string;
+  legalCardFrontUrl: string;
+  legalCardBackUrl: string;
+  cardBranch: string;
+  branchId: string;
+  cardCode: string;
+  cardImageUrl: string;
+  /** The branch's number; sellers only, "" for a buyer. */
+  cardPayBankaBankCode: string;
+  /** The main categories; sellers only. */
+  categories: { parentCategory: string; category: string; text: string }[];
+}
+
+export interface CorpApplicationRecord extends ApplicationState, ApplicationEntries {
   corpName: string;
   typeTitle: string;
   registrationCode: string;
@@ -116,7 +143,8 @@ export interface MerchantRecord {
 
 /** One seller application (GET "/app/my/merchant/detail?sysno=..."): the record with its state. */
 export type MerchantApplicationRecord = Omit<MerchantRecord, "registrationExpireTime"> &
-  ApplicationState & { registrationExpireTime: string };
+  ApplicationState &
+  ApplicationEntries & { registrationExpireTime: string };
 
 export interface MerchantDetailAnswer {
   merchant: MerchantRecord | MerchantApplicationRecord;

@@ -31,8 +31,8 @@ export const CHAT_LIMITS = {
   maxContentBytes: 8 * 1024,
   /** Bytes of one frame of any kind; a longer frame ends the socket. */
   maxFrameBytes: 64 * 1024,
-  /** Time a socket has to present its token. */
-  authTimeoutMs: 10_000,
+  /** Time a socket has to present its token (the relay's default; a setting there). */
+  authTimeoutMs: 5_000,
 } as const;
 
 /** Close codes of the relay (the 4000 range is the application's). */
@@ -45,6 +45,8 @@ export const CHAT_CLOSE = {
   replaced: 4003,
   /** A frame above `maxFrameBytes`. */
   tooBig: 1009,
+  /** Too many sockets of this user, or unauthenticated ones from this address: the client tries again later. */
+  busy: 1013,
 } as const;
 
 /** Refusal codes in `error` frames, with their message texts. */
@@ -85,7 +87,9 @@ export type ClientFrame =
       messageType: string;
       content: Rec;
     }
-  | { t: "ping" };
+  | { t: "ping" }
+  /** Logging out: the relay ends this socket's token, so it opens nothing any more. */
+  | { t: "leave" };
 
 export type ServerFrame =
   | { t: "ready"; userId: string }
@@ -146,6 +150,8 @@ export function readClientFrame(text: unknown): ClientFrame | undefined {
     }
     case "ping":
       return { t: "ping" };
+    case "leave":
+      return { t: "leave" };
     default:
       return undefined;
   }

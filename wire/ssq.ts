@@ -82,7 +82,8 @@ export interface SsqApplyAnswer<T> {
   apply: T;
 }
 
-export type SsqAuditPageAnswer = SsqApplyAnswer<SsqCompanyFields>;
+/** The company's data; while its newest real-name application waits or after it was refused, that application. */
+export type SsqAuditPageAnswer = SsqApplyAnswer<SsqCompanyFields | SsqAuditApply>;
 
 export interface SsqCertPageAnswer {
   apply: { name: string; taxCode: string };
@@ -90,7 +91,8 @@ export interface SsqCertPageAnswer {
   sign: { applyNo: number | null };
 }
 
-export type SsqSignPageAnswer = SsqApplyAnswer<{ text: string }>;
+/** The seal's company name; while a seal application waits for review, also its number and state. */
+export type SsqSignPageAnswer = SsqApplyAnswer<{ text: string } | SsqSignApply>;
 
 export interface SsqSubmitAnswer {
   sysNo: number;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { REAL_NAME_PASSED } from "../../wire/allinpay";
+import { isCreditCode, isIdentityNo } from "../lib/identity";
 import { findUserByMobile } from "../state";
 import { BUYER, jsonBody, makeApp, SELLER, UNCERTIFIED } from "../testSupport";
 import {
@@ -10,6 +11,7 @@ import {
   PAY_SMS_TTL_MS,
   type PayCompany,
   payCompanyOf,
+  REAL_NAME_BAD_IDENTITY,
   REAL_NAME_MISMATCH,
 } from "./allinpay";
 import { type Fields, shop } from "./shopTestSupport";
@@ -205,17 +207,41 @@ describe("the company named must be the caller's", () => {
 
 describe("the legal representative's identity", () => {
   it.each([
-    ["another name", "李四", undefined],
-    ["another identity number", undefined, "110101199003074513"],
-  ])("%s fails the check: the answer says so and the account stays", async (_label, name, identityNo) => {
+    ["another name", "李四", undefined, REAL_NAME_MISMATCH],
+    ["another identity number", undefined, "110101199003074514", REAL_NAME_MISMATCH],
+    ["a number whose check digit is wrong", undefined, "350524198711063528", REAL_NAME_BAD_IDENTITY],
+    ["18 letters", undefined, "abcdefghijklmnopqr", REAL_NAME_BAD_IDENTITY],
+  ])("%s fails the check: the answer says so and the account stays", async (_label, name, identityNo, expected) => {
     const token = sandbox.login(SELLER);
     const c = companyOf(SELLER);
     const s = steps(token, c);
     await s.create();
     await s.set();
     const answer = await s.realName(name ?? c.legalPerson, identityNo ?? c.legalPersonIdentity);
-    expect(answer.body).toBe(REAL_NAME_MISMATCH);
+    expect(answer.body).toBe(expected);
     expect(accountOf(SELLER)?.status).toBe("SUPPLY_CORP_INFO");
+  });
+
+  it("a certified record whose number fails its check digit does not pass, even typed as it stands", async () => {
+    const token = sandbox.login(SELLER);
+    const c = companyOf(SELLER);
+    const record = sandbox.state.merchantCerts.get(c.corpId);
+    if (!record) throw new Error("no seller record");
+    record.legalPersonIdentity = "350524198711063528";
+    const s = steps(token, c);
+    await s.create();
+    await s.set();
+    expect((await s.realName(c.legalPerson, "350524198711063528")).body).toBe(REAL_NAME_BAD_IDENTITY);
+    expect(accountOf(SELLER)?.status).toBe("SUPPLY_CORP_INFO");
+  });
+
+  it("every seeded company's legal representative passes the check", () => {
+    for (const records of [sandbox.state.corpCerts, sandbox.state.merchantCerts]) {
+      for (const record of records.values()) {
+        expect(isIdentityNo(record.legalPersonIdentity), record.name).toBe(true);
+        expect(isCreditCode(record.registrationCode), record.name).toBe(true);
+      }
+    }
   });
 
   it.each([

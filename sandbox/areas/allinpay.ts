@@ -2,10 +2,12 @@ import type { Context, Hono } from "hono";
 import { PAY_ACCOUNT_STATES, type PayAccountState, type PayStatusAnswer, REAL_NAME_PASSED } from "../../wire/allinpay";
 import type { AreaContext } from "../lib/context";
 import { ok } from "../lib/envelope";
+import { isIdentityNo } from "../lib/identity";
 import { type Input, readInput, stringField } from "../lib/input";
 import { refuse, refusing } from "../lib/refusal";
 import { freshCode, mayResend, tryCode } from "../lib/smsCode";
 import type { PayAccount, PaySmsRecord, State, User } from "../state";
+import { companyRecordOf } from "./cert";
 
 // The company's member account with the payment service, opened in four steps: create the member, set the
 // company and check its legal representative, bind the representative's phone with a code, sign the agreement.
@@ -33,6 +35,9 @@ export const PAY_MSG = {
   badPath: "网站地址格式不正确",
 } as const;
 
+/** The answer for an identity number the check refuses outright (wrong length, birth date or check digit). */
+export const REAL_NAME_BAD_IDENTITY = "个人实名认证失败：身份证号码有误";
+
 /** The answer of a representative whose name or number is not the company's: shown to the user as it is. */
 export const REAL_NAME_MISMATCH = "个人实名认证失败：姓名或身份证号与企业法人不一致";
 
@@ -55,7 +60,7 @@ export interface PayCompany {
 }
 
 export function payCompanyOf(state: State, user: User): PayCompany | undefined {
-  const record = state.merchantCerts.get(user.userId) ?? state.corpCerts.get(user.userId);
+  const record = companyRecordOf(state, user);
   if (!record) return undefined;
   return {
     corpId: user.userId,
@@ -185,6 +190,7 @@ export function register(app: Hono, ctx: AreaContext): void {
       const identityNo = stringField(input, "identityNo")?.trim().toUpperCase() ?? "";
       if (name === "") refuse(PAY_MSG.noName);
       if (identityNo === "") refuse(PAY_MSG.noIdentity);
+      if (!isIdentityNo(identityNo)) return c.json(REAL_NAME_BAD_IDENTITY);
       if (name !== company.legalPerson || identityNo !== company.legalPersonIdentity.toUpperCase()) {
         return c.json(REAL_NAME_MISMATCH);
       }

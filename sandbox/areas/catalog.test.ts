@@ -1,8 +1,19 @@
 // @vitest-environment node
-import { rmSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readdirSync, rmSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
-import { type CategoryNode, type Goods, PUER_CATEGORY_ID, seedCategories, seedGoods } from "../fixtures/catalog";
+import carouselList from "../../src/data/carouselList.json";
+import {
+  CATALOG_IMAGE_BASE,
+  type CategoryNode,
+  catalogImage,
+  type Goods,
+  PUER_CATEGORY_ID,
+  seedCategories,
+  seedGoods,
+} from "../fixtures/catalog";
 import { DAY_MS, dayStart, seedNews } from "../fixtures/news";
+import { PICTURE_FILE, SIZES } from "../fixtures/pictureSizes";
 import { SELLERS } from "../fixtures/sellers";
 import { SEED_PASSWORD } from "../fixtures/users";
 import { sha1Hex, verifyPassword } from "../lib/passwords";
@@ -155,7 +166,9 @@ describe("the goods", () => {
       expect(g.spec).not.toBe("");
       expect(g).toMatchObject({ onSale: true, status: "OnSale" });
       expect(g.imageUrls).toHaveLength(3);
-      expect(g.imageUrls[0]).toBe(g.imageUrl);
+      // the card's drawing leads the product page's pictures, there at a phone's full width
+      expect(g.imageUrl).toMatch(/-400\.[0-9a-f]{10}\.jpg$/);
+      expect(g.imageUrls[0].replace(/-750\..*$/, "")).toBe(g.imageUrl.replace(/-400\..*$/, ""));
       expect(g.detailImageUrls.length === 3 || g.detailImageUrls.length === 4).toBe(true);
     }
     expect(goods.some((g) => g.maxQuantity === 9999)).toBe(true);
@@ -230,7 +243,7 @@ describe("POST /app/spu/search", () => {
     expect(body.data.records.map((r: Json) => r.skuCode)).toEqual(goodsOf(body.data.records).map((g) => g.skuCode));
     expect(body.data.records[0]).toEqual({
       skuCode: "SKU100001",
-      imageUrl: "/files/catalog/tea-cake.svg",
+      imageUrl: catalogImage("tea-cake", 400),
       fullName: "2019年勐海老树普洱生茶饼 357g",
       minPrice: 68800,
       unit: "饼",
@@ -360,7 +373,7 @@ describe("POST /app/sku/detail", () => {
         price: 58000,
         unit: "盒",
         spec: "500g/盒",
-        imageUrl: "/files/catalog/oolong.svg",
+        imageUrl: catalogImage("oolong", 400),
         minQuantity: 1,
         maxQuantity: 9999,
         actualMaxQuantity: 2400,
@@ -467,49 +480,99 @@ describe("news", () => {
 });
 
 describe("catalogue pictures", () => {
-  const referenced = new Set([
-    ...sandbox.state.goods.flatMap((g) => [g.imageUrl, ...g.imageUrls, ...g.detailImageUrls]),
-    ...sandbox.state.news.flatMap((n) => [
-      n.firstImageUrl,
-      ...[...n.content.matchAll(/src="([^"]+)"/g)].map((m) => m[1]),
-    ]),
-    "/files/catalog/banner-puer.svg",
-    "/files/catalog/banner-longjing.svg",
-    "/files/catalog/banner-tieguanyin.svg",
+  const { state } = sandbox;
+  const seeded = JSON.stringify([
+    state.goods,
+    state.news,
+    state.demands,
+    [...state.corpCerts.values(), ...state.merchantCerts.values()],
   ]);
+  const named = new Set([
+    ...[...seeded.matchAll(/\/files\/catalog\/[^"\\]+/g)].map((m) => m[0]),
+    ...carouselList.map((slide) => slide.src),
+  ]);
+  const made = readdirSync(new URL("../fixtures/pictures/", import.meta.url));
 
-  it("serves every picture the goods and news refer to as SVG", async () => {
-    expect(referenced.size).toBeGreaterThan(15);
-    for (const url of referenced) {
-      expect(url).toMatch(/^\/files\/catalog\/[a-z0-9-]+\.svg$/);
-      const res = await sandbox.app.request(url);
-      expect(res.status, url).toBe(200);
-      expect(res.headers.get("content-type")).toBe("image/svg+xml");
+  /** Width and height from a JPEG's frame header. */
+  function jpegSize(bytes: Uint8Array): [number, number] {
+    for (let i = 2; i + 8 < bytes.length; ) {
+      const marker = bytes[i + 1];
+      if (marker >= 0xc0 && marker <= 0xc2)
+        return [(bytes[i + 7] << 8) | bytes[i + 8], (bytes[i + 5] << 8) | bytes[i + 6]];
+      i += 2 + ((bytes[i + 2] << 8) | bytes[i + 3]);
+    }
+    return [0, 0];
+  }
+
+  async function fetched(url: string) {
+    const res = await sandbox.app.request(url);
+    expect(res.status, url).toBe(200);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { res, bytes, size: jpegSize(bytes) };
+  }
+
+  it("serves every picture the fixtures name as a JPEG of a phone shop's size, named by its content and cached for good", async () => {
+    expect(seeded).not.toMatch(/\.svg/);
+    // every committed picture is one the fixtures name
+    expect([...named].map((url) => url.slice(CATALOG_IMAGE_BASE.length)).sort()).toEqual([...made].sort());
+    expect(named.size).toBeGreaterThan(30);
+    for (const url of named) {
+      const hash = PICTURE_FILE.exec(url.slice(CATALOG_IMAGE_BASE.length))?.[2];
+      expect(hash, url).toBeDefined();
+      const { res, bytes, size } = await fetched(url);
+      expect(res.headers.get("content-type")).toBe("image/jpeg");
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");
-      expect(res.headers.get("cache-control")).toMatch(/max-age=\d+/);
-      const svg = await res.text();
-      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="0 0 \d+ \d+"/);
-      expect(svg).not.toMatch(/<script|on\w+=/i);
+      expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      expect(createHash("sha256").update(bytes).digest("hex").slice(0, 10), url).toBe(hash);
+      const kind = Object.values(SIZES).find((k) => k.width === size[0] && k.height === size[1]);
+      expect(kind, `${url} is ${size.join("×")}`).toBeDefined();
+      expect(bytes.length, url).toBeGreaterThanOrEqual(kind?.bytes[0] ?? Infinity);
+      expect(bytes.length, url).toBeLessThanOrEqual(kind?.bytes[1] ?? 0);
     }
   });
 
+  it.each([
+    ["a goods card", () => state.goods.map((g) => g.imageUrl), [400, 400]],
+    ["the product page's carousel", () => state.goods.flatMap((g) => g.imageUrls), [750, 750]],
+    ["a product's details", () => state.goods.flatMap((g) => g.detailImageUrls), [750, 1100]],
+    ["the home's carousel", () => carouselList.map((slide) => slide.src), [750, 400]],
+    ["a seller's logo", () => [...state.corpCerts.values()].map((c) => c.logoUrl).filter(Boolean), [400, 400]],
+    ["a licence photo", () => [...state.corpCerts.values()].map((c) => c.registrationImageUrl), [600, 420]],
+  ])("sends %s at its size", async (_label, urls, want) => {
+    const distinct = [...new Set(urls())];
+    expect(distinct.length).toBeGreaterThan(0);
+    for (const url of distinct) expect((await fetched(url)).size, url).toEqual(want);
+  });
+
+  it("sends a demand's photos at a phone's full width", async () => {
+    const photos = [...new Set(state.demands.flatMap((d) => d.images.map((i) => i.imageUrl)))];
+    expect(photos.length).toBeGreaterThan(3);
+    for (const url of photos) expect((await fetched(url)).size[0], url).toBe(750);
+  });
+
   it("answers a repeated request carrying the ETag with 304", async () => {
-    const first = await sandbox.app.request("/files/catalog/teapot.svg");
+    const url = catalogImage("teapot", 400);
+    const first = await sandbox.app.request(url);
     const etag = first.headers.get("etag");
     expect(etag).toBeTruthy();
-    const again = await sandbox.app.request("/files/catalog/teapot.svg", { headers: { "If-None-Match": etag ?? "" } });
+    const again = await sandbox.app.request(url, { headers: { "If-None-Match": etag ?? "" } });
     expect(again.status).toBe(304);
     expect(await again.text()).toBe("");
   });
 
-  it.each(["missing.svg", "tea-cake.png", "..%2F..%2Fareas%2Fcatalog.ts", "%2E%2E%2Fcatalog.ts", "Tea-Cake.svg"])(
-    "answers %s with 404",
-    async (name) => {
-      const res = await sandbox.app.request(`/files/catalog/${name}`);
-      expect(res.status).toBe(404);
-      expect(await res.json()).toEqual({ errorCode: 404, errorMsg: "文件不存在" });
-    },
-  );
+  it.each([
+    "missing.jpg",
+    "tea-cake.svg",
+    "tea-cake-400.jpg",
+    "tea-cake-400.0000000000.jpg",
+    catalogImage("tea-cake", 400).slice(CATALOG_IMAGE_BASE.length).toUpperCase(),
+    "..%2F..%2Fareas%2Fcatalog.ts",
+    "%2E%2E%2Fcatalog.ts",
+  ])("answers %s with 404", async (name) => {
+    const res = await sandbox.app.request(`/files/catalog/${name}`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ errorCode: 404, errorMsg: "文件不存在" });
+  });
 
   it("keeps uploads working beside them", async () => {
     const form = new FormData();

@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Hono } from "hono";
@@ -6,8 +5,10 @@ import type { CategoryAnswer, GoodsCard, ProductDetail, RecommendAnswer, SearchA
 import type { NewsDetailAnswer, NewsListAnswer } from "../../wire/content";
 import type { Page } from "../../wire/envelope";
 import type { Goods } from "../fixtures/catalog";
+import { PICTURE_FILE } from "../fixtures/pictureSizes";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
+import { detectImageType } from "../lib/images";
 import { type Input, readInput, stringField } from "../lib/input";
 
 export const PAGE_SIZE = 10;
@@ -72,11 +73,11 @@ function textFilter(input: Input, name: string): string | undefined {
 
 // ---- catalogue pictures, served from the fixtures folder ----
 
-const IMAGE_DIR = fileURLToPath(new URL("../fixtures/images/", import.meta.url));
-const IMAGE_NAME = /^[a-z0-9-]+\.svg$/;
+const PICTURE_DIR = fileURLToPath(new URL("../fixtures/pictures/", import.meta.url));
 
 interface Picture {
-  body: string;
+  body: Uint8Array<ArrayBuffer>;
+  type: string;
   etag: string;
 }
 
@@ -86,10 +87,11 @@ let pictures: Map<string, Picture> | undefined;
 export function catalogPictures(): Map<string, Picture> {
   if (!pictures) {
     pictures = new Map();
-    for (const name of readdirSync(IMAGE_DIR)) {
-      if (!IMAGE_NAME.test(name)) continue;
-      const body = readFileSync(`${IMAGE_DIR}${name}`, "utf8");
-      pictures.set(name, { body, etag: `"${createHash("sha1").update(body).digest("hex").slice(0, 16)}"` });
+    for (const name of readdirSync(PICTURE_DIR)) {
+      const hash = PICTURE_FILE.exec(name)?.[2];
+      const body = hash ? new Uint8Array(readFileSync(`${PICTURE_DIR}${name}`)) : undefined;
+      const type = body && detectImageType(body)?.type;
+      if (hash && body && type) pictures.set(name, { body, type, etag: `"${hash}"` });
     }
   }
   return pictures;
@@ -202,9 +204,10 @@ export function register(app: Hono, ctx: AreaContext): void {
     const picture = catalogPictures().get(c.req.param("name"));
     if (!picture) return fail(c, 404, "文件不存在", 404);
     const headers = {
-      "Content-Type": "image/svg+xml",
+      "Content-Type": picture.type,
       "X-Content-Type-Options": "nosniff",
-      "Cache-Control": "public, max-age=86400",
+      // The name carries a hash of the bytes: a changed picture gets a new address.
+      "Cache-Control": "public, max-age=31536000, immutable",
       ETag: picture.etag,
     };
     if (c.req.header("if-none-match") === picture.etag) return c.body(null, 304, headers);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import type { CategoryNode } from "../../wire/catalog";
 import { bankDirectory } from "../fixtures/banks";
 import { BUYER, makeApp, PNG_1PX, SELLER, UNCERTIFIED } from "../testSupport";
-import { beijingToday } from "./cert";
+import { BAD_CREDIT_CODE_MSG, BAD_IDENTITY_MSG, beijingToday } from "./cert";
 import { NOT_CERTIFIED_MSG } from "./certConfig";
 import { type Body, type Fields, shop } from "./shopTestSupport";
 
@@ -36,7 +36,7 @@ async function buyerApplication(token: string, over: Record<string, unknown> = {
   const [licence, front, back, card, logo] = await uploadPhotos(token, 5);
   return {
     corpName: "余杭径山茶业有限公司",
-    registrationCode: "91330110MA2GL0PX3B",
+    registrationCode: "91330110MA2GL0PX36",
     type: 2,
     supplyAddre: "浙江省-杭州市-余杭区",
     province: "33",
@@ -48,7 +48,7 @@ async function buyerApplication(token: string, over: Record<string, unknown> = {
     registrationImage: licence,
     registrationExpireTime: "2040-12-31",
     legalPerson: "张伟",
-    legalPersonIdentity: "330110198801011234",
+    legalPersonIdentity: "330110198801011238",
     legalPersonMobile: "13800000003",
     legalCardFront: front,
     legalCardBack: back,
@@ -135,7 +135,7 @@ describe("a buyer application from filing to certification", () => {
       corpName: "余杭径山茶业有限公司",
       typeTitle: "私营企业",
       fullDistrictName: "浙江省杭州市余杭区",
-      registrationCode: "91330110MA2GL0PX3B",
+      registrationCode: "91330110MA2GL0PX36",
       contactName: "张伟",
       site: "",
     });
@@ -215,11 +215,42 @@ describe("an application number belongs to the caller's company", () => {
   });
 });
 
+describe("a refused application's entries", () => {
+  it.each([
+    ["corp", "/app/my/corp/desc/detail/", 2],
+    ["merchant", "/app/my/merchant/desc/detail/", "Person"],
+  ] as const)("come back with the %s application, as the wizard's forms hold them", async (kind, path, type) => {
+    const sysNo = sandbox.control.fileCertApplication(UNCERTIFIED, kind);
+    sandbox.control.reviewCertApplication(UNCERTIFIED, kind, false, "营业执照照片不清晰");
+    const filed = sandbox.state.certApplications[0];
+    const desc = (await call("GET", `${path}${sysNo}`, sandbox.login(UNCERTIFIED))).body.desc as Body;
+    expect(desc).toMatchObject({
+      approveStatus: "Refused",
+      approveMemo: "营业执照照片不清晰",
+      type,
+      supplyAddre: filed.supplyAddre,
+      province: filed.province,
+      district: filed.district,
+      address: filed.address,
+      legalPerson: filed.legalPerson,
+      legalPersonIdentity: filed.legalPersonIdentity,
+      legalCardFrontUrl: filed.legalCardFrontUrl,
+      cardBranch: filed.cardBranch,
+      branchId: filed.branchId,
+      cardCode: filed.cardCode,
+      cardImageUrl: filed.cardImageUrl,
+    });
+    expect(desc.categories).toEqual(kind === "merchant" ? filed.categories : []);
+  });
+});
+
 describe("the server checks a buyer application as the forms do", () => {
   const cases: [string, Record<string, unknown>, string][] = [
     ["no company name", { corpName: "  " }, "企业名称不能为空"],
     ["a credit code of 17", { registrationCode: "91330110MA2GL0PX3" }, "统一社会信用代码必须为18位"],
-    ["a credit code with symbols", { registrationCode: "91330110MA2GL0PX3!" }, "统一社会信用代码格式不正确"],
+    ["a credit code with symbols", { registrationCode: "91330110MA2GL0PX3!" }, BAD_CREDIT_CODE_MSG],
+    ["18 letters as credit code", { registrationCode: "abcdefghijklmnopqr" }, BAD_CREDIT_CODE_MSG],
+    ["a credit code whose check character is wrong", { registrationCode: "91330110MA2GL0PX37" }, BAD_CREDIT_CODE_MSG],
     ["a type of 5", { type: 5 }, "企业类型不正确"],
     ["a seller's type word", { type: "State" }, "企业类型不正确"],
     ["no province", { province: "" }, "企业所在地未选择"],
@@ -234,6 +265,9 @@ describe("the server checks a buyer application as the forms do", () => {
     ["an expired licence", { registrationExpireTime: "2001-01-01" }, "营业执照已过期"],
     ["no legal representative", { legalPerson: "" }, "法人姓名不能为空"],
     ["an identity of 17", { legalPersonIdentity: "33011019880101123" }, "法人身份证必须为18位"],
+    ["18 letters as identity", { legalPersonIdentity: "abcdefghijklmnopqr" }, BAD_IDENTITY_MSG],
+    ["an identity whose check digit is wrong", { legalPersonIdentity: "330110198801011234" }, BAD_IDENTITY_MSG],
+    ["an identity of a day that never was", { legalPersonIdentity: "330110198802301230" }, BAD_IDENTITY_MSG],
     ["a representative's mobile starting 12", { legalPersonMobile: "12800000003" }, "法人手机号码格式不正确"],
     ["no card front", { legalCardFront: "" }, "法人身份证正面不能为空"],
     ["no card back", { legalCardBack: null }, "法人身份证反面不能为空"],

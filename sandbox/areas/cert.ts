@@ -2,6 +2,7 @@ import type { Context, Hono } from "hono";
 import type { CategoryNode } from "../../wire/catalog";
 import {
   type AgreementAnswer,
+  type ApplicationEntries,
   type ApplicationState,
   type Bank,
   type BankBranch,
@@ -31,6 +32,7 @@ import {
 } from "../fixtures/certs";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
+import { isCreditCode, isIdentityNo } from "../lib/identity";
 import { type Input, nameKey, readInput, stringField } from "../lib/input";
 import { refuse, refusing } from "../lib/refusal";
 import type { State, User } from "../state";
@@ -46,6 +48,8 @@ export const REPEATED_CATEGORY_MSG = "请勿重复选择品类";
 export const BAD_CATEGORY_MSG = "主营品类不正确";
 export const BAD_BRANCH_MSG = "开户银行不正确";
 export const FOREIGN_PHOTO_MSG = "图片不存在或不属于当前用户";
+export const BAD_CREDIT_CODE_MSG = "统一社会信用代码有误，请核对营业执照后重新填写";
+export const BAD_IDENTITY_MSG = "法人身份证号码有误，请核对后重新填写";
 export const WAITING_MSG: Readonly<Record<CertKind, string>> = {
   corp: "买家认证申请正在审核中，请勿重复提交",
   merchant: "卖家认证申请正在审核中，请勿重复提交",
@@ -58,7 +62,6 @@ export const CERTIFIED_MSG: Readonly<Record<CertKind, string>> = {
 const MOBILE = /^1[3-9]\d{9}$/;
 const SYS_NO = /^\d{1,9}$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const CREDIT_CODE = /^[0-9A-Za-z]{18}$/;
 const LIMITS = { name: 60, address: 100, contactName: 30, legalPerson: 30, site: 200, desc: 1000 } as const;
 const CATEGORY_ROWS = ["一", "二", "三", "四", "五"] as const;
 const REQUIRED_CATEGORY_ROWS = 3;
@@ -165,9 +168,11 @@ export function readApplication(state: State, user: User, kind: CertKind, input:
     LIMITS.name,
     "企业名称",
   );
-  const registrationCode = required(input, "registrationCode", "统一社会信用代码不能为空");
+  // The same checks as the e-signature and payment services make later: a code or number they would refuse is
+  // refused here, while the company can still correct it.
+  const registrationCode = required(input, "registrationCode", "统一社会信用代码不能为空").toUpperCase();
   if (registrationCode.length !== 18) refuse("统一社会信用代码必须为18位");
-  if (!CREDIT_CODE.test(registrationCode)) refuse("统一社会信用代码格式不正确");
+  if (!isCreditCode(registrationCode)) refuse(BAD_CREDIT_CODE_MSG);
 
   const typeCode = textField(input, "type");
   const validType =
@@ -203,8 +208,9 @@ export function readApplication(state: State, user: User, kind: CertKind, input:
   const categories = kind === "merchant" ? readCategories(input, state.categories) : [];
 
   const legalPerson = required(input, "legalPerson", "法人姓名不能为空", LIMITS.legalPerson, "法人姓名");
-  const legalPersonIdentity = required(input, "legalPersonIdentity", "法人身份证不能为空");
+  const legalPersonIdentity = required(input, "legalPersonIdentity", "法人身份证不能为空").toUpperCase();
   if (legalPersonIdentity.length !== 18) refuse("法人身份证必须为18位");
+  if (!isIdentityNo(legalPersonIdentity)) refuse(BAD_IDENTITY_MSG);
   const legalPersonMobile = required(input, "legalPersonMobile", "法人手机号码不能为空");
   if (!MOBILE.test(legalPersonMobile)) refuse("法人手机号码格式不正确");
   const legalCardFrontUrl = ownPhoto(state, user, input, "legalCardFront", "法人身份证正面不能为空");
@@ -258,6 +264,19 @@ export function readApplication(state: State, user: User, kind: CertKind, input:
 // ---- applications ----
 
 export const certifiedOf = (state: State, kind: CertKind) => (kind === "corp" ? state.corpCerts : state.merchantCerts);
+
+/**
+ * The certified record of the user's company, the seller's before the buyer's: what the e-signature and payment
+ * services know of the company. A colleague without a record of their own finds the company's by its name.
+ */
+export function companyRecordOf(state: State, user: User): CertifiedCompany | undefined {
+  const own = state.merchantCerts.get(user.userId) ?? state.corpCerts.get(user.userId);
+  if (own || user.corpName === "") return own;
+  for (const records of [state.merchantCerts, state.corpCerts]) {
+    for (const record of records.values()) if (record.name === user.corpName) return record;
+  }
+  return undefined;
+}
 
 /** The user's applications of one kind, newest last. */
 export function applicationsOf(state: State, userId: string, kind: CertKind): CertApplication[] {
@@ -352,9 +371,33 @@ export function corpRecord(userId: string, c: CertifiedCompany): CorpRecord {
   };
 }
 
+/** The entries of an application, for the wizard to bring back into its forms after a refusal. */
+function entriesOf(a: CertApplication): ApplicationEntries {
+  return {
+    type: a.kind === "corp" ? Number(a.typeCode) : a.typeCode,
+    supplyAddre: a.supplyAddre,
+    province: a.province,
+    city: a.city,
+    district: a.district,
+    address: a.address,
+    legalPerson: a.legalPerson,
+    legalPersonIdentity: a.legalPersonIdentity,
+    legalPersonMobile: a.legalPersonMobile,
+    legalCardFrontUrl: a.legalCardFrontUrl,
+    legalCardBackUrl: a.legalCardBackUrl,
+    cardBranch: a.cardBranch,
+    branchId: a.branchId,
+    cardCode: a.cardCode,
+    cardImageUrl: a.cardImageUrl,
+    cardPayBankaBankCode: a.cardPayBankaBankCode,
+    categories: a.categories.map((c) => ({ ...c })),
+  };
+}
+
 function corpApplicationRecord(a: CertApplication): CorpApplicationRecord {
   return {
     ...stateOf(a),
+    ...entriesOf(a),
     corpName: a.name,
     typeTitle: a.typeTitle,
     registrationCode: a.registrationCode,
@@ -403,7 +446,12 @@ export function merchantRecord(userId: string, c: CertifiedCompany): MerchantRec
 }
 
 function merchantApplicationRecord(a: CertApplication): MerchantApplicationRecord {
-  return { ...merchantFields(a.userId, a), ...stateOf(a), registrationExpireTime: a.registrationExpireDate };
+  return {
+    ...merchantFields(a.userId, a),
+    ...entriesOf(a),
+    ...stateOf(a),
+    registrationExpireTime: a.registrationExpireDate,
+  };
 }
 
 // ---- routes ----

@@ -247,6 +247,36 @@ describe("the relay socket", () => {
     expect(new Set(got.map((f) => (f.t === "message" ? f.message.messageUId : "")))).toHaveProperty("size", 1);
   });
 
+  it("passes a picture uploaded here, named on the host the socket was opened on, and refuses it named elsewhere", async () => {
+    const { tokenKey } = server.createSession(BUYER);
+    const form = new FormData();
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(24).fill(0)]);
+    form.append("file", new Blob([png], { type: "image/png" }), "tea.png");
+    const uploaded = await fetch(`${server.url}/app/file/upload`, {
+      method: "POST",
+      body: form,
+      headers: { Authorization: tokenKey },
+    });
+    const [picture] = ((await uploaded.json()) as { data: string[] }).data;
+    const seller = await connected(SELLER, SELLER_ID, "王芳");
+    const buyer = await connected(BUYER, BUYER_ID, "李明");
+    const elsewhere = picture.replace(new URL(picture).host, "img.example.com");
+    buyer.send(sendFrame("away", { messageType: "RC:ImgMsg", content: { imageUri: elsewhere, content: "" } }));
+    buyer.send(sendFrame("here", { messageType: "RC:ImgMsg", content: { imageUri: picture, content: "" } }));
+    expect(await buyer.next((f) => f.t === "error")).toMatchObject({ id: "away", code: CHAT_ERROR.badFrame.code });
+    await buyer.next((f) => f.t === "ack" && f.id === "here");
+    expect(await seller.next((f) => f.t === "message")).toMatchObject({ message: { content: { imageUri: picture } } });
+  });
+
+  it("holds at most the bound of one user's sockets: one more is closed as busy", async () => {
+    const held = [];
+    for (let i = 0; i < settings.chatSocketsPerUser; i++) held.push(await connected(BUYER, BUYER_ID, "李明"));
+    const extra = await open();
+    extra.send({ t: "auth", appkey: settings.chatAppKey, token: await chatToken(BUYER, BUYER_ID, "李明") });
+    expect(await extra.closed).toBe(CHAT_CLOSE.busy);
+    expect(server.chatSockets(BUYER)).toBe(settings.chatSocketsPerUser);
+  });
+
   it("test controls: a message in a user's name, the sockets count, and a drop clients come back from", async () => {
     const seller = await connected(SELLER, SELLER_ID, "王芳");
     expect(server.chatSockets(SELLER)).toBe(1);

@@ -1,6 +1,6 @@
 // Chat: the registration that hands out connection tokens, their withdrawal, and the relay's socket.
 import { randomBytes } from "node:crypto";
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import type { WSContext } from "hono/ws";
 import type { ChatRegisterAnswer, ChatSendAnswer, ChatToken } from "../../wire/chat";
 import { ChatRelay, type Peer } from "../chat/relay";
@@ -33,10 +33,18 @@ function issueToken(state: State, userId: string, ttlMs: number): ChatToken {
   return { token, userId, expiresAt };
 }
 
-function peerOf(ws: WSContext): Peer {
+/** The client's network address, as the node server saw the connection. */
+function addressOf(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? "";
+}
+
+function peerOf(ws: WSContext, address: string, host: string): Peer {
   return {
     send: (text) => ws.send(text),
     close: (code, reason) => ws.close(code, reason),
+    address,
+    host,
   };
 }
 
@@ -46,6 +54,10 @@ export function register(app: Hono, ctx: AreaContext): void {
     appKey: settings.chatAppKey,
     rate: ctx.quotas.chat,
     offlineMax: settings.chatOfflineMax,
+    offlinePerSender: settings.chatOfflinePerSender,
+    socketsPerUser: ctx.quotas.chatSockets.perUser,
+    unauthedPerAddress: ctx.quotas.chatSockets.unauthedPerAddress,
+    authTimeoutMs: settings.chatAuthTimeoutMs,
   });
   relays.set(state, relay);
 
@@ -84,11 +96,13 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.get(
     CHAT_SOCKET_PATH,
-    ctx.upgradeWebSocket(() => {
+    ctx.upgradeWebSocket((c) => {
       let peer: Peer | null = null;
+      const address = addressOf(c);
+      const host = c.req.header("host") ?? "";
       return {
         onOpen: (_event, ws) => {
-          peer = peerOf(ws);
+          peer = peerOf(ws, address, host);
           relay.open(peer);
         },
         onMessage: (event) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { pdfTexts } from "../esign/document";
+import { RENDER_BUSY_MSG } from "../esign/renderPool";
 import { SELLERS } from "../fixtures/sellers";
 import { BUYER, jsonBody, makeApp, SELLER, UNCERTIFIED } from "../testSupport";
 import {
@@ -280,7 +281,71 @@ describe("only the two parties, each on its own side", () => {
   });
 });
 
-describe("documents and previews", () => {
+// A document is made on a worker thread, the first one of a process starting it: seconds on a busy machine.
+describe("documents and previews", { timeout: 30_000 }, () => {
+  it("answers other requests while a contract's document is in the making", async () => {
+    const release = sandbox.control.holdRenders();
+    try {
+      const code = await create();
+      const { pdfUrl } = await call(BUYER, `/app/contract/download/${code}`);
+      let previewed = false;
+      const preview = call(BUYER, "/app/contract/review", { pdfUrl }).finally(() => {
+        previewed = true;
+      });
+      const list = await call(BUYER, "/app/contract/myFirst", { status: "全部" });
+      expect(JSON.stringify(list)).toContain(code);
+      expect(previewed).toBe(false);
+      release();
+      expect((await preview).base64).toHaveLength(1);
+    } finally {
+      release();
+    }
+  });
+
+  it("prepares and creates an order's contract without waiting on a render: its pages are counted from the layout", async () => {
+    const release = sandbox.control.holdRenders();
+    let code = "";
+    try {
+      // with every render parked, both answers still come
+      const ready = await call(BUYER, "/app/contract/addByOrder", { orderCode: TO_PAY });
+      expect((ready.contract as { pdfPageCount: number }).pdfPageCount).toBe(1);
+      code = (await call(BUYER, "/app/contract/doAddByOrder", ready.contract as Record<string, unknown>))
+        .contractCode as string;
+      expect(contractOf(code)?.pdfPageCount).toBe(1);
+    } finally {
+      release();
+    }
+    const { pdfUrl } = await call(BUYER, `/app/contract/download/${code}`);
+    expect((await call(BUYER, "/app/contract/review", { pdfUrl })).base64).toHaveLength(1);
+  });
+
+  it("bounds the documents one user has in the making: the next preview is refused until they are done", async () => {
+    const bounded = makeApp({ renders: { perUser: 1 } });
+    const ask = async (path: string, body: Record<string, unknown> = {}) =>
+      (await (await bounded.app.request(path, jsonBody(body, { Authorization: bounded.login(BUYER) }))).json()) as Body;
+    const release = bounded.control.holdRenders();
+    try {
+      const make = async () => {
+        const ready = await ask("/app/contract/addByOrder", { orderCode: TO_PAY });
+        return (await ask("/app/contract/doAddByOrder", ready.contract as Record<string, unknown>)).contractCode;
+      };
+      // the first contract's document is made as it is created; the second's preview finds the user at the bound
+      const first = await make();
+      const id = bounded.state.contracts.find((k) => k.contractCode === first)?.contractId;
+      await ask("/app/contract/cancel", { contractId: id });
+      const second = await make();
+      const { pdfUrl } = await ask(`/app/contract/download/${second}`);
+      expect(await ask("/app/contract/review", { pdfUrl })).toEqual({ errorCode: 1, errorMsg: RENDER_BUSY_MSG });
+      release();
+      const firstUrl = (await ask(`/app/contract/download/${first}`)).pdfUrl;
+      expect((await ask("/app/contract/review", { pdfUrl: firstUrl })).base64).toHaveLength(1);
+      expect((await ask("/app/contract/review", { pdfUrl })).base64).toHaveLength(1);
+    } finally {
+      release();
+      bounded.cleanup();
+    }
+  });
+
   it("hands each party a document address on the e-signature service, and previews its pages as JPEGs", async () => {
     const code = await create();
     const { pdfUrl } = await call(BUYER, `/app/contract/download/${code}`);

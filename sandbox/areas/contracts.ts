@@ -14,8 +14,10 @@ import {
   type SignStartAnswer,
   type SignStatusAnswer,
 } from "../../wire/contract";
-import { type ContractDocument, contractPdf, pdfPageImages } from "../esign/document";
+import { TEMPLATE_TITLE } from "../../wire/contractTemplate";
+import { type ContractDocument, documentPageCount, UndrawableTextError, undrawableMessage } from "../esign/document";
 import { manualDocumentText } from "../esign/manualText";
+import { RenderBusyError, type RenderedDocument, type RenderPool } from "../esign/renderPool";
 import { documentUrl, findTicket, issueTicket, parseDocumentUrl, signUrl } from "../esign/tickets";
 import { SELLERS } from "../fixtures/sellers";
 import type { AreaContext } from "../lib/context";
@@ -148,6 +150,9 @@ function prepare(state: State, user: User, orderCode: string | undefined, now: n
     firstSignTime: null,
     secondSignTime: null,
   };
+  const refusal = documentRefusal(contract);
+  if (refusal) return { refusal };
+  contract.pdfPageCount = pageCountOf(contract);
   return { contract };
 }
 
@@ -179,13 +184,15 @@ export function partyContracts(state: State, user: User, role: SignerRole, statu
     .sort((a, b) => b.createTime - a.createTime || (a.contractCode < b.contractCode ? 1 : -1));
 }
 
-// The documents: made again whenever a signature changes them, kept otherwise.
+// The documents: made once per contract and signature, on the render pool, and kept.
 interface CachedDocument {
   key: string;
-  pdf: Promise<Uint8Array>;
-  pages?: Promise<string[]>;
+  rendered: Promise<RenderedDocument>;
 }
 const documents = new WeakMap<Contract, CachedDocument>();
+
+/** The document's heading: a contract written in the editor is named as its template is. */
+export const documentTitle = (c: Contract) => (c.manualTerms ? TEMPLATE_TITLE : c.title);
 
 function documentFields(c: Contract): ContractDocument {
   const party = (prefix: "first" | "second") => ({
@@ -196,7 +203,7 @@ function documentFields(c: Contract): ContractDocument {
   });
   return {
     contractCode: c.contractCode || "（草稿）",
-    title: c.title,
+    title: documentTitle(c),
     orderCode: c.orderCode,
     first: party("first"),
     second: party("second"),
@@ -213,31 +220,34 @@ function documentFields(c: Contract): ContractDocument {
   };
 }
 
-function cachedDocument(c: Contract): CachedDocument {
+/**
+ * Why the contract's document cannot be made: a character in it that no font can draw. Asked before a contract
+ * is kept, so nothing is signed that the document would not show.
+ */
+export const documentRefusal = (c: Contract): string | undefined => undrawableMessage(documentFields(c));
+
+/** How many pages the contract's document runs to, from its layout: nothing is drawn. */
+export const pageCountOf = (c: Contract): number => documentPageCount(documentFields(c));
+
+/**
+ * The contract's document as it stands, with the seals of the parties that have signed: made once, for the
+ * first user who asks; a user with too many documents in the making is refused (`RenderBusyError`).
+ */
+export function renderedDocument(renders: RenderPool, c: Contract, userId: string): Promise<RenderedDocument> {
   const key = `${c.contractCode}|${c.firstSignTime}|${c.secondSignTime}`;
-  let cached = documents.get(c);
-  if (cached?.key !== key) {
-    cached = { key, pdf: contractPdf(documentFields(c)) };
-    // A failed make is not kept: the next request tries again.
-    const made = cached;
-    made.pdf.catch(() => documents.get(c) === made && documents.delete(c));
-    documents.set(c, cached);
-  }
-  return cached;
+  const cached = documents.get(c);
+  if (cached?.key === key) return cached.rendered;
+  const made: CachedDocument = { key, rendered: renders.render(userId, documentFields(c)) };
+  // A failed make is not kept: the next request tries again.
+  made.rendered.catch(() => documents.get(c) === made && documents.delete(c));
+  documents.set(c, made);
+  return made.rendered;
 }
 
-/** The contract's PDF as it stands: with the seals of the parties that have signed. */
-export const contractDocument = (c: Contract): Promise<Uint8Array> => cachedDocument(c).pdf;
-
-/** Its pages as base64 JPEG texts. */
-export function contractPages(c: Contract): Promise<string[]> {
-  const cached = cachedDocument(c);
-  cached.pages ??= cached.pdf.then(async (pdf) => (await pdfPageImages(pdf)).map((jpeg) => jpeg.toString("base64")));
-  return cached.pages;
-}
-
-async function countPages(c: Contract): Promise<number> {
-  return (await contractPages(c)).length;
+/** The answer for a document that could not be made: the user's bound, a character, or a fault. */
+export function renderFailure(error: unknown): string | undefined {
+  if (error instanceof RenderBusyError || error instanceof UndrawableTextError) return error.message;
+  return undefined;
 }
 
 export const isExpired = (c: Contract, now = Date.now()) => c.expireTime <= now;
@@ -332,7 +342,6 @@ export function register(app: Hono, ctx: AreaContext): void {
     const prepared = prepare(state, user, stringField(input, "orderCode"), Date.now());
     if ("refusal" in prepared) return fail(c, 1, prepared.refusal);
     const contract = prepared.contract;
-    contract.pdfPageCount = await countPages(contract);
     const quote = state.quotes.find((q) => q.orderCode === contract.orderCode);
     return ok<ContractReadyAnswer>(c, { contract: contractRecord(contract), orderDemandCode: quote?.demandCode ?? "" });
   });
@@ -347,7 +356,8 @@ export function register(app: Hono, ctx: AreaContext): void {
     if ("refusal" in prepared) return fail(c, 1, prepared.refusal);
     const contract = prepared.contract;
     keep(state, contract, now);
-    contract.pdfPageCount = await countPages(contract);
+    // the preview that follows creation finds the document made, or in the making
+    if (ctx.renders.isIdle(user.userId)) renderedDocument(ctx.renders, contract, user.userId).catch(() => {});
     return ok<CreateContractAnswer>(c, { contractCode: contract.contractCode });
   });
 
@@ -444,6 +454,13 @@ export function register(app: Hono, ctx: AreaContext): void {
     const contract =
       ticket && ticket.contractCode === parsed.contractCode ? findContract(state, ticket.contractCode) : undefined;
     if (!ticket || ticket.userId !== user.userId || !contract) return fail(c, 1, BAD_PDF_URL_MSG);
-    return ok<ContractPreviewAnswer>(c, { base64: await contractPages(contract) });
+    try {
+      const { pages } = await renderedDocument(ctx.renders, contract, user.userId);
+      return ok<ContractPreviewAnswer>(c, { base64: pages });
+    } catch (error) {
+      const refusal = renderFailure(error);
+      if (refusal === undefined) throw error;
+      return fail(c, 1, refusal);
+    }
   });
 }

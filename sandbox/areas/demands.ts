@@ -34,6 +34,7 @@ import {
 import { DAY_MS, dayStart, ymd } from "../fixtures/news";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
+import { keptByKey } from "../lib/idempotency";
 import { type Input, readInput, stringField } from "../lib/input";
 import { refuse, refusing } from "../lib/refusal";
 import type { Order, State, User } from "../state";
@@ -420,6 +421,7 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.post(
     "/app/demand/add",
+    keptByKey(ctx),
     guarded(async (c) => {
       const user = ctx.user(c);
       const input = await readInput(c);
@@ -508,6 +510,7 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   app.post(
     "/app/my/demand/quote/add",
+    keptByKey(ctx),
     guarded(async (c) => {
       const user = ctx.user(c);
       const input = await readInput(c);

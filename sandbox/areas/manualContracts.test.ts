@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { PDFDocument } from "pdf-lib";
+import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { pdfTexts } from "../esign/document";
 import { SELLERS } from "../fixtures/sellers";
 import { BUYER, jsonBody, makeApp, SELLER, UNCERTIFIED } from "../testSupport";
 import {
@@ -278,6 +281,18 @@ describe("POST /app/contract/doAddByManual", () => {
     ["a deadline that is no date", BUYER, buyerPayload({ expireTime: "2025-02-30" }), DEADLINE_MSG],
     ["a deadline two days ago", BUYER, buyerPayload({ expireTime: inDays(-2) }), DEADLINE_PAST_MSG],
     ["a deadline ten days on", BUYER, buyerPayload({ expireTime: inDays(10) }), DEADLINE_FAR_MSG],
+    [
+      "a goods name the document cannot draw",
+      BUYER,
+      buyerPayload({ orders: [row({ skuName: "龙井🍵" })] }),
+      expect.stringContaining("“🍵”(U+1F375)"),
+    ],
+    [
+      "an address with a character no font holds",
+      BUYER,
+      buyerPayload({ firstFullAddress: "杭州市\ue000路" }),
+      expect.stringContaining("U+E000"),
+    ],
   ])("refuses %s", async (_label, mobile, payload, msg) => {
     const body = await call(mobile, "/app/contract/doAddByManual", payload);
     expect(body).toEqual({ errorCode: 1, errorMsg: msg });
@@ -330,6 +345,40 @@ describe("a custom contract signs through the signing operations", () => {
     const second = await call(SELLER, `/app/received/signSecond/${contractCode}`);
     await signOnPage(second.url as string);
     expect(contract?.status).toBe("SignDone");
+  });
+});
+
+// A document is made on a worker thread, the first one of a process starting it: seconds on a busy machine.
+describe("a custom contract's document", { timeout: 30_000 }, () => {
+  it("is headed with the template's name, draws every character written, and breaks no line before a stop", async () => {
+    const address = "杭州市鑫源茶业园区淼森路8号";
+    const { contractCode } = await call(
+      BUYER,
+      "/app/contract/doAddByManual",
+      buyerPayload({ firstFullAddress: address }),
+    );
+    const contract = contractOf(contractCode);
+    const { pdfUrl } = await call(BUYER, `/app/contract/download/${contractCode}`);
+    const pdf = new Uint8Array(await (await sandbox.esign.request(new URL(pdfUrl as string).pathname)).arrayBuffer());
+    const pages = await pdfTexts(pdf);
+    expect(pages).toHaveLength(contract?.pdfPageCount ?? 0);
+    expect(pages[0].startsWith("购销合同")).toBe(true);
+    expect(pages.join("")).toContain(`地址：${address}`);
+    expect(pages.join("")).not.toContain("自定义合同");
+    expect((await PDFDocument.load(pdf)).getTitle()).toBe(`购销合同 ${contractCode}`);
+    const loaded = await getDocument({ data: pdf, isEvalSupported: false }).promise;
+    for (let n = 1; n <= loaded.numPages; n++)
+      for (const item of (await (await loaded.getPage(n)).getTextContent()).items)
+        if ("str" in item) expect(item.str).not.toMatch(/^[，。、；：？！）」』】》”]/);
+    await loaded.destroy();
+
+    await call(BUYER, "/app/contract/formal", { contractId: contract?.contractId });
+    const { url } = await call(BUYER, `/app/contract/signFirst/${contractCode}`);
+    const signing = await (await sandbox.esign.request(new URL(url as string).pathname)).text();
+    expect(signing).toContain("<h1>购销合同</h1>");
+    expect((await call(BUYER, `/app/contract/detail/${contractCode}`)).contract).toMatchObject({
+      title: "自定义合同-buyer",
+    });
   });
 });
 

@@ -15,9 +15,10 @@ import { isRecord } from "../../wire/read";
 import { SELLERS } from "../fixtures/sellers";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
+import { keptByKey } from "../lib/idempotency";
 import { type Input, readInput, stringField } from "../lib/input";
 import type { Contract, OrderLine, State, User } from "../state";
-import { nextContractCode } from "./contracts";
+import { documentRefusal, nextContractCode, pageCountOf } from "./contracts";
 
 // Contracts written in the contract editor. The caller's company is the first party and signs first; the second
 // party is a certified company of the platform named by its full name, whose address and telephone come from the
@@ -270,13 +271,17 @@ export function register(app: Hono, ctx: AreaContext): void {
     });
   });
 
-  app.post("/app/contract/doAddByManual", async (c) => {
+  app.post("/app/contract/doAddByManual", keptByKey(ctx), async (c) => {
     const user = ctx.user(c);
     const input = await readInput(c);
     const written = write(state, user, input, Date.now());
     if ("refusal" in written) return fail(c, 1, written.refusal);
-    written.contract.manualTerms = written.terms;
-    state.contracts.push(written.contract);
-    return ok<ManualContractAnswer>(c, { contractCode: written.contract.contractCode });
+    const contract = written.contract;
+    contract.manualTerms = written.terms;
+    const refusal = documentRefusal(contract);
+    if (refusal) return fail(c, 1, refusal);
+    contract.pdfPageCount = pageCountOf(contract);
+    state.contracts.push(contract);
+    return ok<ManualContractAnswer>(c, { contractCode: contract.contractCode });
   });
 }

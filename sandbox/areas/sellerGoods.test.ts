@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { rmSync } from "node:fs";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import type { Goods } from "../fixtures/catalog";
+import { catalogImage, type Goods } from "../fixtures/catalog";
 import { BUYER, jsonBody, makeApp, PNG_1PX, SELLER, UNCERTIFIED } from "../testSupport";
 import { BRANDS, MAX_LENGTH, NO_STOCK_STATUS } from "./sellerGoods";
 
@@ -90,7 +90,7 @@ describe("POST /merchant/app/sku/list", () => {
       unit: "盒",
       price: 58000,
       normalQuantity: 2400,
-      imageUrl: "/files/catalog/oolong.svg",
+      imageUrl: catalogImage("oolong", 400),
       isOnSale: true,
       isSoldOut: false,
       summary: expect.stringContaining("安溪感德铁观音 清香型特级"),

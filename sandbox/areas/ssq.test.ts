@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { creditCodeOf, LICENCE_IMAGE_URL } from "../fixtures/ssq";
 import { findUserByMobile } from "../state";
 import { BUYER, jsonBody, makeApp, PNG_1PX, SELLER, UNCERTIFIED } from "../testSupport";
 import { SSQ_MSG, SSQ_SMS_INTERVAL_MS, SSQ_SMS_MAX_FAILURES, SSQ_SMS_TTL_MS } from "./ssq";
@@ -15,6 +14,12 @@ afterEach(() => {
 type Body = Record<string, unknown> & { errorCode: number; errorMsg: string };
 
 const BUYER_CORP = "杭州西湖茶业有限公司";
+/** The buyer's certified record: the e-signature side knows the company by it. */
+const buyerRecord = () => {
+  const record = sandbox.state.corpCerts.get(findUserByMobile(sandbox.state, BUYER)?.userId ?? "");
+  if (!record) throw new Error("the buyer has no certified record");
+  return record;
+};
 const LEGAL = { legalPerson: "李明", legalPersonIdentity: "330106198503151238", legalPersonMobile: "13912345678" };
 
 async function call(mobile: string | null, path: string, body: Record<string, unknown> = {}): Promise<Body> {
@@ -103,6 +108,27 @@ describe("the seeded companies", () => {
     sandbox.control.setSsq(BUYER, true);
     expect((await config(BUYER)).ssqSignApprovedNo).toEqual(expect.any(Number));
   });
+
+  it("the e-signature records carry the company's certified record: code, licence and legal representative", async () => {
+    const record = sandbox.state.merchantCerts.get(findUserByMobile(sandbox.state, SELLER)?.userId ?? "");
+    if (!record) throw new Error("the seller has no certified record");
+    const numbers = await config(SELLER);
+    expect((await call(SELLER, `/app/ssq/audit/applyDetail/${numbers.ssqAuditApprovedNo}`)).apply).toMatchObject({
+      entName: record.name,
+      entIdentity: record.registrationCode,
+      licenseImageUrl: record.registrationImageUrl,
+      legalPerson: record.legalPerson,
+      legalPersonIdentity: record.legalPersonIdentity,
+      legalPersonMobile: record.legalPersonMobile,
+    });
+    expect((await call(SELLER, `/app/ssq/cert/applyDetail/${numbers.ssqCertApprovedNo}`)).apply).toMatchObject({
+      name: record.name,
+      taxCode: record.registrationCode,
+    });
+    // a corrected record is what the steps show next
+    record.registrationCode = "91350524MA31Y2PQ6U";
+    expect((await call(SELLER, "/app/ssq/cert/applyAdd")).apply).toMatchObject({ taxCode: "91350524MA31Y2PQ6U" });
+  });
 });
 
 describe("the whole road of a company without an account", () => {
@@ -133,8 +159,8 @@ describe("the whole road of a company without an account", () => {
     // the real-name page data names the company
     expect((await call(BUYER, "/app/ssq/audit/applyAdd")).apply).toEqual({
       entName: BUYER_CORP,
-      entIdentity: creditCodeOf(BUYER_CORP),
-      licenseImageUrl: LICENCE_IMAGE_URL,
+      entIdentity: "91330106MA2CF8XH1M",
+      licenseImageUrl: buyerRecord().registrationImageUrl,
     });
     const { vcodeId, code } = await codeFor();
     const auditAnswer = await audit({ personalVcode: code, personalVcodeId: vcodeId });
@@ -150,7 +176,7 @@ describe("the whole road of a company without an account", () => {
 
     expect((await call(BUYER, "/app/ssq/cert/applyAgreementDialog")).agreementHtml).toContain("数字证书使用协议");
     expect(await call(BUYER, "/app/ssq/cert/applyAdd")).toMatchObject({
-      apply: { name: BUYER_CORP, taxCode: creditCodeOf(BUYER_CORP) },
+      apply: { name: BUYER_CORP, taxCode: "91330106MA2CF8XH1M" },
       sign: { applyNo: null },
     });
     const certNo = Number((await call(BUYER, "/app/ssq/cert/doApplyAdd")).sysNo);
@@ -182,6 +208,19 @@ describe("the whole road of a company without an account", () => {
       approveStatus: "WaitingApprove",
     });
     expect(findUserByMobile(sandbox.state, BUYER)?.hasSsq).toBe(false);
+    // one waiting seal at a time; the step data names it, so the step shows it rather than a new form
+    expect(
+      await call(BUYER, "/app/ssq/sign/doApplyAdd/", { footText: "", footText2: "", isFromUpload: false }),
+    ).toEqual({
+      errorCode: 1,
+      errorMsg: SSQ_MSG.signWaiting,
+    });
+    expect((await call(BUYER, "/app/ssq/sign/applyAdd")).apply).toMatchObject({
+      sysNo: signNo,
+      text: BUYER_CORP,
+      approveStatus: "WaitingApprove",
+      signImageUrl: picture.url,
+    });
     review("sign");
     expect((await config(BUYER)).ssqSignApprovedNo).toBe(signNo);
     expect(findUserByMobile(sandbox.state, BUYER)?.hasSsq).toBe(true);
@@ -396,6 +435,31 @@ describe("the real-name SMS code", () => {
       expect((await audit({ personalVcode: next.code, personalVcodeId: next.vcodeId })).errorMsg).toBe(
         SSQ_MSG.auditWaiting,
       );
+    });
+
+    it("the page data brings the newest application while it waits or after a refusal, not once approved", async () => {
+      await approvedAccount();
+      const { vcodeId, code } = await codeFor();
+      const sysNo = Number((await audit({ personalVcode: code, personalVcodeId: vcodeId })).sysNo);
+      const page = async () => (await call(BUYER, "/app/ssq/audit/applyAdd")).apply;
+      expect(await page()).toMatchObject({ sysNo, approveStatus: "WaitingApprove", ...LEGAL, entName: BUYER_CORP });
+      review("audit", false, "身份证照片不清晰");
+      expect(await page()).toMatchObject({
+        sysNo,
+        approveStatus: "Refused",
+        approveMemo: "身份证照片不清晰",
+        ...LEGAL,
+      });
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(Date.now() + SSQ_SMS_INTERVAL_MS);
+      const next = await codeFor();
+      await audit({ personalVcode: next.code, personalVcodeId: next.vcodeId, sysNo });
+      review("audit");
+      expect(await page()).toEqual({
+        entName: BUYER_CORP,
+        entIdentity: buyerRecord().registrationCode,
+        licenseImageUrl: buyerRecord().registrationImageUrl,
+      });
     });
   });
 });

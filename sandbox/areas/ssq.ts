@@ -12,18 +12,21 @@ import type {
   SsqAuditPageAnswer,
   SsqCertApply,
   SsqCertPageAnswer,
+  SsqCompanyFields,
   SsqSignApply,
   SsqSignPageAnswer,
   SsqSubmitAnswer,
   SsqVerifyCodeAnswer,
 } from "../../wire/ssq";
-import { creditCodeOf, LICENCE_IMAGE_URL, seedSsqApplications } from "../fixtures/ssq";
+import type { CertifiedCompany } from "../fixtures/certs";
+import { seedSsqApplications } from "../fixtures/ssq";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { isIdentityNo } from "../lib/identity";
 import { type Input, readInput, stringField } from "../lib/input";
 import { freshCode, mayResend, sameText, tryCode } from "../lib/smsCode";
 import type { SsqApplication, SsqKind, SsqSmsRecord, State, User } from "../state";
+import { companyRecordOf } from "./cert";
 import { UPLOAD_ID } from "./files";
 
 // The company's e-signature account: the account, the legal representative's real-name check (confirmed by an
@@ -39,6 +42,7 @@ export const SSQ_MSG = {
   noCert: "请先申请数字证书",
   auditWaiting: "实名认证正在审核中，请等待审核结果",
   certWaiting: "证书申请正在审核中，请等待审核结果",
+  signWaiting: "印章申请正在审核中，请等待审核结果",
   noName: "请填写法人姓名",
   longName: "法人姓名不能超过20个字",
   // The app recognises a refused identity number by this word.
@@ -123,24 +127,27 @@ function baseOf(app: SsqApplication): SsqApplyBase {
   };
 }
 
-const companyFields = (company: string) => ({
-  entName: company,
-  entIdentity: creditCodeOf(company),
-  licenseImageUrl: LICENCE_IMAGE_URL,
-});
+/** The company as its certified record has it: the e-signature service knows no other copy. */
+function companyFields(record: CertifiedCompany | undefined, company: string): SsqCompanyFields {
+  return {
+    entName: record?.name ?? company,
+    entIdentity: record?.registrationCode ?? "",
+    licenseImageUrl: record?.registrationImageUrl ?? "",
+  };
+}
 
-function auditRecord(app: SsqApplication): SsqAuditApply {
+function auditRecord(app: SsqApplication, record: CertifiedCompany | undefined): SsqAuditApply {
   return {
     ...baseOf(app),
-    ...companyFields(app.company),
+    ...companyFields(record, app.company),
     legalPerson: app.legalPerson,
     legalPersonIdentity: app.legalPersonIdentity,
     legalPersonMobile: app.legalPersonMobile,
   };
 }
 
-function certRecord(app: SsqApplication): SsqCertApply {
-  return { ...baseOf(app), name: app.company, taxCode: creditCodeOf(app.company), certCode: app.certCode };
+function certRecord(app: SsqApplication, record: CertifiedCompany | undefined): SsqCertApply {
+  return { ...baseOf(app), name: app.company, taxCode: record?.registrationCode ?? "", certCode: app.certCode };
 }
 
 /** Where the seal's picture is served: the uploaded file, or the drawing of a text seal. */
@@ -214,7 +221,7 @@ export function setCompanySsq(state: State, company: string, hasSsq: boolean): v
     const user = usersOf(state, company)[0];
     if (!user) return;
     const next = state.ssqApplications.reduce((max, a) => Math.max(max, a.sysNo), FIRST_SYS_NO - 1) + 1;
-    rest.push(...seedSsqApplications([{ ...user, hasSsq: true }], next, Date.now()));
+    rest.push(...seedSsqApplications([{ ...user, hasSsq: true }], next, Date.now(), (u) => companyRecordOf(state, u)));
   }
   state.ssqApplications.splice(0, state.ssqApplications.length, ...rest);
   for (const [mobile, sms] of state.ssqCodes) if (sms.company === company) state.ssqCodes.delete(mobile);
@@ -315,15 +322,20 @@ export function register(app: Hono, ctx: AreaContext): void {
 
   // ---- real-name check of the legal representative ----
 
+  // A waiting or refused newest application comes along, so the step shows it before anything is typed again.
   app.post("/app/ssq/audit/applyAdd", (c) => {
     const corp = company(c);
     if (corp instanceof Response) return corp;
-    return ok(c, { apply: companyFields(corp) } satisfies SsqAuditPageAnswer);
+    const record = companyRecordOf(state, ctx.user(c));
+    const latest = newest(state, corp, "audit");
+    const apply =
+      latest && latest.approveStatus !== "Approved" ? auditRecord(latest, record) : companyFields(record, corp);
+    return ok(c, { apply } satisfies SsqAuditPageAnswer);
   });
 
   app.post(
     "/app/ssq/audit/applyDetail/:sysNo",
-    detail("audit", (_c, a) => auditRecord(a)),
+    detail("audit", (c, a) => auditRecord(a, companyRecordOf(state, ctx.user(c)))),
   );
 
   // Fields in the form body: the identity number never stands in a URL or an access log.
@@ -400,14 +412,14 @@ export function register(app: Hono, ctx: AreaContext): void {
     const corp = company(c);
     if (corp instanceof Response) return corp;
     return ok(c, {
-      apply: { name: corp, taxCode: creditCodeOf(corp) },
+      apply: { name: corp, taxCode: companyRecordOf(state, ctx.user(c))?.registrationCode ?? "" },
       sign: { applyNo: newest(state, corp, "cert")?.sysNo ?? null },
     } satisfies SsqCertPageAnswer);
   });
 
   app.post(
     "/app/ssq/cert/applyDetail/:sysNo",
-    detail("cert", (_c, a) => certRecord(a)),
+    detail("cert", (c, a) => certRecord(a, companyRecordOf(state, ctx.user(c)))),
   );
 
   app.post("/app/ssq/cert/doApplyAdd", (c) => {
@@ -424,7 +436,8 @@ export function register(app: Hono, ctx: AreaContext): void {
   app.post("/app/ssq/sign/applyAdd", (c) => {
     const corp = company(c);
     if (corp instanceof Response) return corp;
-    return ok(c, { apply: { text: corp } } satisfies SsqSignPageAnswer);
+    const waiting = newest(state, corp, "sign", "WaitingApprove");
+    return ok(c, { apply: waiting ? signRecord(c, waiting) : { text: corp } } satisfies SsqSignPageAnswer);
   });
 
   app.post("/app/ssq/sign/applyDetail/:sysNo", detail("sign", signRecord));
@@ -435,6 +448,7 @@ export function register(app: Hono, ctx: AreaContext): void {
     if (corp instanceof Response) return corp;
     const input = await readInput(c);
     if (!newest(state, corp, "cert", "Approved")) return fail(c, 1, SSQ_MSG.noCert);
+    if (newest(state, corp, "sign", "WaitingApprove")) return fail(c, 1, SSQ_MSG.signWaiting);
     const fromUpload = input.isFromUpload;
     let seal: SsqApplication["seal"];
     if (fromUpload === true || fromUpload === "true") {

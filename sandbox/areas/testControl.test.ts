@@ -1,10 +1,14 @@
 // @vitest-environment node
+
+import { Hono } from "hono";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { SEED_PASSWORD } from "../fixtures/users";
+import type { AreaContext } from "../lib/context";
+import { ControlError, controlRoutes, MAX_ADDED } from "../lib/control";
 import { sha1Hex, verifyPassword } from "../lib/passwords";
 import { findUserByMobile } from "../state";
 import { BUYER, jsonBody, makeApp, SELLER, UNCERTIFIED } from "../testSupport";
-import { ControlError, MAX_ADDED } from "./testControl";
+import { CONTROLS } from "./testControl";
 
 describe("without test: true", () => {
   const sandbox = makeApp();
@@ -28,6 +32,39 @@ describe("without test: true", () => {
     const res = await sandbox.app.request(path, init);
     expect(res.status).toBe(404);
     expect(sandbox.state.sessions.size).toBe(0);
+  });
+});
+
+describe("the areas' controls", () => {
+  const routeKeys = (app: Hono) => new Set(app.routes.map((r) => `${r.method} ${r.path}`));
+  const plain = makeApp();
+  const tested = makeApp({ test: true });
+  afterAll(() => {
+    plain.cleanup();
+    tested.cleanup();
+  });
+  const added = [...routeKeys(tested.app)].filter((key) => !routeKeys(plain.app).has(key));
+
+  it("add routes under /__test__/ only, each of them absent without test: true", async () => {
+    expect(added.length).toBeGreaterThan(30);
+    for (const key of added) {
+      const [method, path] = key.split(" ");
+      expect(path).toMatch(/^\/__test__\//);
+      if (method === "ALL") continue;
+      const res = await plain.app.request(path, method === "GET" ? {} : jsonBody({ mobile: BUYER }));
+      expect({ key, status: res.status }).toEqual({ key, status: 404 });
+    }
+  });
+
+  it("each name its own calls: none is taken from another area's", () => {
+    // the calls are only listed here, never run: their context is not needed
+    const names = CONTROLS.flatMap((area) => Object.keys(area.create({} as AreaContext)));
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+    expect(new Set(names)).toEqual(new Set(Object.keys(tested.control)));
+  });
+
+  it("refuse a control route outside /__test__/", () => {
+    expect(() => controlRoutes(new Hono()).post("/app/reset", () => undefined)).toThrow("/__test__/");
   });
 });
 
@@ -191,6 +228,44 @@ describe("test control routes", () => {
     expect(() => control.setContent(9, "<p></p>")).toThrow(ControlError);
     control.setContent(2, "<p>新</p>");
     expect(sandbox.state.contents.get(2)?.content).toBe("<p>新</p>");
+  });
+});
+
+describe("seeded users' flags", () => {
+  const sandbox = makeApp({ test: true });
+  afterAll(() => sandbox.cleanup());
+  afterEach(() => sandbox.reset());
+
+  const get = async (path: string, token: string) =>
+    (await (await sandbox.app.request(path, { headers: { Authorization: token } })).json()) as Record<string, unknown>;
+
+  it.each([
+    ["a buyer", { hasCorp: true }, "corpCerts"],
+    ["a seller", { hasMerchant: true, isSeller: true }, "merchantCerts"],
+  ] as const)(
+    "%s is certified: the configuration and the e-signature wizard take the company",
+    async (_l, flags, map) => {
+      const [seeded] = sandbox.control.seed({ users: [{ mobile: "13900000021", userName: "周洁", ...flags }] });
+      const record = sandbox.state[map].get(seeded.userId);
+      expect(record?.name).toBe("周洁茶业有限公司");
+      expect(seeded.corpName).toBe("周洁茶业有限公司");
+      const token = sandbox.login("13900000021");
+      expect(await get("/app/my/config", token)).toEqual({ errorCode: 0, errorMsg: "" });
+      expect(
+        (await (await sandbox.app.request("/app/ssq/account/appleID", jsonBody({}, { Authorization: token }))).json())
+          .corp,
+      ).toEqual({
+        corpName: "周洁茶业有限公司",
+      });
+    },
+  );
+
+  it("hasSsq gives the company its approved e-signature applications; without a company it is refused", async () => {
+    sandbox.control.seed({ users: [{ mobile: "13900000022", corpName: "茶山合作社", hasCorp: true, hasSsq: true }] });
+    const config = await get("/app/my/config", sandbox.login("13900000022"));
+    expect(config.ssqSignApprovedNo).toEqual(expect.any(Number));
+    expect(() => sandbox.control.seed({ users: [{ mobile: "13900000023", hasSsq: true }] })).toThrow(ControlError);
+    expect(findUserByMobile(sandbox.state, "13900000023")).toBeUndefined();
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CHAT_ERROR, CHAT_LIMITS, type ServerFrame } from "../../wire/chat";
+import { CHAT_CLOSE, CHAT_ERROR, CHAT_LIMITS, type ServerFrame } from "../../wire/chat";
 import { createState, type State } from "../state";
 import { ChatRelay, type Peer } from "./relay";
 
@@ -9,9 +9,15 @@ const SELLER = "100230002";
 const OTHER = "100230003";
 const APP_KEY = "z4nolet8chat1";
 
+const HOST = "shop.example:8080";
+/** A picture the buyer uploaded to this server. */
+const UPLOAD = "0123456789abcdef0123456789abcdef";
+
 class FakePeer implements Peer {
   frames: ServerFrame[] = [];
   closed: { code: number; reason: string } | null = null;
+  readonly host = HOST;
+  constructor(readonly address = "10.0.0.1") {}
   send(text: string) {
     this.frames.push(JSON.parse(text));
   }
@@ -36,8 +42,8 @@ function token(userId: string, name: string, expiresIn = 60_000): string {
   return value;
 }
 
-function connect(userId: string, name = "a"): FakePeer {
-  const peer = new FakePeer();
+function connect(userId: string, name = "a", address?: string): FakePeer {
+  const peer = new FakePeer(address);
   relay.open(peer);
   relay.message(peer, JSON.stringify({ t: "auth", appkey: APP_KEY, token: token(userId, name) }));
   return peer;
@@ -69,6 +75,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   now = 1_700_000_000_000;
   state = createState();
+  state.uploads.set(UPLOAD, {
+    id: UPLOAD,
+    name: `${UPLOAD}.png`,
+    type: "image/png",
+    size: 10,
+    userId: BUYER,
+    createTime: now,
+  });
   relay = new ChatRelay(state, {
     appKey: APP_KEY,
     rate: { windowMs: 10_000, maxCount: 5 },
@@ -142,6 +156,33 @@ describe("sending", () => {
       { messageType: "RC:ImgMsg", content: { imageUri: "javascript:alert(1)" } },
       CHAT_ERROR.badFrame,
     ],
+    ["of a type the app never sends", { messageType: "XX:Evil" }, CHAT_ERROR.badFrame],
+    ["a voice message (a service type the app does not send)", { messageType: "RC:VcMsg" }, CHAT_ERROR.badFrame],
+    ["a text whose content is not text", { content: { content: { html: "<b>x</b>" } } }, CHAT_ERROR.badFrame],
+    ["an empty text", { content: { content: "" } }, CHAT_ERROR.badFrame],
+    [
+      "a picture elsewhere on the web",
+      {
+        messageType: "RC:ImgMsg",
+        content: { imageUri: "https://evil.example/files/0123456789abcdef0123456789abcdef" },
+      },
+      CHAT_ERROR.badFrame,
+    ],
+    [
+      "a picture at an upload address that holds no upload",
+      { messageType: "RC:ImgMsg", content: { imageUri: `http://${HOST}/files/ffffffffffffffffffffffffffffffff` } },
+      CHAT_ERROR.badFrame,
+    ],
+    [
+      "an uploaded picture named on another host",
+      { messageType: "RC:ImgMsg", content: { imageUri: `https://cdn.example/files/${UPLOAD}` } },
+      CHAT_ERROR.badFrame,
+    ],
+    [
+      "a picture whose caption is not text",
+      { messageType: "RC:ImgMsg", content: { imageUri: `http://${HOST}/files/${UPLOAD}`, content: 1 } },
+      CHAT_ERROR.badFrame,
+    ],
     [
       "a content above the size bound",
       { content: { content: "茶".repeat(Math.ceil(CHAT_LIMITS.maxContentBytes / 3) + 1) } },
@@ -155,6 +196,18 @@ describe("sending", () => {
     expect(answerTo(buyer, id)).toEqual({ t: "error", id, code: error.code, msg: expect.any(String) });
     expect([seller, second].map((p) => p.messages())).toEqual([[], []]);
     expect(state.chatOffline.size).toBe(0);
+  });
+
+  it("passes a text and an uploaded picture in their own shape only, whatever else the sender put in", () => {
+    const seller = connect(SELLER);
+    const buyer = connect(BUYER);
+    const picture = `http://${HOST}/files/${UPLOAD}`;
+    send(buyer, { content: { content: "你好", extra: "<img src=x>" } });
+    send(buyer, { messageType: "RC:ImgMsg", content: { imageUri: picture, onload: "x" } });
+    expect(seller.messages().map((m) => [m.messageType, m.content])).toEqual([
+      ["RC:TxtMsg", { content: "你好" }],
+      ["RC:ImgMsg", { imageUri: picture, content: "" }],
+    ]);
   });
 
   it("answers a frame it cannot read with an error, keeping the socket", () => {
@@ -218,6 +271,31 @@ describe("sending", () => {
     expect(connect(SELLER).messages()).toHaveLength(3);
   });
 
+  it("gives each sender only their share of an offline receiver's box, so one sender cannot shut out the others", () => {
+    relay = new ChatRelay(state, {
+      appKey: APP_KEY,
+      rate: { windowMs: 10_000, maxCount: 100 },
+      offlineMax: 5,
+      offlinePerSender: 2,
+      now: () => now,
+    });
+    const buyer = connect(BUYER);
+    const codes = (peer: FakePeer, ids: string[]) =>
+      ids.map((id) => answerTo(peer, id)).map((a) => (a?.t === "error" ? a.code : a?.t));
+    expect(codes(buyer, [send(buyer), send(buyer), send(buyer)])).toEqual(["ack", "ack", CHAT_ERROR.offlineFull.code]);
+    // another sender still gets through
+    const other = connect(OTHER);
+    expect(codes(other, [send(other, { senderUserId: OTHER }), send(other, { senderUserId: OTHER })])).toEqual([
+      "ack",
+      "ack",
+    ]);
+    expect(
+      connect(SELLER)
+        .messages()
+        .map((m) => m.senderUserId),
+    ).toEqual([BUYER, BUYER, OTHER, OTHER]);
+  });
+
   it("bounds how many messages a user sends in the window, over all their sockets", () => {
     connect(SELLER);
     const a = connect(BUYER, "a");
@@ -257,5 +335,74 @@ describe("withdrawn tokens", () => {
     send(buyer);
     expect(seller.messages()).toEqual([]);
     expect(state.chatOffline.get(SELLER)).toHaveLength(1);
+  });
+});
+
+describe("socket bounds", () => {
+  beforeEach(() => {
+    relay = new ChatRelay(state, {
+      appKey: APP_KEY,
+      rate: { windowMs: 10_000, maxCount: 5 },
+      offlineMax: 3,
+      socketsPerUser: 2,
+      unauthedPerAddress: 2,
+      authTimeoutMs: 3_000,
+      now: () => now,
+    });
+  });
+
+  it("closes a user's socket beyond the bound (busy, so the client tries later), and takes one once another closed", () => {
+    const [a, b] = [connect(BUYER, "a"), connect(BUYER, "b")];
+    const third = connect(BUYER, "c");
+    expect(third.closed?.code).toBe(CHAT_CLOSE.busy);
+    expect(third.frames).toEqual([]);
+    expect(relay.socketCount(BUYER)).toBe(2);
+    // one message still reaches two sockets, not more
+    const seller = connect(SELLER);
+    send(seller, { senderUserId: SELLER, targetId: BUYER });
+    expect([a, b, third].map((p) => p.messages().length)).toEqual([1, 1, 0]);
+    relay.close(a);
+    expect(connect(BUYER, "d").closed).toBeNull();
+  });
+
+  it("bounds the sockets of one address that have shown no token, and ends them after the short window", () => {
+    const waiting = [new FakePeer("10.0.0.9"), new FakePeer("10.0.0.9")];
+    for (const peer of waiting) relay.open(peer);
+    const beyond = new FakePeer("10.0.0.9");
+    relay.open(beyond);
+    expect(beyond.closed?.code).toBe(CHAT_CLOSE.busy);
+    // another address is not held up, and a socket that shows its token frees its place
+    expect(connect(SELLER, "a", "10.0.0.10").closed).toBeNull();
+    relay.message(waiting[0], JSON.stringify({ t: "auth", appkey: APP_KEY, token: token(BUYER, "w") }));
+    const next = new FakePeer("10.0.0.9");
+    relay.open(next);
+    expect(next.closed).toBeNull();
+    vi.advanceTimersByTime(3_000);
+    expect([waiting[1].closed?.code, next.closed?.code]).toEqual([CHAT_CLOSE.authTimeout, CHAT_CLOSE.authTimeout]);
+    expect(waiting[0].closed).toBeNull();
+    // their places are free again
+    const after = new FakePeer("10.0.0.9");
+    relay.open(after);
+    expect(after.closed).toBeNull();
+  });
+});
+
+describe("logging out", () => {
+  it("a leave frame ends that socket's token and closes the sockets opened with it; the user's other logins stay", () => {
+    const tabToken = token(BUYER, "tab");
+    const [tab, sameTab] = [new FakePeer(), new FakePeer()];
+    for (const peer of [tab, sameTab]) {
+      relay.open(peer);
+      relay.message(peer, JSON.stringify({ t: "auth", appkey: APP_KEY, token: tabToken }));
+    }
+    const phone = connect(BUYER, "phone");
+    relay.message(tab, JSON.stringify({ t: "leave" }));
+    expect(state.chatTokens.has(tabToken)).toBe(false);
+    expect([tab.closed?.code, sameTab.closed?.code, phone.closed]).toEqual([1000, 1000, null]);
+    // the token opens nothing any more
+    const again = new FakePeer();
+    relay.open(again);
+    relay.message(again, JSON.stringify({ t: "auth", appkey: APP_KEY, token: tabToken }));
+    expect(again.closed?.code).toBe(CHAT_CLOSE.refused);
   });
 });

@@ -1,7 +1,8 @@
 // The messaging service's relay: every socket presents a chat token first, then sends messages as its own
 // user only. A message goes to every open socket of its receiver (and, as a copy, to the sender's other
-// sockets); for a receiver with none it is kept until their next connection. Sockets are abstract `Peer`s
-// here, so the rules can be tested without a network; `socket.ts` binds them to WebSockets.
+// sockets); for a receiver with none it is kept until their next connection. Only the kinds of message the
+// app sends pass, in their own shape, pictures only from this server's uploads. Sockets are abstract `Peer`s
+// here, so the rules can be tested without a network; `areas/chat.ts` binds them to WebSockets.
 import { randomUUID } from "node:crypto";
 import {
   CHAT_CLOSE,
@@ -14,6 +15,7 @@ import {
   utf8Bytes,
 } from "../../wire/chat";
 import type { Rec } from "../../wire/read";
+import { UPLOAD_ID } from "../areas/files";
 import type { Quota } from "../settings";
 import type { State } from "../state";
 
@@ -21,6 +23,10 @@ import type { State } from "../state";
 export interface Peer {
   send(text: string): void;
   close(code: number, reason: string): void;
+  /** The client's network address, which bounds its sockets that have not shown a token yet. */
+  readonly address?: string;
+  /** The host the socket was opened on: the only one its pictures may come from. */
+  readonly host?: string;
 }
 
 export interface RelayOptions {
@@ -29,6 +35,12 @@ export interface RelayOptions {
   rate: Quota;
   /** Messages kept for one offline user; a send beyond it is refused, never dropped later. */
   offlineMax: number;
+  /** Of those, how many one sender may fill, so that one sender cannot close the box to everybody else. */
+  offlinePerSender?: number;
+  /** Open sockets of one user; one more is closed at once (the client tries again later). */
+  socketsPerUser?: number;
+  /** Sockets of one address that have not shown a token yet. */
+  unauthedPerAddress?: number;
   authTimeoutMs?: number;
   now?: () => number;
 }
@@ -40,14 +52,17 @@ interface PeerState {
 }
 
 const PRIVATE = 1;
-const MESSAGE_TYPE = /^[A-Za-z]{1,8}:[A-Za-z]{1,16}$/;
+const TEXT_TYPE = "RC:TxtMsg";
 const IMAGE_TYPE = "RC:ImgMsg";
+const UPLOAD_PATH = /^\/files\/([^/]+)$/;
 
 export class ChatRelay {
   private readonly peers = new Map<Peer, PeerState>();
   private readonly byUser = new Map<string, Set<Peer>>();
   /** Send times per user inside the rate window. */
   private readonly sendTimes = new Map<string, number[]>();
+  /** Sockets without a token yet, per address. */
+  private readonly unauthed = new Map<string, number>();
   private readonly now: () => number;
 
   constructor(
@@ -58,6 +73,17 @@ export class ChatRelay {
   }
 
   open(peer: Peer): void {
+    const address = peer.address ?? "";
+    const waiting = this.unauthed.get(address) ?? 0;
+    if (waiting >= (this.options.unauthedPerAddress ?? Number.POSITIVE_INFINITY)) {
+      try {
+        peer.close(CHAT_CLOSE.busy, "too many sockets");
+      } catch {
+        // already closed
+      }
+      return;
+    }
+    this.unauthed.set(address, waiting + 1);
     const entry: PeerState = { token: null, userId: null, authTimer: null };
     entry.authTimer = setTimeout(() => {
       entry.authTimer = null;
@@ -86,6 +112,9 @@ export class ChatRelay {
       return;
     }
     switch (frame.t) {
+      case "leave":
+        this.leave(entry.token);
+        return;
       case "ping":
         this.write(peer, { t: "pong" });
         return;
@@ -103,6 +132,7 @@ export class ChatRelay {
     if (!entry) return;
     if (entry.authTimer) clearTimeout(entry.authTimer);
     this.peers.delete(peer);
+    if (!entry.userId) this.authEnded(peer);
     if (entry.userId) {
       const own = this.byUser.get(entry.userId);
       own?.delete(peer);
@@ -122,6 +152,20 @@ export class ChatRelay {
     return ended;
   }
 
+  /** Logging out on one device: that device's token ends, and the sockets opened with it close. */
+  private leave(token: string | null) {
+    if (token === null) return;
+    this.state.chatTokens.delete(token);
+    for (const [peer, entry] of [...this.peers]) if (entry.token === token) this.end(peer, 1000, "logged out");
+  }
+
+  private authEnded(peer: Peer) {
+    const address = peer.address ?? "";
+    const waiting = (this.unauthed.get(address) ?? 1) - 1;
+    if (waiting > 0) this.unauthed.set(address, waiting);
+    else this.unauthed.delete(address);
+  }
+
   /** Open sockets of a user (all of them when no user is named). */
   socketCount(userId?: string): number {
     return userId === undefined ? this.peers.size : (this.byUser.get(userId)?.size ?? 0);
@@ -134,11 +178,16 @@ export class ChatRelay {
       this.end(peer, CHAT_CLOSE.refused, "token refused");
       return;
     }
+    let own = this.byUser.get(record.userId);
+    if ((own?.size ?? 0) >= (this.options.socketsPerUser ?? Number.POSITIVE_INFINITY)) {
+      this.end(peer, CHAT_CLOSE.busy, "too many sockets");
+      return;
+    }
     if (entry.authTimer) clearTimeout(entry.authTimer);
     entry.authTimer = null;
+    this.authEnded(peer);
     entry.token = frame.token;
     entry.userId = record.userId;
-    let own = this.byUser.get(record.userId);
     if (!own) {
       own = new Set();
       this.byUser.set(record.userId, own);
@@ -161,24 +210,27 @@ export class ChatRelay {
       this.write(peer, { t: "error", id: frame.id, ...CHAT_ERROR.wrongSender });
       return;
     }
-    const outcome = this.submit(userId, frame, peer);
+    const outcome = this.submit(userId, frame, peer, peer.host);
     if ("messageUId" in outcome) this.write(peer, { t: "ack", id: frame.id, message: outcome });
     else this.write(peer, { t: "error", id: frame.id, ...outcome });
   }
 
   /**
-   * A message of the user, checked as every send is (its kind, size, receiver and the user's rate), then
-   * delivered. Answers the sender's copy, or the refusal.
+   * A message of the user, checked as every send is (its kind and shape, size, receiver and the user's rate),
+   * then delivered. `host` is where the sender reached this server; a picture must be an upload served there.
+   * Answers the sender's copy, or the refusal.
    */
   submit(
     userId: string,
     message: { targetId: string; conversationType: number; messageType: string; content: Rec },
     from?: Peer,
+    host?: string,
   ): RelayMessage | { code: number; msg: string } {
-    const { targetId, conversationType, messageType, content } = message;
-    if (conversationType !== PRIVATE || !MESSAGE_TYPE.test(messageType)) return CHAT_ERROR.badFrame;
-    if (messageType === IMAGE_TYPE && !isWebAddress(content.imageUri)) return CHAT_ERROR.badFrame;
-    if (utf8Bytes(JSON.stringify(content)) > CHAT_LIMITS.maxContentBytes) return CHAT_ERROR.tooLarge;
+    const { targetId, conversationType, messageType } = message;
+    if (conversationType !== PRIVATE) return CHAT_ERROR.badFrame;
+    if (utf8Bytes(JSON.stringify(message.content)) > CHAT_LIMITS.maxContentBytes) return CHAT_ERROR.tooLarge;
+    const content = this.contentOf(messageType, message.content, host);
+    if (!content) return CHAT_ERROR.badFrame;
     if (targetId === userId || !this.state.users.has(targetId)) return CHAT_ERROR.badTarget;
     if (!this.takeRate(userId)) return CHAT_ERROR.tooFast;
     return this.deliver(userId, targetId, messageType, content, from) ?? CHAT_ERROR.offlineFull;
@@ -191,7 +243,11 @@ export class ChatRelay {
   deliver(senderId: string, target: string, messageType: string, content: Rec, from?: Peer): RelayMessage | undefined {
     const receivers = this.byUser.get(target);
     const kept = this.state.chatOffline.get(target) ?? [];
-    if (!receivers?.size && kept.length >= this.options.offlineMax) return undefined;
+    if (!receivers?.size) {
+      if (kept.length >= this.options.offlineMax) return undefined;
+      const share = this.options.offlinePerSender ?? this.options.offlineMax;
+      if (kept.filter((m) => m.senderUserId === senderId).length >= share) return undefined;
+    }
     const base = {
       messageUId: randomUUID(),
       conversationType: PRIVATE,
@@ -249,14 +305,35 @@ export class ChatRelay {
       // already closed
     }
   }
-}
 
-function isWebAddress(value: unknown): boolean {
-  if (typeof value !== "string") return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === "http:" || url.protocol === "https:";
-  } catch {
-    return false;
+  /** The content in the shape of its kind, carrying nothing else; undefined for a kind or shape the app never sends. */
+  private contentOf(messageType: string, content: Rec, host: string | undefined): Rec | undefined {
+    switch (messageType) {
+      case TEXT_TYPE:
+        return typeof content.content === "string" && content.content !== "" ? { content: content.content } : undefined;
+      case IMAGE_TYPE: {
+        const caption = content.content ?? "";
+        if (typeof caption !== "string" || !this.isOwnUpload(content.imageUri, host)) return undefined;
+        return { imageUri: content.imageUri, content: caption };
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** An address of a picture uploaded to this server, on the host the sender reached it at. */
+  private isOwnUpload(value: unknown, host: string | undefined): value is string {
+    if (typeof value !== "string") return false;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return false;
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+    if (url.search !== "" || url.hash !== "" || url.username !== "" || url.password !== "") return false;
+    if (host !== undefined && url.host !== host) return false;
+    const id = UPLOAD_PATH.exec(url.pathname)?.[1] ?? "";
+    return UPLOAD_ID.test(id) && this.state.uploads.has(id);
   }
 }

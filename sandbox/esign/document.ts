@@ -1,15 +1,15 @@
 /// <reference path="../../scripts/subset-font.d.ts" />
-// The contract document: a PDF drawn with pdf-lib in Noto Sans SC, and its pages as JPEG images rendered from
-// that PDF by pdf.js. pdf-lib's own subsetting garbles Chinese glyphs, so each document gets a subset of just
-// its own characters made by subset-font (harfbuzz) and embeds it whole.
-import { readFileSync } from "node:fs";
+// The contract document: laid out here once (lines broken, pages filled), drawn as a PDF with pdf-lib in
+// Noto Sans SC, and its pages rendered from that PDF as JPEG images by pdf.js. pdf-lib's own subsetting garbles
+// Chinese glyphs, so each document gets a subset of just its own characters made by subset-font (harfbuzz) and
+// embeds it whole. The layout alone tells the page count, so counting pages draws nothing.
 import { createCanvas } from "@napi-rs/canvas";
 import fontkit from "@pdf-lib/fontkit";
-import { PDFDocument, type PDFFont, type PDFPage, rgb } from "pdf-lib";
+import { PDFDocument, rgb } from "pdf-lib";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import subsetFont from "subset-font";
-
-const FONT = readFileSync(new URL("../fixtures/fonts/NotoSansSC-Regular-common.woff2", import.meta.url));
+import { documentFace, textWidth, undrawable } from "./documentFont";
+import { breakLines } from "./lineBreak";
 
 export interface DocumentParty {
   corpName: string;
@@ -79,11 +79,20 @@ const CLAUSES = [
 const PLAIN_GLYPHS = { calt: false, clig: false, liga: false, rlig: false, rclt: false, ccmp: false, locl: false };
 
 const PAGE = { width: 595, height: 842, margin: 50 };
-const INK = rgb(0.1, 0.1, 0.1);
-const GREY = rgb(0.45, 0.45, 0.45);
-const SEAL = rgb(0.8, 0.1, 0.1);
+const RIGHT_EDGE = PAGE.width - PAGE.margin;
+const COLOURS = { ink: rgb(0.1, 0.1, 0.1), grey: rgb(0.45, 0.45, 0.45), seal: rgb(0.8, 0.1, 0.1) };
+type Colour = keyof typeof COLOURS;
 
-/** Every text the document shows, so that its font subset covers them. */
+/** What a page of the document draws, placed. */
+type Mark =
+  | { kind: "text"; text: string; x: number; y: number; size: number; colour: Colour }
+  | { kind: "rule"; x1: number; x2: number; y: number }
+  | { kind: "ring"; x: number; y: number; size: number };
+
+/** Tabs and line ends as spaces: a field is laid out as one run of text. */
+const flat = (text: string) => text.replace(/[\t\n\r\f\v\u2028\u2029]/g, " ");
+
+/** Every text the document shows. */
 function textsOf(doc: ContractDocument): string[] {
   const party = (p: DocumentParty) => [p.corpName, p.contactName, p.contactMobile, p.fullAddress];
   return [
@@ -97,24 +106,39 @@ function textsOf(doc: ContractDocument): string[] {
     ...Object.values(doc.partyLabels ?? ORDER_PARTY_LABELS),
     "合同编号订单签订日期签署截至甲方采购方乙方供应方联系人电话地址序号商品名称规格数量单位单价元金额合计优惠应付",
     "签章已签署电子签署日期待签署第页共人民币（）：0123456789.-:/ ",
-  ];
+  ].map(flat);
 }
 
-class Writer {
-  page!: PDFPage;
-  y = 0;
-  readonly pages: PDFPage[] = [];
+/** The characters of the document that no font it has can draw; empty when every one can be drawn. */
+export function undrawableCharacters(doc: ContractDocument): string[] {
+  return undrawable(textsOf(doc).join(""));
+}
 
-  constructor(
-    private readonly pdf: PDFDocument,
-    readonly font: PDFFont,
-  ) {
+/** A refusal naming the characters the document cannot draw, so the writer can change them; undefined if none. */
+export function undrawableMessage(doc: ContractDocument): string | undefined {
+  const missing = undrawableCharacters(doc);
+  if (missing.length === 0) return undefined;
+  const named = missing.slice(0, 5).map((ch) => {
+    const code = `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+    return /^[\p{L}\p{N}\p{P}\p{S}]$/u.test(ch) ? `“${ch}”(${code})` : code;
+  });
+  return `合同内容含有无法显示的字符${named.join("、")}${missing.length > 5 ? "等" : ""}，请修改后重试`;
+}
+
+class Layout {
+  readonly pages: Mark[][] = [];
+  y = 0;
+
+  constructor() {
     this.newPage();
   }
 
+  private get marks(): Mark[] {
+    return this.pages[this.pages.length - 1];
+  }
+
   newPage(): void {
-    this.page = this.pdf.addPage([PAGE.width, PAGE.height]);
-    this.pages.push(this.page);
+    this.pages.push([]);
     this.y = PAGE.height - PAGE.margin;
   }
 
@@ -123,40 +147,36 @@ class Writer {
     if (this.y - height < PAGE.margin + 20) this.newPage();
   }
 
-  text(text: string, x: number, size = 10.5, color = INK): void {
-    this.page.drawText(text, { x, y: this.y, size, font: this.font, color });
+  text(text: string, x: number, size = 10.5, colour: Colour = "ink", y = this.y): void {
+    this.marks.push({ kind: "text", text, x, y, size, colour });
   }
 
-  /** Lines cut to the width, as Chinese text wraps: anywhere. */
+  rule(x1: number, x2: number): void {
+    this.marks.push({ kind: "rule", x1, x2, y: this.y });
+  }
+
+  ring(x: number, y: number, size: number): void {
+    this.marks.push({ kind: "ring", x, y, size });
+  }
+
   wrap(text: string, size: number, width: number): string[] {
-    const lines: string[] = [];
-    let line = "";
-    for (const ch of text) {
-      if (line !== "" && this.font.widthOfTextAtSize(line + ch, size) > width) {
-        lines.push(line);
-        line = "";
-      }
-      line += ch;
-    }
-    if (line !== "") lines.push(line);
-    return lines;
+    return breakLines(flat(text), width, (t) => textWidth(t, size));
   }
 
-  paragraph(text: string, x: number, size = 10.5, width = PAGE.width - PAGE.margin - x): void {
+  /** The text wrapped to the right margin, each line on the page that has room for it. */
+  paragraph(text: string, x: number, size = 10.5, leading = size * 1.7, width = RIGHT_EDGE - x): void {
     for (const line of this.wrap(text, size, width)) {
-      this.room(size * 1.7);
+      this.room(leading);
       this.text(line, x, size);
-      this.y -= size * 1.7;
+      this.y -= leading;
     }
   }
 }
 
-function drawParty(w: Writer, label: string, party: DocumentParty): void {
-  w.room(80);
-  w.text(`${label}：${party.corpName}`, PAGE.margin, 11);
-  w.y -= 18;
-  w.text(`联系人：${party.contactName}    电话：${party.contactMobile}`, PAGE.margin + 14);
-  w.y -= 16;
+function layParty(w: Layout, label: string, party: DocumentParty): void {
+  w.room(60);
+  w.paragraph(`${label}：${party.corpName}`, PAGE.margin, 11, 18);
+  w.paragraph(`联系人：${party.contactName}    电话：${party.contactMobile}`, PAGE.margin + 14, 10.5, 16);
   w.paragraph(`地址：${party.fullAddress}`, PAGE.margin + 14);
   w.y -= 4;
 }
@@ -171,18 +191,13 @@ const COLUMNS = [
   { title: "金额（元）", x: 430, width: 65 },
 ];
 
-function drawLines(w: Writer, lines: DocumentLine[]): void {
+function layLines(w: Layout, lines: DocumentLine[]): void {
   const left = PAGE.margin;
   const header = () => {
     w.room(40);
-    for (const col of COLUMNS) w.text(col.title, left + col.x, 9.5, GREY);
+    for (const col of COLUMNS) w.text(col.title, left + col.x, 9.5, "grey");
     w.y -= 6;
-    w.page.drawLine({
-      start: { x: left, y: w.y },
-      end: { x: PAGE.width - PAGE.margin, y: w.y },
-      thickness: 0.6,
-      color: GREY,
-    });
+    w.rule(left, RIGHT_EDGE);
     w.y -= 14;
   };
   header();
@@ -202,79 +217,55 @@ function drawLines(w: Writer, lines: DocumentLine[]): void {
       w.newPage();
       header();
     }
-    const top = w.y;
     wrapped.forEach((cellLines, c) => {
       cellLines.forEach((text, n) => {
-        w.y = top - n * 14;
-        w.text(text, left + COLUMNS[c].x, 9.5);
+        w.text(text, left + COLUMNS[c].x, 9.5, "ink", w.y - n * 14);
       });
     });
-    w.y = top - height;
+    w.y -= height;
   });
   w.y -= 4;
 }
 
 /** A party's seal: a red ring with the company's name, and the signing date below it. */
-function drawSeal(w: Writer, x: number, corpName: string, signature: DocumentSignature): void {
+function laySeal(w: Layout, x: number, corpName: string, signature: DocumentSignature): void {
   const centre = { x: x + 60, y: w.y - 40 };
-  w.page.drawCircle({ ...centre, size: 38, borderColor: SEAL, borderWidth: 2, opacity: 0 });
-  const nameSize = corpName.length > 8 ? 7 : 8.5;
-  const lines = w.wrap(corpName, nameSize, 62);
+  w.ring(centre.x, centre.y, 38);
+  // the name as large as lets it fit inside the ring, centred above the mark
+  const linesAt = (size: number) => w.wrap(corpName, size, 58);
+  const fits = (size: number) => linesAt(size).length * (size + 2) <= 34;
+  const nameSize = [8.5, 7, 6, 5].find((size) => (corpName.length > 8 ? size <= 7 : true) && fits(size)) ?? 5;
+  const lines = linesAt(nameSize);
+  const first = centre.y + 4 + (lines.length * (nameSize + 2)) / 2 - nameSize;
   lines.forEach((line, i) => {
-    const width = w.font.widthOfTextAtSize(line, nameSize);
-    w.page.drawText(line, {
-      x: centre.x - width / 2,
-      y: centre.y + 6 - i * (nameSize + 2),
-      size: nameSize,
-      font: w.font,
-      color: SEAL,
-    });
+    const width = textWidth(line, nameSize);
+    w.text(line, centre.x - width / 2, nameSize, "seal", first - i * (nameSize + 2));
   });
   const mark = "电子签章";
-  w.page.drawText(mark, {
-    x: centre.x - w.font.widthOfTextAtSize(mark, 7) / 2,
-    y: centre.y - 22,
-    size: 7,
-    font: w.font,
-    color: SEAL,
-  });
-  w.page.drawText(`已签署 ${chinaTime(signature.time, true)}`, {
-    x,
-    y: w.y - 92,
-    size: 9,
-    font: w.font,
-    color: INK,
-  });
+  w.text(mark, centre.x - textWidth(mark, 7) / 2, 7, "seal", centre.y - 22);
+  w.text(`已签署 ${chinaTime(signature.time, true)}`, x, 9, "ink", w.y - 92);
 }
 
-/** The contract as a PDF; a party that has signed carries its seal and date. */
-export async function contractPdf(doc: ContractDocument): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  pdf.registerFontkit(fontkit);
-  pdf.setTitle(`${doc.title} ${doc.contractCode}`);
-  pdf.setCreationDate(new Date(doc.createTime));
-  pdf.setModificationDate(new Date(doc.createTime));
-  const glyphs = await subsetFont(FONT, [...new Set(textsOf(doc).join(""))].join(""), { targetFormat: "sfnt" });
-  // The embedded widths cover the glyphs of the character map only; contextual and ligature forms, which
-  // fontkit would pick for runs of Latin letters and digits, would be drawn a full em wide ("2 5 0 g").
-  const font = await pdf.embedFont(glyphs, { subset: false, features: PLAIN_GLYPHS });
-  const w = new Writer(pdf, font);
-
-  const title = doc.title;
-  w.text(title, (PAGE.width - font.widthOfTextAtSize(title, 18)) / 2, 18);
-  w.y -= 30;
-  w.text(`合同编号：${doc.contractCode}`, PAGE.margin, 9.5, GREY);
-  w.text(`签订日期：${chinaTime(doc.createTime)}`, PAGE.width - PAGE.margin - 120, 9.5, GREY);
+/** The document laid out: what each page draws, and where. */
+function layout(doc: ContractDocument): Mark[][] {
+  const w = new Layout();
+  for (const line of w.wrap(doc.title, 18, RIGHT_EDGE - PAGE.margin)) {
+    w.text(line, (PAGE.width - textWidth(line, 18)) / 2, 18);
+    w.y -= 26;
+  }
+  w.y -= 4;
+  w.text(`合同编号：${doc.contractCode}`, PAGE.margin, 9.5, "grey");
+  w.text(`签订日期：${chinaTime(doc.createTime)}`, RIGHT_EDGE - 120, 9.5, "grey");
   w.y -= 15;
-  if (doc.orderCode) w.text(`订单编号：${doc.orderCode}`, PAGE.margin, 9.5, GREY);
-  w.text(`签署截至：${chinaTime(doc.expireTime)}`, PAGE.width - PAGE.margin - 120, 9.5, GREY);
+  if (doc.orderCode) w.text(`订单编号：${doc.orderCode}`, PAGE.margin, 9.5, "grey");
+  w.text(`签署截至：${chinaTime(doc.expireTime)}`, RIGHT_EDGE - 120, 9.5, "grey");
   w.y -= 26;
 
   const labels = doc.partyLabels ?? ORDER_PARTY_LABELS;
-  drawParty(w, labels.first, doc.first);
-  drawParty(w, labels.second, doc.second);
+  layParty(w, labels.first, doc.first);
+  layParty(w, labels.second, doc.second);
   w.y -= 8;
-  drawLines(w, doc.lines);
+  layLines(w, doc.lines);
   w.room(50);
   w.text(`商品合计：${yuan(doc.skuAmount)} 元    优惠：${yuan(doc.reduceAmount)} 元`, PAGE.margin, 10.5);
   w.y -= 18;
@@ -289,27 +280,57 @@ export async function contractPdf(doc: ContractDocument): Promise<Uint8Array> {
   w.text("乙方（签章）：", right, 10.5);
   const top = w.y;
   // an unsigned party's place says so on the line below its label
-  const pending = (x: number) => {
-    w.y = top - 22;
-    w.text("待签署", x + 14, 9.5, GREY);
-  };
-  if (doc.firstSignature) drawSeal(w, PAGE.margin, doc.first.corpName, doc.firstSignature);
+  const pending = (x: number) => w.text("待签署", x + 14, 9.5, "grey", top - 22);
+  if (doc.firstSignature) laySeal(w, PAGE.margin, doc.first.corpName, doc.firstSignature);
   else pending(PAGE.margin);
-  w.y = top;
-  if (doc.secondSignature) drawSeal(w, right, doc.second.corpName, doc.secondSignature);
+  if (doc.secondSignature) laySeal(w, right, doc.second.corpName, doc.secondSignature);
   else pending(right);
-  w.y = top - 100;
 
-  w.pages.forEach((page, i) => {
-    const footer = `第 ${i + 1} 页 共 ${w.pages.length} 页`;
-    page.drawText(footer, {
-      x: (PAGE.width - font.widthOfTextAtSize(footer, 8)) / 2,
+  const count = w.pages.length;
+  w.pages.forEach((marks, i) => {
+    const footer = `第 ${i + 1} 页 共 ${count} 页`;
+    marks.push({
+      kind: "text",
+      text: footer,
+      x: (PAGE.width - textWidth(footer, 8)) / 2,
       y: 28,
       size: 8,
-      font,
-      color: GREY,
+      colour: "grey",
     });
   });
+  return w.pages;
+}
+
+/** How many pages the document runs to: laid out, not drawn. */
+export const documentPageCount = (doc: ContractDocument): number => layout(doc).length;
+
+/** A document holding a character no font can draw: it is refused, never drawn with the character left out. */
+export class UndrawableTextError extends Error {}
+
+/** The contract as a PDF; a party that has signed carries its seal and date. */
+export async function contractPdf(doc: ContractDocument): Promise<Uint8Array> {
+  const refusal = undrawableMessage(doc);
+  if (refusal) throw new UndrawableTextError(refusal);
+  const pages = layout(doc);
+  const pdf = await PDFDocument.create();
+  pdf.registerFontkit(fontkit);
+  pdf.setTitle(`${doc.title} ${doc.contractCode}`);
+  pdf.setCreationDate(new Date(doc.createTime));
+  pdf.setModificationDate(new Date(doc.createTime));
+  const characters = [...new Set(pages.flat().flatMap((m) => (m.kind === "text" ? [...m.text] : [])))].join("");
+  const glyphs = await subsetFont(Buffer.from(documentFace().bytes), characters, { targetFormat: "sfnt" });
+  // The embedded widths cover the glyphs of the character map only; contextual and ligature forms, which
+  // fontkit would pick for runs of Latin letters and digits, would be drawn a full em wide ("2 5 0 g").
+  const font = await pdf.embedFont(glyphs, { subset: false, features: PLAIN_GLYPHS });
+  for (const marks of pages) {
+    const page = pdf.addPage([PAGE.width, PAGE.height]);
+    for (const m of marks) {
+      if (m.kind === "text") page.drawText(m.text, { x: m.x, y: m.y, size: m.size, font, color: COLOURS[m.colour] });
+      else if (m.kind === "rule")
+        page.drawLine({ start: { x: m.x1, y: m.y }, end: { x: m.x2, y: m.y }, thickness: 0.6, color: COLOURS.grey });
+      else page.drawCircle({ x: m.x, y: m.y, size: m.size, borderColor: COLOURS.seal, borderWidth: 2, opacity: 0 });
+    }
+  }
   return pdf.save();
 }
 

@@ -5,11 +5,20 @@ import type { Context, Hono as HonoApp } from "hono";
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import type { EsignStatusAnswer, SignerRole } from "../../wire/contract";
-import { contractDocument, contractPages, findContract, recordSignature, signRefusal } from "../areas/contracts";
+import {
+  documentTitle,
+  findContract,
+  pageCountOf,
+  recordSignature,
+  renderedDocument,
+  renderFailure,
+  signRefusal,
+} from "../areas/contracts";
 import type { AreaContext } from "../lib/context";
 import { checkHost, type Hosting, hostOrigins } from "../lib/hosting";
 import type { Contract, EsignTicket } from "../state";
 import { chinaTime, yuan } from "./document";
+import { RenderBusyError, type RenderedDocument } from "./renderPool";
 import { findTicket } from "./tickets";
 
 /** The pages' policy: nothing but our own stylesheet and page images, forms to ourselves, framed only by the app. */
@@ -77,7 +86,7 @@ function signingPage(ticketKey: string, contract: Contract, role: SignerRole, pa
   ).join("");
   return page(
     "电子签署",
-    `<header><h1>${escapeHtml(contract.title)}</h1><div class="sub">请阅读合同全文后签署</div></header>` +
+    `<header><h1>${escapeHtml(documentTitle(contract))}</h1><div class="sub">请阅读合同全文后签署</div></header>` +
       `<main><div class="card">${rows.map(([k, v]) => `<div class="row"><span>${k}</span><span>${escapeHtml(v)}</span></div>`).join("")}</div>` +
       `<div class="pages">${images}</div></main>` +
       `<form method="post" action="/sign/${ticketKey}">${error ? `<p class="error">${escapeHtml(error)}</p>` : ""}` +
@@ -120,6 +129,16 @@ export function createEsignApp(ctx: AreaContext, hosting: Hosting): HonoApp {
     const contract = ticket && findContract(state, ticket.contractCode);
     return ticket && contract && key ? { ticket, contract, key } : undefined;
   }
+  /** The contract's document for the ticket's user; a user at the render bound is asked to come back. */
+  async function document(c: Context, contract: Contract, userId: string): Promise<RenderedDocument | Response> {
+    try {
+      return await renderedDocument(ctx.renders, contract, userId);
+    } catch (error) {
+      const refusal = renderFailure(error);
+      if (refusal === undefined) throw error;
+      return error instanceof RenderBusyError ? c.text(refusal, 429, { "Retry-After": "1" }) : c.text(refusal, 422);
+    }
+  }
   const invalid = (c: Context) => c.html(resultPage("签署链接无效或已过期", "请返回应用重新发起签署。", false), 404);
   const done = (c: Context) => c.html(resultPage("签署完成", "您已完成签署，请返回应用。", true));
 
@@ -130,8 +149,7 @@ export function createEsignApp(ctx: AreaContext, hosting: Hosting): HonoApp {
     if (signedBy(contract, ticket.role)) return done(c);
     const refusal = signRefusal(state, contract, ticket.role);
     if (refusal) return c.html(resultPage("暂不能签署", refusal, false), 409);
-    const pages = await contractPages(contract);
-    return c.html(signingPage(key, contract, ticket.role, pages.length));
+    return c.html(signingPage(key, contract, ticket.role, pageCountOf(contract)));
   });
 
   app.post("/sign/:ticket", async (c) => {
@@ -140,10 +158,8 @@ export function createEsignApp(ctx: AreaContext, hosting: Hosting): HonoApp {
     const { ticket, contract, key } = found;
     if (signedBy(contract, ticket.role)) return c.redirect(`/sign/${key}`, 303);
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
-    if (form.agree !== "1") {
-      const pages = await contractPages(contract);
-      return c.html(signingPage(key, contract, ticket.role, pages.length, "请先勾选同意合同内容"), 400);
-    }
+    if (form.agree !== "1")
+      return c.html(signingPage(key, contract, ticket.role, pageCountOf(contract), "请先勾选同意合同内容"), 400);
     const refusal = recordSignature(state, contract, ticket.role);
     if (refusal) return c.html(resultPage("签署失败", refusal, false), 409);
     return c.redirect(`/sign/${key}`, 303);
@@ -153,8 +169,9 @@ export function createEsignApp(ctx: AreaContext, hosting: Hosting): HonoApp {
     const found = signing(c);
     const n = /^(\d{1,3})\.jpg$/.exec(c.req.param("file"))?.[1];
     if (!found || n === undefined) return c.body(null, 404);
-    const pages = await contractPages(found.contract);
-    const jpeg = pages[Number(n) - 1];
+    const rendered = await document(c, found.contract, found.ticket.userId);
+    if (rendered instanceof Response) return rendered;
+    const jpeg = rendered.pages[Number(n) - 1];
     if (jpeg === undefined) return c.body(null, 404);
     return c.body(Buffer.from(jpeg, "base64"), 200, { "Content-Type": "image/jpeg" });
   });
@@ -176,8 +193,9 @@ export function createEsignApp(ctx: AreaContext, hosting: Hosting): HonoApp {
     const ticket = findTicket(state, c.req.param("ticket"), "document");
     const contract = ticket && findContract(state, ticket.contractCode);
     if (!ticket || !contract || c.req.param("file") !== `${contract.contractCode}.pdf`) return c.body(null, 404);
-    const pdf = await contractDocument(contract);
-    return c.body(Buffer.from(pdf), 200, {
+    const rendered = await document(c, contract, ticket.userId);
+    if (rendered instanceof Response) return rendered;
+    return c.body(Buffer.from(rendered.pdf), 200, {
       "Content-Type": "application/pdf",
       "Content-Disposition": `inline; filename="${contract.contractCode}.pdf"`,
     });

@@ -1,14 +1,24 @@
 import type { Context, Hono } from "hono";
 import type { UpgradeWebSocket } from "hono/ws";
+import type { RenderPool } from "../esign/renderPool";
 import type { Quota } from "../settings";
 import type { State, User } from "../state";
 import type { LoginLimiter } from "./loginLimit";
 
 /** The per-user limits of the writes that store or create something on every call. */
+/** Sockets the chat relay holds at once. */
+export interface ChatSocketBounds {
+  /** Open sockets of one user. */
+  perUser: number;
+  /** Sockets of one address that have not shown a token yet. */
+  unauthedPerAddress: number;
+}
+
 export interface Quotas {
   upload: Quota;
   demoPay: Quota;
   chat: Quota;
+  chatSockets: ChatSocketBounds;
 }
 
 /** What every area module gets when it registers its routes. */
@@ -29,6 +39,8 @@ export interface AreaContext {
   esignOrigin(c: Context): string;
   /** The server was started with its console log on. */
   log?: boolean;
+  /** Where contract documents are made, off the event loop. */
+  renders: RenderPool;
   /** Turns a GET into a WebSocket on the server that serves this app (the chat relay). */
   upgradeWebSocket: UpgradeWebSocket;
 }

@@ -76,7 +76,8 @@ describe("listenerHosting", () => {
 });
 
 // In process, no traffic: the app as a phone on the network reaches it, at the machine's Wi-Fi address.
-describe("the app opened at a network address", () => {
+// The document is made on a worker thread, the first one of a process starting it: seconds on a busy machine.
+describe("the app opened at a network address", { timeout: 30_000 }, () => {
   const sandbox = makeApp({
     test: true,
     hosting: listenerHosting({ address: "0.0.0.0", appPort: 8080, esignPort: 8081, interfaces: () => MACHINE }),

@@ -42,7 +42,7 @@ describe("answers with identity numbers or mobiles", () => {
     const picture = await sandbox.app.request(
       `/files/catalog/${[...sandbox.state.goods][0].imageUrl.split("/").pop()}`,
     );
-    expect(cacheOf(picture)).toBe("public, max-age=86400");
+    expect(cacheOf(picture)).toBe("public, max-age=31536000, immutable");
   });
 });
 

@@ -6,8 +6,9 @@ import { hostOrigins } from "./hosting";
  * own origin (plus the deployment's other hosts); images may also be data: (embedded icons) and blob:
  * (picked photos before upload). Style attributes stay allowed, as bound styles and server HTML set them,
  * while style elements must come from our own files: browsers without the -attr/-elem directives fall back
- * to style-src and keep working. Nothing may frame the app, and it has no objects or workers; its one frame
- * is the e-signature service's signing page, whose documents it also downloads.
+ * to style-src and keep working. Nothing may frame the app, and it has no objects; its one worker (photo
+ * compression) is its own script, so script-src covers it; its one frame is the e-signature service's signing page,
+ * whose documents it also downloads.
  */
 export function contentSecurityPolicy(extraOrigins: readonly string[] = [], esignOrigin?: string): string {
   const own = ["'self'", ...extraOrigins].join(" ");

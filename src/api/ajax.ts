@@ -49,7 +49,8 @@ const main = {
 
   // seller goods live on the merchant server
   goodsList: post(`${goods_url}/app/sku/list`, true),
-  skuOnSale: get(`${goods_url}/app/sku/onSale`, true),
+  // The page reads the HTTP status of this answer: a refusal for want of stock comes as a status of its own.
+  skuOnSale: (data?: RequestData) => http.get(`${goods_url}/app/sku/onSale`, data, true, true, { anyStatus: true }),
   skuOffSale: get(`${goods_url}/app/sku/offSale`, true),
   skuDel: get(`${goods_url}/app/sku/del`, true),
   editGoods: post(`${goods_url}/app/sku/modify`, true),

@@ -17,7 +17,8 @@ export const ApiInvoice = {
   myInvoice: post("/app/invoice/ListForBuyer"),
   invoiceDetails: get("/app/invoice/get"),
   addiInvoiceTitle: post("/app/invoice/title/add"),
-  getInvoiceTitle: get("/app/invoice/title/get"),
+  // An empty body is its answer for a user without a title.
+  getInvoiceTitle: (data?: RequestData) => http.get("/app/invoice/title/get", data, true, true, { emptyBody: true }),
   modifyTitle: post("/app/invoice/title/modify"),
   invoiceOpen: post("/app/invoice/open"),
   invoiceApply: post("/app/invoice/apply"),

@@ -4,7 +4,9 @@ import http, { type RequestData } from "./http";
 // The chat's operations on the platform server: each needs a login and shows no error dialog,
 // as the chat reports nothing itself.
 export const ApiRongChat = {
-  registerIm: (data: ChatRegisterRequest) => http.post("/app/chat/register", { ...data }, true, false),
+  /** `quiet`: without the loading indicator (a registration tried again in the background). */
+  registerIm: (data: ChatRegisterRequest, quiet = false) =>
+    http.post("/app/chat/register", quiet ? { ...data, notShowLoad: true } : { ...data }, true, false),
   tokenExpireIm: (data?: RequestData) => http.post("/app/chat/tokenExpire", data, true, false),
   singleChatIm: (data?: RequestData) => http.post("/app/chat/send", data, true, false),
   uploadImage: (filePath: string, formData?: Record<string, unknown>) =>

@@ -74,18 +74,69 @@ describe("loading indicator and in-flight counter", () => {
 });
 
 describe("answer envelope", () => {
+  const json = { "content-type": "application/json; charset=UTF-8" };
   it.each([
-    ["500 without errorCode", 500, { msg: "x" }],
-    ["errorCode 0", 200, { errorCode: 0 }],
-    ["errorCode empty", 200, { errorCode: "" }],
-    ["plain text body", 200, "<html>bad gateway</html>"],
-    ["empty body", 200, ""],
-    ["array body", 200, [1, 2]],
-  ])("%s resolves with the whole reply", async (_label, status, body) => {
+    ["errorCode 0", 200, {}, { errorCode: 0 }],
+    ["errorCode empty", 200, {}, { errorCode: "" }],
+    ["a record without errorCode", 201, {}, { data: 1 }],
+    ["array body", 200, {}, [1, 2]],
+    ["a JSON text value", 200, json, "认证中"],
+  ])("%s resolves with the whole reply", async (_label, status, header, body) => {
     const p = request("/app/x");
-    answer(0, body, status);
-    await expect(p).resolves.toEqual({ statusCode: status, header: {}, data: body });
+    net.calls[0].success?.({ statusCode: status, header, data: body });
+    await expect(p).resolves.toEqual({ statusCode: status, header, data: body });
     expect(ui.showModal).not.toHaveBeenCalled();
+  });
+
+  // A gateway's or proxy's page is no answer of the server: the caller must not take it for success.
+  it.each([
+    ["a 500 with a text body", 500, {}, "Internal Server Error"],
+    ["a 502 HTML page", 502, { "content-type": "text/html" }, "<html>bad gateway</html>"],
+    ["a 500 envelope that names no failure", 500, json, { errorCode: 0 }],
+    ["a 503 record without errorCode", 503, json, { msg: "x" }],
+    ["an empty 200", 200, {}, ""],
+    ["a 200 HTML page", 200, { "content-type": "text/html" }, "<!doctype html><title>portal</title>"],
+  ])("%s rejects as no answer, without a body and without a dialog", async (_label, status, header, body) => {
+    const p = request("/app/x", { a: 1 }, "POST");
+    net.calls[0].success?.({ statusCode: status, header, data: body });
+    const reason = await p.catch((r: unknown) => r);
+    expect(reason).toEqual({ errMsg: "request:fail no answer", statusCode: status });
+    expect(ui.showModal).not.toHaveBeenCalled();
+    expect(ui.hideLoading).toHaveBeenCalledOnce();
+    expect(inFlightCount()).toBe(0);
+  });
+
+  it.each([
+    ["an empty 200", { emptyBody: true }, 200, "", true],
+    ["an empty 200 read by status", { anyStatus: true }, 200, "", false],
+    ["a 409 record", { anyStatus: true }, 409, { msg: "库存不足" }, true],
+    ["a 502 HTML page", { anyStatus: true }, 502, "<html>502</html>", false],
+    ["an empty 502", { anyStatus: true, emptyBody: true }, 502, "", false],
+  ] as const)("%s, for an operation that takes %o, resolves or not", async (_label, opts, status, body, resolves) => {
+    const p = http.get("/app/x", {}, false, true, opts);
+    answer(0, body, status);
+    const outcome = await p.then(
+      () => true,
+      () => false,
+    );
+    expect(outcome).toBe(resolves);
+  });
+
+  it("a refusal is a refusal whatever the status", async () => {
+    const p = request("/app/x", {}, "GET", false, false);
+    answer(0, { errorCode: 404, errorMsg: "接口不存在" }, 404);
+    await expect(p).rejects.toMatchObject({ statusCode: 404, data: { errorCode: 404 } });
+  });
+
+  it("an idempotency key goes out as its header, not as a field", async () => {
+    void http.post("/app/x", { a: 1, idempotencyKey: "k-1" });
+    void http.post("/app/y", { a: 1, idempotencyKey: "" });
+    expect(net.calls.map((c) => [c.data, c.header?.["Idempotency-Key"]])).toEqual([
+      [{ a: 1 }, "k-1"],
+      [{ a: 1 }, undefined],
+    ]);
+    answer(0, {});
+    answer(1, {});
   });
 
   it("errorCode 5 rejects with the reply and shows the dialog whose confirm goes back one page", async () => {
@@ -294,5 +345,16 @@ describe("CommApi", () => {
     await expect(p).resolves.toMatchObject({ statusCode: 500, data: body });
     expect(ui.hideLoading).toHaveBeenCalledOnce();
     expect(inFlightCount()).toBe(0);
+  });
+
+  it("the upload's indicator shows the share sent, where the browser reports it", () => {
+    void uploadImage("blob:tmp-2");
+    const [progress] = net.progress;
+    progress({ progress: 0, totalBytesWritten: 512, totalBytesExpectedToWrite: 0 });
+    progress({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 });
+    expect(vi.mocked(ui.showLoading).mock.calls).toEqual([
+      [{ title: "正在上传...", mask: true }],
+      [{ title: "正在上传... 40%", mask: true }],
+    ]);
   });
 });

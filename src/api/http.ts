@@ -5,7 +5,7 @@ import { type NetFailure, request as platformRequest, type Reply, uploadFile } f
 import { navigateBack, navigateTo } from "@/platform/runtime";
 import { getStorageSync } from "@/platform/storage";
 import { hideLoading, showLoading, showModal } from "@/platform/ui";
-import { store } from "@/store";
+import { loginSource } from "./loginSource";
 
 export const baseUrl = settings.baseUrl;
 export const goods_url = settings.goodsUrl;
@@ -64,6 +64,42 @@ export function hasFailureCode(body: unknown): boolean {
   return isRecord(body) && !namesNoFailure(body);
 }
 
+/** What an operation takes as the server's answer besides a 2xx JSON body. */
+export interface AnswerOptions {
+  /** an empty 2xx body, where its empty answer means "none" */
+  emptyBody?: boolean;
+  /** a JSON record or list under any status, for the caller that reads the HTTP status itself */
+  anyStatus?: boolean;
+}
+
+/**
+ * Whether a reply that names no failure is the server's own answer: a 2xx status with a JSON body. A gateway's or
+ * proxy's page (a 502 in HTML, a 500 in plain text, an empty 200) is no answer, whatever its status: taking it for
+ * one would report a save that never happened.
+ */
+export function isServerAnswer(reply: Reply, o: AnswerOptions = {}): boolean {
+  const body = reply.data;
+  if (reply.statusCode < 200 || reply.statusCode >= 300)
+    return o.anyStatus === true && typeof body === "object" && body !== null;
+  if (body === "" || body === undefined || body === null) return o.emptyBody === true;
+  // Text that did not parse as JSON stays text; a JSON text value comes with a JSON content type.
+  if (typeof body === "string") return /json/i.test(reply.header["content-type"] ?? "");
+  return true;
+}
+
+/**
+ * The rejection of a reply that is no answer of the server. Like a transport failure it has no body, so every caller
+ * that tells a refusal (the reply, with `data`) from a lost request reads it as the latter.
+ */
+export interface NoAnswer extends NetFailure {
+  statusCode: number;
+}
+
+const noAnswer = (reply: Reply): NoAnswer => ({ errMsg: "request:fail no answer", statusCode: reply.statusCode });
+
+/** Request data may carry this flag: sent as the "Idempotency-Key" header (and not as a field) by writes that create. */
+export const IDEMPOTENCY_FLAG = "idempotencyKey";
+
 /** The number of requests in flight that show the loading indicator. */
 let inFlight = 0;
 
@@ -86,7 +122,7 @@ export function showErrorDialog(body: Record<string, unknown>, options: { back?:
     success: (r) => {
       if (!r.confirm) return;
       if (isLoginFailure) {
-        store.commit("logout");
+        loginSource().onUnauthorized();
         navigateTo({ url: "/pages/public/codeLogin" });
       } else if (options.back !== false) {
         navigateBack();
@@ -102,18 +138,24 @@ function send(
   contentType: string,
   needLogin: boolean,
   showError: boolean,
+  answer: AnswerOptions = {},
 ): Promise<Reply> {
-  if (needLogin && !store.state.hasLogin) {
+  const login = loginSource();
+  if (needLogin && !login.loggedIn()) {
     const refused = Promise.reject();
     return refused;
   }
   const address = fullUrl(url);
   const header: Record<string, string> = { "content-type": contentType };
-  const userInfo: unknown = store.state.userInfo;
+  const token = login.token();
   // A logged-out store still holds an (empty) user record; only a store without one is worth the log line.
-  if (!isRecord(userInfo)) console.info("token不存在，不进行设置。");
-  const tokenKey = recordOf(userInfo).tokenKey;
-  if (tokenKey && isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
+  if (token === undefined) console.info("token不存在，不进行设置。");
+  if (token && isAuthorizedUrl(address)) header.Authorization = token;
+  if (isRecord(data) && IDEMPOTENCY_FLAG in data) {
+    const key = stringOf(data[IDEMPOTENCY_FLAG]);
+    if (key !== "") header["Idempotency-Key"] = key;
+    delete data[IDEMPOTENCY_FLAG];
+  }
 
   let counted = false;
   if (isRecord(data) && data.notShowLoad === true) {
@@ -147,8 +189,10 @@ function send(
         if (hasFailureCode(reply.data)) {
           if (showError) showErrorDialog(reply.data as Record<string, unknown>);
           reject(reply);
-        } else {
+        } else if (isServerAnswer(reply, answer)) {
           resolve(reply);
+        } else {
+          reject(noAnswer(reply));
         }
       },
       fail: (failure) => {
@@ -166,9 +210,10 @@ export function request(
   method: Method = "GET",
   needLogin = false,
   showError = true,
+  answer: AnswerOptions = {},
 ): Promise<Reply> {
   const contentType = method === "POST" ? "application/json" : "application/x-www-form-urlencoded";
-  return send(url, data, method, contentType, needLogin, showError);
+  return send(url, data, method, contentType, needLogin, showError, answer);
 }
 
 export function upload(url: string, filePath: string, formData: Record<string, unknown> = {}): Promise<Reply<string>> {
@@ -179,7 +224,7 @@ export function upload(url: string, filePath: string, formData: Record<string, u
   const tokenKey = recordOf(stored).tokenKey;
   if (tokenKey && isAuthorizedUrl(address)) header.Authorization = String(tokenKey);
   return new Promise((resolve, reject) => {
-    uploadFile({
+    const task = uploadFile({
       url: address,
       filePath,
       name: "file",
@@ -195,14 +240,18 @@ export function upload(url: string, filePath: string, formData: Record<string, u
         reject(e);
       },
     });
+    // the share sent so far, where the browser reports it
+    task.onProgressUpdate((p) => {
+      if (p.totalBytesExpectedToWrite > 0) showLoading({ title: `正在上传... ${p.progress}%`, mask: true });
+    });
   });
 }
 
 export const http = {
-  get: (url: string, data?: RequestData, needLogin?: boolean, showError?: boolean) =>
-    request(url, data, "GET", needLogin, showError),
-  post: (url: string, data?: RequestData, needLogin?: boolean, showError?: boolean) =>
-    request(url, data, "POST", needLogin, showError),
+  get: (url: string, data?: RequestData, needLogin?: boolean, showError?: boolean, answer?: AnswerOptions) =>
+    request(url, data, "GET", needLogin, showError, answer),
+  post: (url: string, data?: RequestData, needLogin?: boolean, showError?: boolean, answer?: AnswerOptions) =>
+    request(url, data, "POST", needLogin, showError, answer),
   /** Posts its flat fields as a form body, which the server reads as request parameters. */
   postGet: (url: string, data: RequestData = {}, needLogin = false, showError = true) =>
     send(url, data, "POST", "application/x-www-form-urlencoded", needLogin, showError),

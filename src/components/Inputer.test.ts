@@ -105,6 +105,32 @@ describe("Inputer", () => {
     expect(sheetShown()).toBe(false);
   });
 
+  it("stands above the on-screen keyboard, and goes down with it", async () => {
+    const viewport = Object.assign(new EventTarget(), { offsetTop: 0, height: 800 });
+    vi.stubGlobal("visualViewport", viewport);
+    vi.stubGlobal("innerHeight", 800);
+    try {
+      const self = mountInputer(true);
+      self.show("乙方名称", new InputState());
+      const bottom = () =>
+        [...document.querySelectorAll<HTMLElement>("[style]")]
+          .map((el) => el.style.getPropertyValue("--sheet-bottom"))
+          .find((v) => v !== "");
+      await nextTick();
+      expect(bottom()).toBe("0px");
+      viewport.height = 480;
+      viewport.dispatchEvent(new Event("resize"));
+      await nextTick();
+      expect(bottom()).toBe("320px");
+      viewport.height = 800;
+      viewport.dispatchEvent(new Event("resize"));
+      await nextTick();
+      expect(bottom()).toBe("0px");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a tap on the mask cancels", async () => {
     const self = mountInputer(false);
     const cancel = vi.fn();

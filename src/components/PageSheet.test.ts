@@ -1,7 +1,8 @@
 import { expectShownOnlyOnTop } from "@test/support/pageTopKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { h } from "vue";
+import { computed, h, nextTick, ref } from "vue";
+import { closeTopLayer, PAGE_CONTEXT, type PageContext } from "@/platform/runtime/context";
 import PageSheet from "./PageSheet.vue";
 
 let wrapper: VueWrapper | null = null;
@@ -27,6 +28,20 @@ const mask = () => document.querySelector<HTMLElement>("[data-testid=popup-mask]
 const shown = (el: HTMLElement | null) => el !== null && el.style.display !== "none";
 
 describe("PageSheet", () => {
+  it.each([
+    ["a host that closes it on request gives it the back key", true],
+    ["a host that closes it itself keeps the key for the page", false],
+  ])("%s", async (_, listens) => {
+    const page = { isTop: computed(() => true) } as unknown as PageContext;
+    const closed: boolean[] = [];
+    const w = mountSheet(listens ? { "onUpdate:show": (v: boolean) => closed.push(v) } : {}, { [PAGE_CONTEXT]: page });
+    expect(closeTopLayer(page)).toBe(listens);
+    expect(closed).toEqual(listens ? [false] : []);
+    // closed, the sheet holds the key no more
+    await w.setProps({ show: false });
+    expect(closeTopLayer(page)).toBe(false);
+  });
+
   it("puts the host's class and attributes on the panel, with its content", () => {
     mountSheet({ position: "center" });
     expect(panel()?.classList.contains("host-panel")).toBe(true);
@@ -104,5 +119,96 @@ describe("PageSheet", () => {
       { attachTo: document.body },
     );
     expect(panel()?.closest(parent)).not.toBeNull();
+  });
+
+  it("is a modal dialog to assistive technology", () => {
+    mountSheet({});
+    expect([panel()?.getAttribute("role"), panel()?.getAttribute("aria-modal")]).toEqual(["dialog", "true"]);
+  });
+
+  it.each([
+    ["a button gets the focus back", "<button>开</button>", true],
+    ["a read-only row gets it back", "<input readonly>", true],
+    ["a text field does not, so the keyboard stays down", "<input>", false],
+  ])("takes the focus as it opens; when it closes %s", async (_, opener, back) => {
+    document.body.innerHTML = `<div id="opener-host">${opener}</div>`;
+    const from = document.querySelector<HTMLElement>("#opener-host > *");
+    from?.focus();
+    const w = mountSheet({ show: false });
+    await w.setProps({ show: true });
+    await nextTick();
+    expect(document.activeElement).toBe(panel());
+    await w.setProps({ show: false });
+    await nextTick();
+    expect(document.activeElement === from).toBe(back);
+  });
+
+  it("gives the focus back to the pressed row that opened it without keeping the focus itself", async () => {
+    const w = mountSheet({ show: false });
+    const row = document.createElement("div");
+    row.setAttribute("role", "button");
+    row.tabIndex = 0;
+    row.innerHTML = "<span>所属品类</span>";
+    document.body.append(row);
+    row.querySelector("span")?.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    await w.setProps({ show: true });
+    await nextTick();
+    expect(document.activeElement).toBe(panel());
+    await w.setProps({ show: false });
+    await nextTick();
+    expect(document.activeElement).toBe(row);
+  });
+
+  it("leaves the focus on a field its host focused inside it", async () => {
+    const w = mount(
+      { props: ["show"], render: (c: { show: boolean }) => h(PageSheet, { show: c.show }, () => h("textarea")) },
+      { props: { show: false }, attachTo: document.body },
+    );
+    wrapper = w;
+    await w.setProps({ show: true });
+    document.querySelector("textarea")?.focus();
+    await nextTick();
+    expect(document.activeElement?.tagName).toBe("TEXTAREA");
+  });
+
+  const pressEscape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+
+  it.each([
+    ["closes it as a mask tap does", {}, [[false]]],
+    ["only reports it where a mask tap does not close", { closeOnMask: false }, undefined],
+  ])("Escape %s", async (_, props, updates) => {
+    const w = mountSheet(props);
+    await nextTick();
+    pressEscape();
+    expect(w.emitted("mask")).toHaveLength(1);
+    expect(w.emitted("update:show")).toEqual(updates);
+  });
+
+  it("Escape is for the sheet opened last, and nothing once they are closed", async () => {
+    const first = mount(PageSheet, { props: { show: true }, attachTo: document.body });
+    const second = mount(PageSheet, { props: { show: false }, attachTo: document.body });
+    await second.setProps({ show: true });
+    await nextTick();
+    pressEscape();
+    expect([first.emitted("mask"), second.emitted("mask")?.length]).toEqual([undefined, 1]);
+    await second.setProps({ show: false });
+    await first.setProps({ show: false });
+    await nextTick();
+    pressEscape();
+    expect([first.emitted("mask"), second.emitted("mask")?.length]).toEqual([undefined, 1]);
+    first.unmount();
+    second.unmount();
+  });
+
+  it("counts itself open on its page until it has slid out", async () => {
+    const sheets = ref(0);
+    const ctx = { isTop: computed(() => true), sheets } as unknown as PageContext;
+    const w = mountSheet({ show: false, duration: 0 }, { [PAGE_CONTEXT as symbol]: ctx });
+    expect(sheets.value).toBe(0);
+    await w.setProps({ show: true });
+    expect(sheets.value).toBe(1);
+    w.unmount();
+    wrapper = null;
+    expect(sheets.value).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 import { expectShownOnlyOnTop } from "@test/support/pageTopKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { defineComponent, h, ref } from "vue";
+import { computed, defineComponent, h, ref } from "vue";
+import { closeTopLayer, PAGE_CONTEXT, type PageContext } from "@/platform/runtime/context";
 import PopUp from "./popUp.vue";
 
 let wrapper: VueWrapper | null = null;
@@ -31,6 +32,21 @@ const parts = () =>
   Array.from(sheet()?.children ?? []).map((el) =>
     el.getAttribute("data-testid") === "popup-body" ? "body" : "buttons",
   );
+
+describe("popUp and the back key", () => {
+  it.each([
+    ["a host listening for close gets it from the back key", true],
+    ["a host without it leaves the key to the page", false],
+  ])("%s", (_, listens) => {
+    const page = { isTop: computed(() => true) } as unknown as PageContext;
+    let closes = 0;
+    const w = open(listens ? { onClose: () => closes++ } : {}, { [PAGE_CONTEXT]: page });
+    expect(closeTopLayer(page)).toBe(listens);
+    expect(closes).toBe(listens ? 1 : 0);
+    // the back key is no tap on 取消
+    expect(w.emitted("cancel")).toBeUndefined();
+  });
+});
 
 describe("popUp layout", () => {
   it.each([

@@ -242,16 +242,6 @@ describe("the back key", () => {
     expect(backKey()).toBe(false);
     expect(w.currentStep.value).toBe(0);
   });
-
-  it("lets the step bar go only to a form step", () => {
-    const w = start("buyer");
-    w.currentStep.value = 3;
-    w.goTo(0);
-    w.goTo(5);
-    expect(w.currentStep.value).toBe(3);
-    w.goTo(1);
-    expect(w.currentStep.value).toBe(1);
-  });
 });
 
 describe("filing", () => {

@@ -1,16 +1,16 @@
-import { isRecord, type Rec, recordAt, recordOf, stringOf } from "@wire/read";
+import { type Rec, recordAt, recordOf, stringOf } from "@wire/read";
 import { onMounted, ref, watch } from "vue";
 import { $ajax } from "@/api/ajax";
 import { ApiUserCert } from "@/api/apiUserCert";
 import { uploadImage } from "@/api/commApi";
 import type { Reply } from "@/api/http";
-import { hasFailureCode, showErrorDialog } from "@/api/http";
 import { opened } from "@/app/openPage";
 import { operatorSettings } from "@/config/env";
 import { priColor } from "@/config/theme";
 import { isWaiting } from "@/domain/cert/certRecord";
 import {
   AGREEMENT_STEP,
+  categoryFields,
   configPlan,
   FIRST_FORM_STEP,
   filedApplication,
@@ -19,7 +19,6 @@ import {
   namesCompanyForm,
   type PhotoField,
   photosToUpload,
-  refusalText,
   reviewUrl,
   stepAfterConfigFailure,
   stepAfterDetailFailure,
@@ -27,7 +26,10 @@ import {
   WIZARDS,
 } from "@/domain/cert/certWizard";
 import type { CertKind } from "@/domain/cert/companyForm";
+import type { CategoryRow } from "@/domain/cert/mainCategories";
+import { isRefused, type RefusedEntries, refusalNote, refusedEntries } from "@/domain/cert/refusedApplication";
 import { readUploadedFile } from "@/domain/files/upload";
+import { rejectionOutcome, reportFailure } from "@/domain/save/saveOutcome";
 import { onBackPress, pageScrollTo, redirectTo, switchTab } from "@/platform/runtime";
 import { showModal } from "@/platform/ui";
 import { $api } from "@/util/pageApi";
@@ -74,13 +76,23 @@ export const UNFILED_MSG = "网络异常，资料未提交，请稍后重试";
  * choose the first step or hand over to the review page, the back key between the forms, and the filing.
  * The step records belong to the page, which hands the merged application to `submit`.
  */
-export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps(kind)) {
-  const lastStep = WIZARDS[kind].stepTitles.length;
+export interface CertWizardOptions {
+  /** puts a refused application's entries into the page's step records */
+  refill?: (entries: RefusedEntries) => void;
+}
+
+export function useCertWizard(
+  kind: CertKind,
+  ops: CertWizardOps = certWizardOps(kind),
+  options: CertWizardOptions = {},
+) {
   const currentStep = ref(FIRST_FORM_STEP);
   const agreementHtml = ref(AGREEMENT_LOADING);
   /** the answers that choose the first step are in (or failed): until then the step stays unshown, so it never jumps */
   const ready = ref(false);
   const alive = usePageAlive();
+  /** the note of the company's refused newest application, said above the steps; null while there is none */
+  const refusal = ref<string | null>(null);
 
   function settleStep(step: number | null): void {
     if (step !== null && alive()) currentStep.value = step;
@@ -90,21 +102,38 @@ export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps
     if (alive()) void opened(redirectTo({ url: reviewUrl(kind, sysNo) }));
   }
 
-  async function lookUp(sysNo: string): Promise<void> {
+  /** A refused application: its note above the steps, its entries back in the forms to be corrected. */
+  function showRefused(desc: Rec): void {
+    if (!alive()) return;
+    refusal.value = refusalNote(desc);
+    options.refill?.(refusedEntries(kind, desc));
+  }
+
+  async function application(sysNo: string): Promise<Rec | null> {
     try {
-      const reply = await ops.application(sysNo);
-      if (isWaiting(recordAt(reply.data, "desc"))) toReview(sysNo);
+      return recordAt((await ops.application(sysNo)).data, "desc") ?? null;
     } catch {
       if (alive()) $api.msg(WIZARDS[kind].lookupFailed);
+      return null;
     }
   }
 
+  async function lookUp(sysNo: string): Promise<void> {
+    const desc = await application(sysNo);
+    if (isWaiting(desc)) toReview(sysNo);
+    else if (desc && isRefused(desc)) showRefused(desc);
+  }
+
+  // The application's own state is asked before the step is shown, so its entries never land under the user's fingers.
   async function readConfig(): Promise<void> {
     try {
       const plan = configPlan(kind, (await ops.config()).data);
       if (plan.kind === "review") toReview(plan.sysNo);
-      // the application's own state is asked after the step is shown: only a waiting one changes anything
-      else if (plan.kind === "lookup") void lookUp(plan.sysNo);
+      else if (plan.kind === "lookup") await lookUp(plan.sysNo);
+      else if (plan.kind === "refused") {
+        const desc = await application(plan.sysNo);
+        if (desc) showRefused(desc);
+      }
     } catch (reason) {
       settleStep(stepAfterConfigFailure(kind, reason));
     }
@@ -145,10 +174,6 @@ export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps
   function agree(agreed: boolean): void {
     if (agreed) currentStep.value = FIRST_FORM_STEP;
     else $api.msg("请同意《数字证书》使用协议后再提交申请。");
-  }
-
-  function goTo(step: number): void {
-    if (step >= FIRST_FORM_STEP && step <= lastStep) currentStep.value = step;
   }
 
   // The back key walks back through the forms; from the first form (or the agreement) it leaves the page.
@@ -194,14 +219,11 @@ export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps
 
   /** A refusal keeps the wizard and all that was entered: its dialog only closes. */
   function refused(reason: unknown): void {
-    if (reason === undefined) return;
-    const body = isRecord(reason) ? reason.data : undefined;
-    if (!isRecord(body) || !hasFailureCode(body)) {
-      $api.msg(UNFILED_MSG);
-      return;
+    const outcome = rejectionOutcome(reason);
+    reportFailure(outcome, { unanswered: UNFILED_MSG, showRefusal: true });
+    if (outcome.kind === "refused" && outcome.body && namesCompanyForm(kind, outcome.message)) {
+      currentStep.value = FIRST_FORM_STEP;
     }
-    showErrorDialog(body, { back: false });
-    if (namesCompanyForm(kind, refusalText(reason))) currentStep.value = FIRST_FORM_STEP;
   }
 
   async function file(merged: Rec): Promise<void> {
@@ -233,5 +255,45 @@ export function useCertWizard(kind: CertKind, ops: CertWizardOps = certWizardOps
     return run(() => file(merged));
   }
 
-  return { currentStep, agreementHtml, ready, busy, agree, goTo, submit, AGREEMENT_STEP };
+  return { currentStep, agreementHtml, ready, refusal, busy, agree, submit, AGREEMENT_STEP };
+}
+
+export type CertWizard = ReturnType<typeof useCertWizard>;
+
+/** The step records of a wizard page, each edited by its form; the seller's wizard also has its main categories. */
+export interface CertStepRecords {
+  company: Rec;
+  legal: Rec;
+  bank: Rec;
+  profile: Rec;
+  categories?: CategoryRow[];
+}
+
+/**
+ * What both wizard pages set up: the wizard over the page's step records, a refused application's entries put back
+ * into them to be corrected, and "提交" filing them merged as one application.
+ */
+export function useCertWizardPage(kind: CertKind, records: CertStepRecords) {
+  const { company, legal, bank, profile, categories } = records;
+  const wizard = useCertWizard(kind, undefined, {
+    refill: (entries) => {
+      Object.assign(company, entries.company);
+      categories?.splice(0, categories.length, ...entries.categories);
+      Object.assign(legal, entries.legal);
+      Object.assign(bank, entries.bank);
+      Object.assign(profile, entries.profile);
+    },
+  });
+
+  function commit(): void {
+    void wizard.submit({
+      ...company,
+      ...legal,
+      ...bank,
+      ...profile,
+      ...(categories ? categoryFields(categories) : {}),
+    });
+  }
+
+  return { ...wizard, commit };
 }

@@ -59,6 +59,7 @@ export function useContractList(load: (status: ListStatus) => Promise<Reply>) {
     searchText: list.searchText,
     rows: list.rows,
     loaded: list.loaded,
+    failed: list.failed,
     reload,
     select,
     search,

@@ -12,11 +12,11 @@ afterEach(() => {
 });
 
 /** A page with a form that `fill` writes from the server's `stored` name; answers the form and its show hook. */
-function formPage(stored: { name: string; fails?: boolean }) {
+function formPage(stored: { name: string; fails?: unknown }) {
   const form = reactive({ name: "", phone: "" });
   const fill = vi.fn(() =>
     stored.fails
-      ? Promise.reject(new Error("offline"))
+      ? Promise.reject(stored.fails)
       : Promise.resolve().then(() => Object.assign(form, { name: stored.name })),
   );
   let reload!: ReturnType<typeof useFormReload>;
@@ -32,7 +32,14 @@ function formPage(stored: { name: string; fails?: boolean }) {
     runHooks(ctx, "show");
     await flushPromises();
   };
-  return { form, fill, show, saved: () => reload.saved() };
+  return {
+    form,
+    fill,
+    show,
+    saved: () => reload.saved(),
+    failed: () => reload.failed.value,
+    reload: () => reload.reload(),
+  };
 }
 
 describe("useFormReload", () => {
@@ -63,12 +70,32 @@ describe("useFormReload", () => {
   });
 
   it("a failed fill keeps the form, and the next show asks again", async () => {
-    const stored = { name: "陈静", fails: true };
+    const stored: { name: string; fails?: unknown } = { name: "陈静", fails: new Error("offline") };
     const page = formPage(stored);
     await page.show();
     expect(page.form.name).toBe("");
     stored.fails = false;
     await page.show();
     expect(page.form.name).toBe("陈静");
+  });
+
+  it("a fill that got no answer before any came is the load-failed state; a refusal or a later failure is not", async () => {
+    const stored: { name: string; fails?: unknown } = { name: "陈静", fails: { errMsg: "request:fail" } };
+    const page = formPage(stored);
+    await page.show();
+    expect(page.failed()).toBe(true);
+    stored.fails = undefined;
+    page.reload();
+    await flushPromises();
+    expect(page.failed()).toBe(false);
+    expect(page.form.name).toBe("陈静");
+    // the filled form stands behind a reload that got no answer
+    stored.fails = { errMsg: "request:fail" };
+    await page.show();
+    expect(page.failed()).toBe(false);
+
+    const refused = formPage({ name: "", fails: { statusCode: 200, data: { errorCode: 500, errorMsg: "无权限" } } });
+    await refused.show();
+    expect(refused.failed()).toBe(false);
   });
 });

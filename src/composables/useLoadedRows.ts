@@ -1,6 +1,7 @@
 import { type Ref, ref } from "vue";
 import type { Reply } from "@/api/http";
 import { useLatest } from "./useLatest";
+import { useLoadFailure } from "./useLoadFailure";
 
 /**
  * The rows of a list the page loads whole: `load` asks, `read` takes the rows out of the body. `loaded` turns true
@@ -11,6 +12,7 @@ export function useLoadedRows<Row>(load: (quiet: boolean) => Promise<Reply>, rea
   const rows = ref([]) as Ref<Row[]>;
   const loaded = ref(false);
   const latest = useLatest();
+  const failure = useLoadFailure(() => rows.value.length);
 
   /** Loads the rows; `quiet` keeps the loading indicator off, for a refresh behind the rows already shown. */
   function reload(quiet = false): Promise<boolean> {
@@ -18,14 +20,16 @@ export function useLoadedRows<Row>(load: (quiet: boolean) => Promise<Reply>, rea
       .run(
         () => load(quiet),
         (reply) => {
+          failure.answered();
           rows.value = read(reply.data);
         },
-        () => {},
+        failure.missed,
       )
       .finally(() => {
         loaded.value = true;
       });
   }
 
-  return { rows, loaded, reload };
+  /** nothing to show because the newest load got no answer: the page offers to load again */
+  return { rows, loaded, failed: failure.failed, reload };
 }

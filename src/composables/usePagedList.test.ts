@@ -114,6 +114,42 @@ describe("usePagedList first page", () => {
     expect([calls[2].request, calls[2].pageIndex]).toEqual([{ tab: "全部", s: "" }, 1]);
   });
 
+  it.each([
+    ["no answer", { errMsg: "request:fail timeout" }, true],
+    ["a gateway's page", { errMsg: "request:fail no answer", statusCode: 502 }, true],
+    [
+      "a refusal of the server (its dialog speaks)",
+      { statusCode: 200, data: { errorCode: 7, errorMsg: "不行" } },
+      false,
+    ],
+    ["a login refusal", undefined, false],
+  ])(
+    "a first page that met %s with nothing shown: failed is %s, not empty; the next answer clears it",
+    async (_l, reason, failed) => {
+      const { list, calls } = setup();
+      void list.loadFirst();
+      calls[0].refuse(reason);
+      await flush();
+      expect([list.failed.value, list.empty.value]).toEqual([failed, false]);
+      void list.loadFirst();
+      calls[1].answer({ rows: [] });
+      await flush();
+      expect([list.failed.value, list.empty.value]).toEqual([false, true]);
+    },
+  );
+
+  it("a failed reload keeps the rows shown and does not call the list failed", async () => {
+    const { list, calls } = setup();
+    void list.loadFirst();
+    calls[0].answer({ rows: rows(1, 2) });
+    await flush();
+    void list.loadFirst();
+    calls[1].refuse({ errMsg: "request:fail" });
+    await flush();
+    expect(list.failed.value).toBe(false);
+    expect(list.rows.value).toEqual(rows(1, 2));
+  });
+
   it("the newest first page wins; an older one's answer or failure is dropped", async () => {
     const { list, calls, onFirstPageFail } = setup();
     const older = list.loadFirst();

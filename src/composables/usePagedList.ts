@@ -1,5 +1,6 @@
 import { computed, type Ref, ref, shallowRef } from "vue";
 import { useLatest } from "./useLatest";
+import { useLoadFailure } from "./useLoadFailure";
 
 /** One page of a list as the page's reader made it from an answer. */
 export interface ListPage<Row> {
@@ -43,6 +44,8 @@ export function usePagedList<Row, Tab = undefined, Request = undefined>(o: Paged
   /** a first page has arrived, so an empty list means there is nothing to show */
   const loaded = ref(false);
   const empty = computed(() => loaded.value && rows.value.length === 0);
+  /** nothing to show because the newest first page got no answer: the page offers to load again */
+  const failure = useLoadFailure(() => rows.value.length);
   const latest = useLatest();
   let busy = false;
   // The request of the list on screen; next pages repeat it, whatever the tab or search shows now.
@@ -65,6 +68,7 @@ export function usePagedList<Row, Tab = undefined, Request = undefined>(o: Paged
           settle();
           if (!page) return;
           taken = true;
+          failure.answered();
           shownRequest = { request };
           pageIndex.value = 0;
           rows.value = page.rows;
@@ -75,6 +79,7 @@ export function usePagedList<Row, Tab = undefined, Request = undefined>(o: Paged
         (reason) => {
           // The previous list stays, and so does the request its next pages repeat.
           settle();
+          failure.missed(reason);
           o.onFirstPageFail?.(reason);
         },
       )
@@ -102,7 +107,19 @@ export function usePagedList<Row, Tab = undefined, Request = undefined>(o: Paged
     );
   }
 
-  return { tab, searchText, rows, pageIndex, pageCount, loading, loaded, empty, loadFirst, loadNext };
+  return {
+    tab,
+    searchText,
+    rows,
+    pageIndex,
+    pageCount,
+    loading,
+    loaded,
+    empty,
+    failed: failure.failed,
+    loadFirst,
+    loadNext,
+  };
 }
 
 export type PagedList<Row, Tab = undefined, Request = undefined> = ReturnType<typeof usePagedList<Row, Tab, Request>>;

@@ -50,7 +50,7 @@ describe("usePagedSearch first page", () => {
     const { paged, first } = setup({ categoryCode3: "C0301" });
     expect(paged.bottomLoadShow.value).toBe(true);
     void paged.loadFirst();
-    expect(first.calls.map((c) => c.data)).toEqual([{ categoryCode3: "C0301" }]);
+    expect(first.calls.map((c) => c.data)).toEqual([{ categoryCode3: "C0301", notShowLoad: true }]);
     first.calls[0].resolve(page(1, 10, 3));
     await flush();
     expect(paged.goodsList.value.map((c) => c.skuCode)).toEqual(
@@ -196,7 +196,7 @@ describe("usePagedSearch next pages", () => {
     expect(paged.pageIndex.value).toBe(2);
     void paged.loadNext(); // page 3 is under way when the order changes
     paged.tapSort(1);
-    expect(first.calls[1].data).toEqual({ s: "白茶", sort: "minQuantityAsc" });
+    expect(first.calls[1].data).toEqual({ s: "白茶", sort: "minQuantityAsc", notShowLoad: true });
     next.calls[2].resolve(page(31, 10, 5));
     first.calls[1].resolve(page(101, 10, 4));
     await flush();
@@ -222,7 +222,7 @@ describe("usePagedSearch sorting", () => {
       "minPriceAsc",
       "minPriceDesc",
     ]);
-    expect(first.calls[4].data).toEqual({ s: "白茶" });
+    expect(first.calls[4].data).toEqual({ s: "白茶", notShowLoad: true });
     expect(paged.active.value).toBe(2);
   });
 

@@ -49,7 +49,8 @@ export function usePagedSearch(options: PagedSearchOptions) {
       if (sort.value) request.sort = sort.value;
       return request;
     },
-    firstPage: (request) => firstPage({ ...request }).then(pageOf),
+    // The list's footer spins while a page is out: no masked indicator over it, first page included.
+    firstPage: (request) => firstPage({ ...request, notShowLoad: true }).then(pageOf),
     nextPage: (request, pageIndex) => nextPage({ ...request, pageIndex, notShowLoad: true }).then(pageOf),
     onFirstPageFail: options.onFirstPageFail,
   });
@@ -82,6 +83,7 @@ export function usePagedSearch(options: PagedSearchOptions) {
     pageCount: list.pageCount,
     bottomLoadShow: list.loading,
     loaded: list.loaded,
+    failed: list.failed,
     active,
     sort,
     minQuantitySortDesc,

@@ -1,10 +1,11 @@
 import { isSuccess } from "@wire/read";
 import type { Ref } from "vue";
 import { $ajax } from "@/api/ajax";
-import { hasFailureCode, type Reply } from "@/api/http";
+import type { Reply } from "@/api/http";
 import { detailUrl, withFreshState } from "@/domain/demand/demandLists";
 import type { Quote } from "@/domain/demand/demandRecord";
 import { STATE_GREEN, STATE_GREY } from "@/domain/demand/labels";
+import { type Outcome, readOutcome, rejectionOutcome, reportFailure } from "@/domain/save/saveOutcome";
 import { navigateTo } from "@/platform/runtime";
 import { showModal, showToast } from "@/platform/ui";
 import { useSubmitLock } from "./useSubmitLock";
@@ -13,10 +14,9 @@ import { useSubmitLock } from "./useSubmitLock";
  * A refusal the HTTP client has already put in its dialog (the server's `errorMsg`); anything else (no network, a
  * request refused before it went out) has said nothing yet, so the page says it failed.
  */
-function reportFailure(reason: unknown, what: string): void {
-  const reply = reason as Partial<Reply> | undefined;
-  if (reply && typeof reply === "object" && "statusCode" in reply && hasFailureCode(reply.data)) return;
-  showToast({ title: `${what}失败，请稍后重试`, icon: "none" });
+function reportFailed(outcome: Outcome, what: string): void {
+  const text = `${what}失败，请稍后重试`;
+  reportFailure(outcome, { unanswered: text, notSent: text });
 }
 
 /**
@@ -45,15 +45,13 @@ export function useQuoteActions() {
         confirmColor: STATE_GREEN,
       });
       if (!confirm) return false;
-      let reply: Reply;
-      try {
-        reply = await $ajax.demandSetDone({ quoteId });
-      } catch (reason) {
-        reportFailure(reason, "操作");
+      const outcome = await readOutcome($ajax.demandSetDone({ quoteId }));
+      if (outcome.kind !== "saved") {
+        reportFailed(outcome, "操作");
         return false;
       }
       // Only an answer that says 0 counts as agreed.
-      if (!isSuccess(reply.data)) return false;
+      if (!isSuccess(outcome.reply.data)) return false;
       showToast({ title: "成功达成合作！", icon: "none" });
       return true;
     });
@@ -68,10 +66,9 @@ export function useQuoteActions() {
         confirmColor: STATE_GREEN,
       });
       if (!confirm) return false;
-      try {
-        await $ajax.confirmDemandQuote({ quoteId, signContract: true });
-      } catch (reason) {
-        reportFailure(reason, "订单创建");
+      const outcome = await readOutcome($ajax.confirmDemandQuote({ quoteId, signContract: true }));
+      if (outcome.kind !== "saved") {
+        reportFailed(outcome, "订单创建");
         return false;
       }
       showToast({ title: "订单创建成功", icon: "none" });
@@ -99,7 +96,7 @@ export function useQuoteDetail<R extends Quote>(
       try {
         reply = await fetch(row);
       } catch (reason) {
-        reportFailure(reason, "获取报价详情");
+        reportFailed(rejectionOutcome(reason), "获取报价详情");
         return;
       }
       const fresh = withFreshState(row, reply.data);

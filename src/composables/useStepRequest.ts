@@ -1,7 +1,6 @@
-import { isSavedReply, recordAt } from "@wire/read";
 import { ref } from "vue";
-import { hasFailureCode, type Reply, showErrorDialog } from "@/api/http";
-import { $api } from "@/util/pageApi";
+import type { Reply } from "@/api/http";
+import { type Outcome, readOutcome, reportFailure } from "@/domain/save/saveOutcome";
 import { started, usePageAlive } from "./usePageAlive";
 
 export interface StepRequestOptions {
@@ -25,13 +24,14 @@ export function useStepRequest() {
   const busy = ref(false);
   const alive = usePageAlive();
 
-  function failed(reason: unknown, o: StepRequestOptions): void {
+  function failed(outcome: Outcome, o: StepRequestOptions): void {
     // A login refusal sent nothing and says nothing, as the client does.
-    if (reason === undefined) return;
-    const body = recordAt(reason, "data");
-    const refused = body !== undefined && hasFailureCode(body);
-    if (refused) showErrorDialog(body, { back: false });
-    $api.msg(o.failureToast ?? (refused ? "" : o.unanswered));
+    if (outcome.kind === "refused" && !outcome.body) return;
+    reportFailure(outcome, {
+      unanswered: o.failureToast ?? o.unanswered,
+      showRefusal: true,
+      refused: o.failureToast,
+    });
     o.onFailure?.();
   }
 
@@ -39,19 +39,16 @@ export function useStepRequest() {
   async function send(request: () => Promise<Reply>, done: (reply: Reply) => void, o: StepRequestOptions) {
     if (busy.value || !alive()) return;
     busy.value = true;
-    let outcome: { reply: Reply } | { reason: unknown };
+    let outcome: Outcome;
     try {
-      outcome = { reply: await started(request) };
-    } catch (reason) {
-      outcome = { reason };
+      outcome = await readOutcome(started(request), o.accepts);
     } finally {
       busy.value = false;
     }
     if (!alive()) return;
-    if ("reason" in outcome) failed(outcome.reason, o);
-    else if ((o.accepts ?? isSavedReply)(outcome.reply)) done(outcome.reply);
-    // a gateway's page or an empty body: no answer of the server
-    else failed(null, o);
+    // a gateway's page or an empty body is no answer of the server either
+    if (outcome.kind === "saved") done(outcome.reply);
+    else failed(outcome, o);
   }
 
   return { busy, send };

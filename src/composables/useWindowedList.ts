@@ -1,6 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, type Ref, ref, shallowRef, watch } from "vue";
 import { usePageContext } from "@/platform/runtime";
-import { afterNextFrame } from "@/util/afterNextFrame";
+import { afterNextFrame } from "@/platform/runtime/afterNextFrame";
 
 export interface WindowedListOptions {
   /** How many items the list has now. */

@@ -1,24 +1,13 @@
-import { recordOf } from "@wire/read";
+import { isRecord, recordOf } from "@wire/read";
 import { createStore, type Module } from "vuex";
 import { getCurtUserCert } from "@/api/commApi";
-import { readCurUser } from "@/domain/account/curUser";
+import { setLoginSource } from "@/api/loginSource";
+import { readCurUser, type UserRecord } from "@/domain/account/curUser";
 import { getStorageSync, removeStorage, removeStorageSync, setStorage, setStorageSync } from "@/platform/storage";
 import { showToast } from "@/platform/ui";
 import { EventPost } from "@/util/qorUtil/EventPost";
 
-export interface UserRecord {
-  tokenKey?: string;
-  userId?: string | number;
-  userName?: string;
-  corpName?: string;
-  mobile?: string;
-  email?: string;
-  hasCorp?: boolean;
-  hasMerchant?: boolean;
-  hasSsq?: boolean;
-  isSeller?: boolean;
-  [field: string]: unknown;
-}
+export type { UserRecord };
 
 export interface NewsItem {
   urlCode: string;
@@ -160,5 +149,16 @@ export function createAppStore() {
 export type AppStore = ReturnType<typeof createAppStore>;
 
 export const store: AppStore = createAppStore();
+
+// The HTTP client reads the login of the app's one store.
+setLoginSource({
+  loggedIn: () => store.state.hasLogin,
+  token: () => {
+    const userInfo: unknown = store.state.userInfo;
+    if (!isRecord(userInfo)) return undefined;
+    return userInfo.tokenKey ? String(userInfo.tokenKey) : "";
+  },
+  onUnauthorized: () => store.commit("logout"),
+});
 
 export default store;

@@ -17,12 +17,17 @@ vi.mock("@/platform/storage", async (original) => {
 });
 
 const { createSessionStore, SESSION_CACHE_KEY } = await import("./session");
+const { storedList } = await import("./sessionCache");
 type Store = ReturnType<typeof createSessionStore>;
 
 const ME = "100230001";
 const OTHER = "100230003";
 
-const stored = () => JSON.parse(localStorage.getItem(SESSION_CACHE_KEY) ?? "null");
+/** A user's conversations as the device holds them, once the writes that wait have been made. */
+function stored(userId = ME) {
+  vi.runAllTimers();
+  return storedList(userId);
+}
 const text = (content: string, sender = ME, target = "20") =>
   new ChatMsgEntity().init(target).setSenderUserId(sender).setCustomContentClass(new TextMsgEntity(content));
 
@@ -69,15 +74,14 @@ describe("createSession", () => {
     expect(store.state.sessions[0].date).toBe(Date.now());
   });
 
-  it("finds the session of a known target, adds nothing, and still writes the list", () => {
+  it("finds the session of a known target and adds nothing", () => {
     const store = loaded();
     store.commit("createSession", { targetId: "20", targetName: "安溪茶厂" });
     store.commit("createSession", { targetId: "30", targetName: "勐海茶厂" });
-    localStorage.removeItem(SESSION_CACHE_KEY);
     expect(positions(store, "createSession", { targetId: 20, targetName: "另一个名字" })).toEqual([0]);
     expect(store.state.sessions).toHaveLength(2);
     expect(store.state.sessions[0].name).toBe("安溪茶厂");
-    expect(stored()[ME]).toHaveLength(2);
+    expect(stored()).toHaveLength(2);
   });
 
   it("names a known session that had no name yet", () => {
@@ -157,7 +161,8 @@ describe("pushNewRecord and setSendStatus", () => {
     expect(session.record[0].contentClass).toEqual(new TextMsgEntity("要一百斤"));
     expect(session.record[0].sendStatus.isSendOk()).toBe(true);
     expect(session.record[1].contentClass).toBeInstanceOf(ImageMsgEntity);
-    expect(session.record[1].sendStatus.isSending()).toBe(true);
+    // still on its way when stored: it never heard back, so it reads as not sent
+    expect(session.record[1].sendStatus.isSendFail()).toBe(true);
   });
 });
 
@@ -232,6 +237,23 @@ describe("initCache", () => {
     ]);
   });
 
+  it("leaves out a conversation with the user themselves, which an earlier version let a seller open", () => {
+    localStorage.setItem(
+      SESSION_CACHE_KEY,
+      JSON.stringify({
+        [ME]: [
+          { targetId: ME, name: "自己" },
+          { targetId: "20", name: "安溪茶厂" },
+        ],
+      }),
+    );
+    const store = loggedIn();
+    read(store);
+    vi.runAllTimers();
+    expect(store.state.sessions.map((s) => s.targetId)).toEqual(["20"]);
+    expect(stored()?.map((s) => s.targetId)).toEqual(["20"]);
+  });
+
   it("a read that fails leaves the flag false and calls fail", () => {
     const store = loggedIn();
     reads.failNext = "getStorage:fail io error";
@@ -264,7 +286,7 @@ describe("received messages", () => {
       ["20", "安溪茶厂", 2],
       ["30", "", 1],
     ]);
-    expect(stored()[ME].map((s: { targetId: string }) => s.targetId)).toEqual(["20", "30"]);
+    expect(stored()?.map((s) => s.targetId)).toEqual(["20", "30"]);
   });
 
   it("that arrive before the cache is read join the list read, instead of being replaced by it", () => {
@@ -282,7 +304,20 @@ describe("received messages", () => {
       ["30", 1],
       ["20", 1],
     ]);
-    expect(stored()[ME]).toHaveLength(2);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it("that came just before a reconnection reads the cache again stay: what waited to be written is read back too", () => {
+    const store = loaded();
+    store.commit("receiveRecord", { record: received("20", "刚到的"), targetId: "20", targetName: "安溪茶厂" });
+    store.commit("initCache", {});
+    store.commit("receiveRecord", { record: received("20", "读的时候到的"), targetId: "20", targetName: "安溪茶厂" });
+    vi.runAllTimers();
+    expect(store.state.sessions[0].record.map((r) => (r.contentClass as TextMsgEntity).content)).toEqual([
+      "刚到的",
+      "读的时候到的",
+    ]);
+    expect(stored()?.[0]?.record).toHaveLength(2);
   });
 
   it("are not taken while nobody is logged in", () => {
@@ -294,24 +329,36 @@ describe("received messages", () => {
 });
 
 describe("one cache per user", () => {
-  it("the next user on the device sees none of the previous user's sessions, whose list stays theirs", () => {
+  it("logging out removes the user's conversations from the device; the next user sees none of them", () => {
+    const other = loaded(OTHER);
+    other.commit("createSession", { targetId: "40", targetName: "龙坞茶社" });
+    other.commit("pushNewRecord", { msgModel: text("别人的消息", OTHER, "40"), sessionIndex: 0 });
+    vi.runAllTimers();
+
     const first = loaded(ME);
     first.commit("createSession", { targetId: "20", targetName: "安溪茶厂" });
+    first.commit("pushNewRecord", { msgModel: text("报价一百二"), sessionIndex: 0 });
+    vi.runAllTimers();
+    expect(Object.keys(localStorage).filter((k) => k.includes(ME))).not.toEqual([]);
     first.commit("forgetUser");
     expect(first.state).toMatchObject({ myId: "", myName: "", sessions: [], localLoadStatus: false });
+    // nothing of theirs is left on the device, in any key
+    expect(Object.keys(localStorage).filter((k) => k.includes(ME))).toEqual([]);
+    expect(JSON.stringify({ ...localStorage })).not.toContain("报价一百二");
+    expect(stored(ME)).toBeUndefined();
 
     first.commit("setMyId", { myId: OTHER });
     first.commit("initCache", {});
     vi.runAllTimers();
-    expect(first.state.sessions).toEqual([]);
-    first.commit("createSession", { targetId: "40", targetName: "龙坞茶社" });
-    expect(Object.keys(stored()).sort()).toEqual([ME, OTHER]);
+    expect(first.state.sessions.map((s) => [s.targetId, s.record.length])).toEqual([["40", 1]]);
+  });
 
-    first.commit("forgetUser");
-    first.commit("setMyId", { myId: ME });
-    first.commit("initCache", {});
-    vi.runAllTimers();
-    expect(first.state.sessions.map((s) => s.targetId)).toEqual(["20"]);
+  it("a change that waits to be written is written for its user before another user's list is read", () => {
+    const store = loaded(ME);
+    store.commit("createSession", { targetId: "20", targetName: "安溪茶厂" });
+    store.commit("setMyId", { myId: OTHER });
+    expect(storedList(ME)?.map((s) => s.targetId)).toEqual(["20"]);
+    expect(stored(OTHER)).toBeUndefined();
   });
 
   it("setting another own id empties the list until that user's cache is read", () => {
@@ -334,8 +381,9 @@ describe("one cache per user", () => {
     me.commit("createSession", { targetId: "20", targetName: "a" });
     const other = loaded(OTHER);
     other.commit("createSession", { targetId: "30", targetName: "b" });
+    vi.runAllTimers();
     other.commit("removeSessionCache");
-    expect(Object.keys(stored())).toEqual([ME]);
+    expect(Object.keys(JSON.parse(localStorage.getItem(SESSION_CACHE_KEY) ?? "{}"))).toEqual([ME]);
     expect(other.state.sessions).toHaveLength(1);
     me.commit("removeSessionCache");
     expect(localStorage.getItem(SESSION_CACHE_KEY)).toBeNull();
@@ -358,6 +406,7 @@ describe("the other lookups", () => {
   it("getSessionsCache hands this user's stored list over without changing the state", () => {
     const store = loaded();
     store.commit("createSession", { targetId: "20", targetName: "安溪茶厂" });
+    vi.runAllTimers();
     store.state.sessions[0].name = "只在内存里";
     const handed: unknown[] = [];
     store.commit("getSessionsCache", { success: (v: unknown) => handed.push(v) });

@@ -1,10 +1,16 @@
 import { isRecord, numberOf, textOf } from "@wire/read";
+import { toRaw } from "vue";
 import { createStore, type Store } from "vuex";
+import { positionOf } from "@/domain/chat/chatView";
 import ChatMsgEntity, { type SendStatus } from "@/domain/chat/msgEntity";
-import { getStorage, getStorageSync, removeStorageSync, setStorage } from "@/platform/storage";
+import { getStorage, getStorageSync } from "@/platform/storage";
+import { showToast } from "@/platform/ui";
+import { readStored, SESSION_CACHE_KEY, SessionCacheWriter, storedList } from "./sessionCache";
 
-/** Where the conversations are kept on the device: one list per user, under that user's chat id. */
-export const SESSION_CACHE_KEY = "rongSessionCache";
+export { KEPT_PER_SESSION, SESSION_CACHE_KEY } from "./sessionCache";
+
+/** Told once when the device refuses to keep the conversations (its storage is full). */
+export const CACHE_FULL_MSG = "手机存储空间不足，聊天记录未能保存";
 
 /** One conversation of the chat. */
 export interface ChatSession {
@@ -34,12 +40,6 @@ const NOT_FOUND = "getStorage:fail data not found";
 
 const idText = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
-/** A position as pages pass it: a whole number or its text; anything else is none. */
-function positionOf(value: unknown): number | undefined {
-  const n = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
-  return typeof n === "number" && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
-}
-
 /** The stored conversations of one user, back as sessions with records; what does not fit is left out. */
 export function sessionsFromStored(value: unknown): ChatSession[] {
   if (!Array.isArray(value)) return [];
@@ -63,24 +63,6 @@ export function sessionsFromStored(value: unknown): ChatSession[] {
   return sessions;
 }
 
-/** The per-user record under the cache key; a value of any other shape holds nobody's list. */
-function storedByUser(): Record<string, unknown> {
-  const stored = getStorageSync<unknown>(SESSION_CACHE_KEY);
-  return isRecord(stored) ? { ...stored } : {};
-}
-
-function writeCache(state: SessionState) {
-  if (state.myId === "") return;
-  const all = storedByUser();
-  all[state.myId] = state.sessions;
-  setStorage({
-    key: SESSION_CACHE_KEY,
-    data: all,
-    // The list in memory stays as it is; the next change writes it again.
-    fail: () => console.warn("会话缓存写入失败"),
-  });
-}
-
 function findSession(state: SessionState, targetId: string): number {
   return state.sessions.findIndex((s) => s.targetId === targetId);
 }
@@ -92,8 +74,8 @@ function newSession(targetId: string, name: string): ChatSession {
 /**
  * The chat's own state container, apart from the central store. The App component sets the own id and
  * name on every login; the chat client reads the cache after connecting and adds received messages; the
- * chat pages create sessions and add sent messages. Every change of a session list is written to the
- * device at once, under the user it belongs to.
+ * chat pages create sessions and add sent messages. What changes is written to the device shortly after, under
+ * the user it belongs to (`sessionCache.ts`); logging out removes the user's conversations from the device.
  */
 export function createSessionStore(): SessionStore {
   // Bumped whenever the list stops belonging to the user it was read for: a late read then changes nothing.
@@ -101,25 +83,67 @@ export function createSessionStore(): SessionStore {
   // Messages that arrived before the cache was read; they join the list read.
   let early: { record: ChatMsgEntity; targetId: string; targetName: string }[] = [];
 
-  function addReceived(state: SessionState, record: ChatMsgEntity, targetId: string, targetName: string): number {
+  // the writer reads the store it is created for
+  let store: SessionStore;
+  const cache = new SessionCacheWriter(
+    () => ({ userId: store.state.myId, sessions: store.state.sessions }),
+    () => showToast({ title: CACHE_FULL_MSG, icon: "none" }),
+  );
+
+  /** The session of a target, created when there is none (the index then changes); named when it had no name. */
+  function sessionFor(state: SessionState, targetId: string, name: string): number {
     let index = findSession(state, targetId);
     if (index < 0) {
       index = state.sessions.length;
-      state.sessions.push(newSession(targetId, targetName));
-    } else if (state.sessions[index].name === "" && targetName !== "") state.sessions[index].name = targetName;
-    const session = state.sessions[index];
-    session.record = [...session.record, record];
+      state.sessions.push(newSession(targetId, name));
+      cache.index();
+    } else if (state.sessions[index].name === "" && name !== "") {
+      state.sessions[index].name = name;
+      cache.index();
+    }
+    return index;
+  }
+
+  function append(session: ChatSession, record: ChatMsgEntity): number {
+    const position = session.record.length;
+    // a new list, so that what shows the old one redraws; copied from the plain list, not through its proxy
+    session.record = [...toRaw(session.record), record];
+    cache.record(session.targetId, position);
+    return position;
+  }
+
+  function addReceived(state: SessionState, record: ChatMsgEntity, targetId: string, targetName: string): number {
+    const index = sessionFor(state, targetId, targetName);
+    append(state.sessions[index], record);
     return index;
   }
 
   function forget(state: SessionState) {
     generation++;
     early = [];
+    cache.reset();
     state.sessions = [];
     state.localLoadStatus = false;
   }
 
-  const store: SessionStore = createStore<SessionState>({
+  /**
+   * The user's list as the device holds it, into memory. What this user's list holds in memory and still waits to
+   * be written (messages that came while it was being read, on a reconnection) is written first and read back with
+   * the rest. `done` hears the stored list, or nothing when none was stored.
+   */
+  function readBack(owner: string, done?: Done<unknown>) {
+    cache.flush();
+    const current = getStorageSync<unknown>(SESSION_CACHE_KEY);
+    const mine = isRecord(current) ? current[owner] : undefined;
+    const read = readStored(owner, mine);
+    // a conversation with oneself, which an earlier version let a seller open, is left out
+    const sessions = sessionsFromStored(read.sessions).filter((s) => s.targetId !== owner);
+    cache.loaded(owner, read, sessions);
+    store.commit("cacheRead", { sessions });
+    done?.(mine === undefined ? undefined : read.sessions);
+  }
+
+  store = createStore<SessionState>({
     state: () => ({ myId: "", myName: "", sessions: [], localLoadStatus: false }),
     getters: {
       getSessions: (state) => state.sessions,
@@ -140,18 +164,13 @@ export function createSessionStore(): SessionStore {
         const readFor = generation;
         getStorage({
           key: SESSION_CACHE_KEY,
-          success: ({ data }) => {
-            if (readFor !== generation || owner !== store.state.myId) return;
-            const mine = isRecord(data) ? data[owner] : undefined;
-            store.commit("cacheRead", { sessions: sessionsFromStored(mine) });
-            payload.success?.(mine);
+          success: () => {
+            if (readFor === generation && owner === store.state.myId) readBack(owner, payload.success);
           },
           fail: (error) => {
             if (readFor !== generation || owner !== store.state.myId) return;
-            if (error?.errMsg === NOT_FOUND) {
-              store.commit("cacheRead", { sessions: [] });
-              payload.success?.(undefined);
-            } else {
+            if (error?.errMsg === NOT_FOUND) readBack(owner, payload.success);
+            else {
               store.commit("cacheFailed");
               payload.fail?.(error);
             }
@@ -164,7 +183,6 @@ export function createSessionStore(): SessionStore {
         const arrived = early;
         early = [];
         for (const m of arrived) addReceived(state, m.record, m.targetId, m.targetName);
-        if (arrived.length > 0) writeCache(state);
       },
       cacheFailed(state) {
         state.localLoadStatus = false;
@@ -172,24 +190,18 @@ export function createSessionStore(): SessionStore {
 
       createSession(state, payload: { targetId?: unknown; targetName?: unknown; success?: Done<number> }) {
         const targetId = idText(payload?.targetId);
-        const name = idText(payload?.targetName);
-        let index = findSession(state, targetId);
-        if (index < 0) {
-          index = state.sessions.length;
-          state.sessions.push(newSession(targetId, name));
-        } else if (state.sessions[index].name === "" && name !== "") state.sessions[index].name = name;
-        writeCache(state);
+        // A conversation with oneself could never be delivered: none is made.
+        if (targetId === state.myId) return;
+        const index = sessionFor(state, targetId, idText(payload?.targetName));
         payload?.success?.(index);
       },
 
       pushNewRecord(state, payload: { msgModel?: ChatMsgEntity; sessionIndex?: unknown; success?: Done<number> }) {
         if (!payload?.msgModel || state.sessions.length === 0) return;
         const index = positionOf(payload.sessionIndex);
-        const session = index === undefined ? undefined : state.sessions[index];
+        const session = index === null ? undefined : state.sessions[index];
         if (!session) return;
-        const position = session.record.length;
-        session.record = [...session.record, payload.msgModel];
-        writeCache(state);
+        const position = append(session, payload.msgModel);
         payload.success?.(position);
       },
 
@@ -200,11 +212,11 @@ export function createSessionStore(): SessionStore {
         if (!payload?.status) return;
         const sessionIndex = positionOf(payload.sessionIndex);
         const recordIndex = positionOf(payload.recordIndex);
-        const session = sessionIndex === undefined ? undefined : state.sessions[sessionIndex];
-        const record = session && recordIndex !== undefined ? session.record[recordIndex] : undefined;
-        if (!record) return;
+        const session = sessionIndex === null ? undefined : state.sessions[sessionIndex];
+        const record = session && recordIndex !== null ? session.record[recordIndex] : undefined;
+        if (!record || !session || recordIndex === null) return;
         record.sendStatus = payload.status;
-        writeCache(state);
+        cache.record(session.targetId, recordIndex);
         payload.success?.();
       },
 
@@ -221,7 +233,6 @@ export function createSessionStore(): SessionStore {
           return;
         }
         addReceived(state, payload.record, targetId, targetName);
-        writeCache(state);
       },
 
       getSessionByTargetId(state, payload: { targetId?: unknown; result?: Done<{ index?: number; item: unknown }> }) {
@@ -229,29 +240,31 @@ export function createSessionStore(): SessionStore {
         payload?.result?.(index < 0 ? { index: undefined, item: {} } : { index, item: state.sessions[index] });
       },
 
-      saveSessionCache(state) {
-        writeCache(state);
+      /** Writes whatever waits to be written, now. */
+      saveSessionCache() {
+        cache.flush();
       },
 
       getSessionsCache(state, payload: { success?: Done<unknown>; fail?: Done<StorageFailure> } = {}) {
         const owner = state.myId;
         getStorage({
           key: SESSION_CACHE_KEY,
-          success: ({ data }) => payload.success?.(isRecord(data) ? data[owner] : undefined),
+          success: () => payload.success?.(storedList(owner)),
           fail: (error) => payload.fail?.(error),
         });
       },
 
-      /** Removes this user's stored list at once; the list in memory stays. */
+      /** Removes this user's stored conversations at once; the list in memory stays. */
       removeSessionCache(state) {
-        const all = storedByUser();
-        delete all[state.myId];
-        if (Object.keys(all).length === 0) removeStorageSync(SESSION_CACHE_KEY);
-        else setStorage({ key: SESSION_CACHE_KEY, data: all });
+        if (state.myId !== "") cache.remove(state.myId);
       },
 
-      /** Logging out: the previous user's id, name and conversations leave memory (their cache stays theirs). */
+      /**
+       * Logging out: the user's id, name and conversations leave memory, and their conversations leave the device,
+       * so that nobody who uses it next can read them.
+       */
       forgetUser(state) {
+        if (state.myId !== "") cache.remove(state.myId);
         forget(state);
         state.myId = "";
         state.myName = "";

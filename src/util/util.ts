@@ -1,7 +1,7 @@
+import { sha1Hex } from "@/platform/crypto/sha1";
 import { navigateTo } from "@/platform/runtime";
 import { getStorageSync } from "@/platform/storage";
 import { readTime, type TimeInput } from "./qorUtil/easyCode";
-import { sha1Hex } from "./sha1";
 
 const DAY_MS = 86400000;
 const LOGIN_PAGE = "/pages/public/codeLogin";

@@ -79,8 +79,12 @@ export class ImDoubleInstance implements ImInstance {
     });
   }
 
-  disconnect() {
+  /** Disconnects that also ended the token (a logout). */
+  logouts = 0;
+
+  disconnect(options: { logout?: boolean } = {}) {
     this.disconnectCalls++;
+    if (options.logout) this.logouts++;
     this.status = ConnectionStatus.DISCONNECTED;
     this.connectedAs = null;
     return Promise.resolve();

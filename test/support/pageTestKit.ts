@@ -44,6 +44,7 @@ export function scrollingPage(scroller: HTMLElement, route = "pages/test/test"):
     isTop: computed(() => true),
     title: ref(""),
     refreshing: ref(false),
+    sheets: ref(0),
     vm: shallowRef(null),
   };
 }

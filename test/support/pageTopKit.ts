@@ -14,7 +14,7 @@ export async function expectShownOnlyOnTop(
   layer: () => HTMLElement | null,
 ): Promise<void> {
   const isTop = ref(false);
-  const ctx = { isTop: computed(() => isTop.value) } as unknown as PageContext;
+  const ctx = { isTop: computed(() => isTop.value), sheets: ref(0) } as unknown as PageContext;
   const w = mountWith({ [PAGE_CONTEXT as symbol]: ctx });
   expect(layer()).toBeNull();
   isTop.value = true;

@@ -14,7 +14,11 @@ import { expect, vi } from "vitest";
 import type { RequestOptions, UploadOptions } from "@/platform/network";
 
 export function wireDoubles() {
-  const net = { calls: [] as RequestOptions[], uploads: [] as UploadOptions[] };
+  const net = {
+    calls: [] as RequestOptions[],
+    uploads: [] as UploadOptions[],
+    progress: [] as ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void)[],
+  };
   const ui = { showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(), showToast: vi.fn() };
   const nav = { navigateTo: vi.fn(), navigateBack: vi.fn() };
   const network = {
@@ -24,7 +28,12 @@ export function wireDoubles() {
     },
     uploadFile: (o: UploadOptions) => {
       net.uploads.push(o);
-      return { abort() {}, onProgressUpdate() {} };
+      return {
+        abort() {},
+        onProgressUpdate(cb: (typeof net.progress)[number]) {
+          net.progress.push(cb);
+        },
+      };
     },
   };
   return { net, ui, nav, network };
@@ -41,6 +50,7 @@ export function answer(w: WireDoubles, data: unknown, i = 0): void {
 export async function resetWire(w: WireDoubles): Promise<void> {
   w.net.calls.length = 0;
   w.net.uploads.length = 0;
+  w.net.progress.length = 0;
   for (const f of [...Object.values(w.ui), ...Object.values(w.nav)]) f.mockReset();
   vi.spyOn(console, "info").mockImplementation(() => {});
   const { store } = await import("@/store");

@@ -22,7 +22,9 @@ const { ChatServer, CONNECT_RETRY_MS } = await import("./ChatServer");
 const { default: ChatMsgEntity, TextMsgEntity } = await import("@/domain/chat/msgEntity");
 const { store } = await import("@/store");
 const { createSessionStore, SESSION_CACHE_KEY } = await import("@/store/session");
+const { storedList, WRITE_DELAY_MS } = await import("@/store/sessionCache");
 const { APPConfig } = await import("@/config/appConfig");
+const { showLoading } = await import("@/platform/ui");
 const { ConnectionStatus, MessageType } = await import("@/platform/im");
 
 const BUYER = { userId: "100230001", userName: "李明", corpName: "杭州西湖茶业有限公司", tokenKey: "login-token" };
@@ -37,11 +39,15 @@ const chatOf = () => {
   return current;
 };
 
+/** What the browser's "online" and "shown again" signals call, for the client made last. */
+let wakes: (() => void)[] = [];
+
 function newServer() {
   im = createImDouble();
   sessions = createSessionStore();
   sessions.commit("setMyId", { myId: BUYER.userId });
-  return new ChatServer({ $shareStateSession: sessions }, im.library);
+  wakes = [];
+  return new ChatServer({ $shareStateSession: sessions }, im.library, (wake) => wakes.push(wake));
 }
 
 const registrations = () => net.calls.filter((c) => c.url.endsWith("/app/chat/register"));
@@ -67,6 +73,8 @@ beforeEach(() => {
   localStorage.clear();
   logged = [];
   vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => logged.push(args));
+  // waits at the top of their spread, so that each step shows
+  vi.spyOn(Math, "random").mockReturnValue(0.9999);
   store.replaceState({ ...store.state, hasLogin: true, userInfo: { tokenKey: "login-token" } });
 });
 
@@ -142,6 +150,74 @@ describe("registerIm", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(im.instance().connects).toEqual([]);
     expect(chat.rongRegInfo.token).toBeUndefined();
+  });
+
+  it("registers again after a failure, waiting longer each time and without the loading indicator, until it works", async () => {
+    vi.mocked(showLoading).mockClear();
+    const chat = newServer();
+    chat.registerIm(BUYER);
+    registrations()[0].fail?.({ errMsg: "request:fail abort" });
+    await vi.advanceTimersByTimeAsync(CONNECT_RETRY_MS[0] - 1);
+    expect(registrations()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(registrations()).toHaveLength(2);
+    expect(vi.mocked(showLoading)).toHaveBeenCalledTimes(1);
+    expect(registrations()[1].data).toEqual({ id: BUYER.userId, name: BUYER.corpName });
+    await answerRegistration({ errorCode: 0 });
+    await vi.advanceTimersByTimeAsync(CONNECT_RETRY_MS[1] - 1);
+    expect(registrations()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await answerRegistration({ errorCode: 0, XToken: XTOKEN });
+    im.instance().lastConnect().succeed(BUYER.userId);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sessions.state.localLoadStatus).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(registrations()).toHaveLength(3);
+    expect(chat.rongRegInfo.connectId).toBe(BUYER.userId);
+  });
+
+  it("the network coming back (or the page shown again) tries a waiting registration or connection at once", async () => {
+    const chat = newServer();
+    chat.registerIm(BUYER);
+    registrations()[0].fail?.({ errMsg: "request:fail" });
+    await vi.advanceTimersByTimeAsync(100);
+    for (const wake of wakes) wake();
+    expect(registrations()).toHaveLength(2);
+    await answerRegistration({ errorCode: 0, XToken: XTOKEN });
+    im.instance().lastConnect().fail({ code: 30003, msg: "连接已断开" });
+    await vi.advanceTimersByTimeAsync(100);
+    for (const wake of wakes) wake();
+    expect(registrations()).toHaveLength(3);
+    await answerRegistration({ errorCode: 0, XToken: XTOKEN });
+    im.instance().lastConnect().succeed(BUYER.userId);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chat.rongRegInfo.connectId).toBe(BUYER.userId);
+    // nothing waits any more: a wake does nothing
+    for (const wake of wakes) wake();
+    expect(registrations()).toHaveLength(3);
+  });
+
+  it("retryNow registers at once instead of waiting; a logout or a lost login ends the retries", async () => {
+    const chat = newServer();
+    current = chat;
+    chat.registerIm(BUYER);
+    registrations()[0].fail?.({ errMsg: "request:fail" });
+    await vi.advanceTimersByTimeAsync(100);
+    chat.retryNow();
+    expect(registrations()).toHaveLength(2);
+    // the login is gone: only the next login registers
+    registrations()[1].success?.({ statusCode: 401, header: {}, data: { errorCode: 401, errorMsg: "请登录" } });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(registrations()).toHaveLength(2);
+
+    chat.registerIm(BUYER);
+    registrations()[2].fail?.({ errMsg: "request:fail" });
+    await vi.advanceTimersByTimeAsync(0);
+    chat.leave();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(registrations()).toHaveLength(3);
+    chat.retryNow();
+    expect(registrations()).toHaveLength(3);
   });
 
   it("a failed connection is logged without its token, and the cache is not read", async () => {
@@ -246,6 +322,7 @@ describe("received messages", () => {
       ["100230002", 1],
       ["100230002", 1],
     ]);
+    await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS);
     const next = createSessionStore();
     next.commit("setMyId", { myId: BUYER.userId });
     next.commit("initCache", {});
@@ -332,8 +409,11 @@ describe("leave", () => {
     expect(sessions.state).toMatchObject({ myId: "", myName: "", sessions: [], localLoadStatus: false });
     await answerRegistration({ errorCode: 0, XToken: XTOKEN });
     expect(im.instance().connects).toHaveLength(1);
-    // What the user had stays theirs on the device.
-    expect(JSON.parse(localStorage.getItem(SESSION_CACHE_KEY) ?? "{}")[BUYER.userId]).toHaveLength(1);
+    // Nothing of what the user had stays on the device, and the relay is told to end the token.
+    await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    expect(storedList(BUYER.userId)).toBeUndefined();
+    expect(Object.keys(localStorage).filter((key) => key.startsWith(SESSION_CACHE_KEY))).toEqual([]);
+    expect(im.instance().logouts).toBe(1);
   });
 });
 

@@ -1,7 +1,8 @@
 // The app's one client of the messaging service. It registers the logged-in user with the platform server
 // for a connection token, connects with it, keeps received messages in the session store and sends what
-// the chat page builds. Only failure codes are logged: never a token, `XToken` or a message's content.
-import { isRecord, type Rec } from "@wire/read";
+// the chat page builds. A registration or first connection that fails is tried again, waiting longer each
+// time. Only failure codes are logged: never a token, `XToken` or a message's content.
+import { isRecord, type Rec, recordOf } from "@wire/read";
 import { ApiRongChat } from "@/api/apiRongChat";
 import { APPConfig } from "@/config/appConfig";
 import type ChatMsgEntity from "@/domain/chat/msgEntity";
@@ -16,6 +17,7 @@ import {
   imLibrary,
   MessageDirection,
 } from "@/platform/im";
+import { browserWake, RETRY_DELAYS_MS, retryDelay } from "@/platform/im/socketClient";
 import { type SessionStore, shareStateSession } from "@/store/session";
 
 /** The host the client was created with (the App component); it carries the session store. */
@@ -34,12 +36,20 @@ type Callback = (value: unknown) => void;
 
 const nothing: Callback = () => {};
 
-/** Waits before trying a first connection again that the network (not the service) let fail; the last repeats. */
-export const CONNECT_RETRY_MS = [2000, 5000, 10_000, 30_000] as const;
+/**
+ * Waits before registering again, or trying a first connection again that the network (not the service) let fail;
+ * the last repeats. The link's own ladder from its second step: a failed registration has already waited for its
+ * answer. Each is spread over its upper half, so that clients do not all come back at once.
+ */
+export const CONNECT_RETRY_MS = RETRY_DELAYS_MS.slice(1);
 
 const isTransportFailure = (error: unknown) =>
   isRecord(error) &&
   (error.code === ImErrorCode.CONNECTION_LOST.code || error.code === ImErrorCode.CONNECT_TIMEOUT.code);
+
+/** A registration refused because nobody is logged in (any more): only the next login can do better. */
+const needsLogin = (error: unknown) =>
+  error === undefined || (isRecord(error) && (error.statusCode === 401 || recordOf(error.data).errorCode === 401));
 
 /** What of a failure may be logged: its code and text, never what it carried. */
 function describe(error: unknown): string {
@@ -60,32 +70,53 @@ export class ChatServer {
   private connectFailures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(context?: ChatContext, library: ImLibrary = imLibrary) {
+  /** `watchWake` calls its argument when the network comes back or the page is shown again. */
+  constructor(context?: ChatContext, library: ImLibrary = imLibrary, watchWake = browserWake) {
     this.rongIm = library.init({ appkey: APPConfig.rongKey });
     this.context = context;
+    watchWake(() => this.wake());
+  }
+
+  /** A registration or first connection waiting to be tried again is tried now. */
+  private wake() {
+    const timer = this.retryTimer;
+    if (!timer) return;
+    this.retryTimer = null;
+    clearTimeout(timer);
+    this.retryNow();
   }
 
   private get sessions(): SessionStore {
     return this.context?.$shareStateSession ?? shareStateSession;
   }
 
-  /** Registers the user of a login record and connects; every failure only ends the attempt. */
+  /** Registers the user of a login record and connects; a failure is tried again later, silently. */
   registerIm(record?: unknown) {
     if (!isRecord(record) || Object.keys(record).length === 0) return;
     const attempt = ++this.attempt;
     this.cancelRetry();
     this.connectFailures = 0;
     this.user = record;
-    ApiRongChat.registerIm(registrationOf(record))
+    this.register(attempt, record, false);
+  }
+
+  /** Tries at once what waits to be tried again (the user asked): a new registration and connection. */
+  retryNow() {
+    if (this.user) this.registerIm(this.user);
+  }
+
+  private register(attempt: number, record: Rec, quiet: boolean) {
+    ApiRongChat.registerIm(registrationOf(record), quiet)
       .then((reply) => {
         if (attempt !== this.attempt) return;
         const info = readRegInfo(reply.data);
-        if (!info) return;
+        if (!info) throw new Error("no token in the answer");
         this.rongRegInfo = { ...info, connectId: "" };
         this.connectImServer();
       })
-      .catch(() => {
-        // Registration failures stay silent; the next login tries again.
+      .catch((error: unknown) => {
+        if (attempt !== this.attempt || needsLogin(error)) return;
+        this.retryLater(attempt, () => this.register(attempt, record, true));
       });
   }
 
@@ -110,16 +141,17 @@ export class ChatServer {
         if (attempt !== this.attempt) return;
         console.log("链接失败: ", describe(error));
         // A network that failed the first connection may come back; a refused token does not.
-        if (isTransportFailure(error)) this.retryLater(attempt);
+        if (isTransportFailure(error)) this.retryLater(attempt, () => this.connectImServer());
       });
   }
 
-  private retryLater(attempt: number) {
-    const delay = CONNECT_RETRY_MS[Math.min(this.connectFailures, CONNECT_RETRY_MS.length - 1)];
+  private retryLater(attempt: number, again: () => void) {
+    const delay = retryDelay(this.connectFailures, Math.random, CONNECT_RETRY_MS);
     this.connectFailures++;
+    this.cancelRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (attempt === this.attempt) this.connectImServer();
+      if (attempt === this.attempt) again();
     }, delay);
   }
 
@@ -147,14 +179,20 @@ export class ChatServer {
       .catch((error: unknown) => console.log("断开连接失败: ", describe(error)));
   }
 
-  /** Logging out: the connection closes, the token is forgotten and the user's conversations leave memory. */
+  /**
+   * Logging out: the service ends the token and the connection closes, the token is forgotten, and the user's
+   * conversations leave memory and the device.
+   */
   leave() {
     this.attempt++;
     this.cancelRetry();
     this.connectFailures = 0;
     this.user = null;
     this.rongRegInfo = { connectId: "" };
-    this.disconnectImSever();
+    this.rongIm
+      .disconnect({ logout: true })
+      .then(() => console.log("已断开连接"))
+      .catch((error: unknown) => console.log("断开连接失败: ", describe(error)));
     this.sessions.commit("forgetUser");
   }
 
@@ -186,7 +224,8 @@ export class ChatServer {
     if (this.listening) return;
     this.listening = true;
     this.rongIm.watch({
-      conversation: ({ updatedConversationList }) => console.log("会话变更", updatedConversationList.length),
+      // the session store follows every message itself; a log line for each would only cost time
+      conversation: () => {},
       message: ({ message }) => this.received(message),
       status: ({ status }) => {
         console.log("连接状态", status);

@@ -77,16 +77,27 @@ describe("msgView sides", () => {
   });
 
   it.each([
-    [0, false],
-    [1, false],
-    [2, true],
-    [3, false],
-  ])("an own record of send status %i shows the resend icon: %s", (status, shown) => {
-    const w = row(record(ME, new TextMsgEntity("x"), status));
-    expect(w.find("[data-testid=msg-resend]").exists()).toBe(shown);
+    [0, false, true],
+    [1, false, false],
+    [2, true, false],
+    [3, false, true],
+  ])(
+    "an own record of send status %i shows the resend control: %s, the sending spinner: %s",
+    (status, resend, spinner) => {
+      const w = row(record(ME, new TextMsgEntity("x"), status));
+      expect(w.find("[data-testid=msg-resend]").exists()).toBe(resend);
+      expect(w.find("[data-testid=msg-sending]").exists()).toBe(spinner);
+    },
+  );
+
+  it("a tap on the resend control asks the page to send again", async () => {
+    const failed = record(ME, new TextMsgEntity("x"), 2);
+    const w = row(failed);
+    await w.get("[data-testid=msg-resend]").trigger("click");
+    expect(w.emitted("resend")).toEqual([[failed]]);
   });
 
-  it("another party's record never shows the resend icon", () => {
+  it("another party's record never shows the resend control", () => {
     const w = row(record(SELLER, new TextMsgEntity("x"), 2));
     expect(w.find("[data-testid=msg-resend]").exists()).toBe(false);
   });

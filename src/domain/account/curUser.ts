@@ -2,7 +2,21 @@
 
 import { recordAt } from "@wire/read";
 import type { CurUserAnswer, PublicUser } from "@wire/user";
-import type { UserRecord } from "@/store";
+
+/** The stored login record: the current user's fields and the login's token. */
+export interface UserRecord {
+  tokenKey?: string;
+  userId?: string | number;
+  userName?: string;
+  corpName?: string;
+  mobile?: string;
+  email?: string;
+  hasCorp?: boolean;
+  hasMerchant?: boolean;
+  hasSsq?: boolean;
+  isSeller?: boolean;
+  [field: string]: unknown;
+}
 
 /**
  * The login record of a current-user answer: the user's fields with the token's over them.

@@ -45,6 +45,13 @@ export const BANK_FORM_TEXTS: Readonly<Record<BankFormVariant, VariantTexts>> = 
   },
 };
 
+/** A bank step's record before anything is entered: the seller's also carries the chosen branch's number. */
+export function emptyBankRecord(variant: BankFormVariant): BankAccountRecord {
+  return variant === "buyer"
+    ? { cardBranch: UNCHOSEN_BRANCH, branchId: "", cardCode: "", cardImage: null }
+    : { index: 1, cardBranch: UNCHOSEN_BRANCH, cardImage: null, cardPayBankaBankCode: "" };
+}
+
 /** The first check that fails on "下一步", or "" when the record may go forward. */
 export function bankFormProblem(record: BankAccountRecord, variant: BankFormVariant): string {
   const t = BANK_FORM_TEXTS[variant];

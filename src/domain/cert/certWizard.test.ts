@@ -46,8 +46,9 @@ describe("what the configuration says about an application", () => {
       "a refused to-do, even beside a number on record",
       "seller",
       { todoMerchantDesc: { sysNo: 9, approveStatus: "Refused" }, mctSysNo: 7 },
-      { kind: "none" },
+      { kind: "refused", sysNo: "9" },
     ],
+    ["a to-do in another state", "buyer", { todoCorpDesc: { sysNo: 9, approveStatus: "Canceled" } }, { kind: "none" }],
     ["an empty to-do record counts as present", "buyer", { todoCorpDesc: {}, sysNo: 7 }, { kind: "none" }],
     ["no to-do, a number on record", "seller", { todoMerchantDesc: null, mctSysNo: 7 }, { kind: "lookup", sysNo: "7" }],
     ["number 0 is a number", "buyer", { sysNo: 0 }, { kind: "lookup", sysNo: "0" }],
@@ -101,6 +102,20 @@ describe("the filed application", () => {
       logo: null,
     });
     expect(merged.registrationImage).toEqual(photo(1));
+  });
+
+  it("files a photo kept from a refused application by its file id, without uploading it again", () => {
+    const kept = {
+      pic: "",
+      base64: "/files/0123456789abcdef0123456789abcdef",
+      fileId: "0123456789abcdef0123456789abcdef",
+    };
+    const withKept = { ...merged, registrationImage: kept };
+    expect(photosToUpload(withKept).map((p) => p.field)).toEqual(["cardImage", "legalCardBack", "legalCardFront"]);
+    expect(filedApplication(withKept, { cardImage: "f4", legalCardBack: "f3", legalCardFront: "f2" })).toMatchObject({
+      registrationImage: "0123456789abcdef0123456789abcdef",
+      cardImage: "f4",
+    });
   });
 
   it("sends category pairs only for the rows with a choice, numbered by row", () => {

@@ -6,6 +6,7 @@ import { EasyCode } from "@/util/qorUtil/easyCode";
 import { isWaiting, readCertConfig } from "./certRecord";
 import type { CertKind } from "./companyForm";
 import type { CategoryRow } from "./mainCategories";
+import { isFiledPhoto, isRefused } from "./refusedApplication";
 
 export const AGREEMENT_STEP = 0;
 export const FIRST_FORM_STEP = 1;
@@ -18,14 +19,12 @@ export const WIZARDS = {
     reviewPage: "/pages/public/buyerCertification/buyerProcess",
     /** answers that send the user back to the company form */
     companyFormTexts: ["企业名称已重复", "输入所在区县"],
-    stepTitles: ["企业信息", "法人信息", "对公账户", "其他信息"],
   },
   seller: {
     configAsksAgreement: "请完成卖家",
     lookupFailed: "获取审核详情失败，code:151",
     reviewPage: "/pages/public/sellerCertification/sellerProcess",
     companyFormTexts: [],
-    stepTitles: ["企业信息", "主营品类", "法人信息", "对公账户", "其他信息"],
   },
 } as const satisfies Record<CertKind, unknown>;
 
@@ -49,6 +48,8 @@ export type ConfigPlan =
   | { kind: "review"; sysNo: string }
   /** only its number is known: its state must be asked */
   | { kind: "lookup"; sysNo: string }
+  /** the newest was refused: the wizard says so and brings its entries back */
+  | { kind: "refused"; sysNo: string }
   | { kind: "none" };
 
 /**
@@ -59,7 +60,11 @@ export function configPlan(kind: CertKind, body: unknown): ConfigPlan {
   const config = readCertConfig({ data: body });
   const [todo, sysNo] =
     kind === "buyer" ? [config.todoCorpDesc, config.sysNo] : [config.todoMerchantDesc, config.mctSysNo];
-  if (todo) return isWaiting({ ...todo }) ? { kind: "review", sysNo: stringFormOf(todo.sysNo) } : { kind: "none" };
+  if (todo) {
+    const number = stringFormOf(todo.sysNo);
+    if (isWaiting({ ...todo })) return { kind: "review", sysNo: number };
+    return isRefused({ ...todo }) ? { kind: "refused", sysNo: number } : { kind: "none" };
+  }
   return sysNo === null ? { kind: "none" } : { kind: "lookup", sysNo: stringFormOf(sysNo) };
 }
 
@@ -85,11 +90,14 @@ export const uploadFailedText = (field: PhotoField) => `${PHOTO_NAMES[field]}上
 
 const isPhoto = (value: unknown): value is PickedPhoto => isRecord(value) && typeof value.pic === "string";
 
-/** The photos of an application that go up, in upload order; a logo only when one was picked. */
+/**
+ * The photos of an application that go up, in upload order; a logo only when one was picked. A photo kept from a
+ * refused application is uploaded already and goes by its file id.
+ */
 export function photosToUpload(application: Rec): { field: PhotoField; pic: string }[] {
   return PHOTO_FIELDS.flatMap((field) => {
     const photo = application[field];
-    return isPhoto(photo) ? [{ field, pic: photo.pic }] : [];
+    return isPhoto(photo) && !isFiledPhoto(photo) ? [{ field, pic: photo.pic }] : [];
   });
 }
 
@@ -112,7 +120,8 @@ export function filedApplication(merged: Rec, ids: Partial<Record<PhotoField, st
   const filed: Rec = { ...merged };
   for (const field of PHOTO_FIELDS) {
     if (!(field in filed)) continue;
-    filed[field] = ids[field] ?? null;
+    const photo = filed[field];
+    filed[field] = ids[field] ?? (isFiledPhoto(photo) ? photo.fileId : null);
   }
   return filed;
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   badgeName,
   contentText,
+  positionOf,
   sendStatusOf,
   sessionAt,
   sessionDetailsOf,
-  sessionIndexOf,
   sessionTitle,
 } from "./chatView";
 
@@ -35,7 +35,7 @@ describe("sessionTitle", () => {
   });
 });
 
-describe("sessionIndexOf", () => {
+describe("positionOf", () => {
   it.each<[unknown, number | null]>([
     ["0", 0],
     ["12", 12],
@@ -50,7 +50,7 @@ describe("sessionIndexOf", () => {
     ["99999999999999999999", null],
     [Number.NaN, null],
   ])("%j reads as %j", (value, want) => {
-    expect(sessionIndexOf(value)).toBe(want);
+    expect(positionOf(value)).toBe(want);
   });
 });
 

@@ -3,6 +3,9 @@
 // JSON, so every field is read as data of unknown shape.
 import { isRecord, recordOf, textOf } from "@wire/read";
 
+/** Said when the party to chat with is the user (their own product's "客服"). */
+export const SELF_CHAT_MSG = "不能与自己聊天";
+
 /** How many characters of a name fit in a sender's round badge. */
 export const BADGE_LENGTH = 6;
 
@@ -19,10 +22,11 @@ export function sessionTitle(name: unknown): string {
 }
 
 /**
- * The position of a session in the session list, from the single chat page's `index`: a whole number written
- * in digits. Anything else (empty, negative, a fraction, letters) is null, and names no session.
+ * A position in the session list or in a session's records, as pages pass it (the single chat page's `index`, the
+ * store's `sessionIndex` and `recordIndex`): a whole number, or one written in digits. Anything else (empty,
+ * negative, a fraction, letters) is null, and names nothing.
  */
-export function sessionIndexOf(value: unknown): number | null {
+export function positionOf(value: unknown): number | null {
   const text = typeof value === "number" ? String(value) : textOf(value).trim();
   if (!/^\d+$/.test(text)) return null;
   const n = Number(text);

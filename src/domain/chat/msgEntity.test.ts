@@ -174,7 +174,11 @@ describe("ChatMsgEntity", () => {
     ["not a record", "x", undefined],
     ["a list", [1], undefined],
     ["numeric ids become texts", { targetId: 20, senderUserId: 9 }, { targetId: "20", senderUserId: "9" }],
-    ["a send status out of range reads as sending", { sendStatus: { status: 7 } }, { sendStatus: new SendStatus(0) }],
+    ["a send status out of range reads as not sent", { sendStatus: { status: 7 } }, { sendStatus: new SendStatus(2) }],
+    // the app closed while they were on their way: they never heard back, and can be sent again
+    ["stored while sending", { sendStatus: { status: 0 } }, { sendStatus: new SendStatus(2) }],
+    ["stored while resending", { sendStatus: { status: 3 } }, { sendStatus: new SendStatus(2) }],
+    ["not sent", { sendStatus: { status: 2 } }, { sendStatus: new SendStatus(2) }],
     ["a flag of the wrong kind keeps its default", { isCounted: "no" }, { isCounted: true }],
   ])("a stored record that is %s", (_label, raw, fields) => {
     const back = ChatMsgEntity.fromStored(raw);

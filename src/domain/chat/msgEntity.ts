@@ -329,7 +329,9 @@ export default class ChatMsgEntity {
     record.pushContent = textOf(raw.pushContent);
     record.pushData = textOf(raw.pushData);
     const status = numberOf(isRecord(raw.sendStatus) ? raw.sendStatus.status : undefined);
-    record.sendStatus = new SendStatus(status !== undefined && [0, 1, 2, 3].includes(status) ? status : 0);
+    // A message stored while still on its way (the app closed meanwhile) never heard back: it reads as not sent,
+    // so it can be sent again.
+    record.sendStatus = new SendStatus(status === 1 ? 1 : 2);
     return record;
   }
 }

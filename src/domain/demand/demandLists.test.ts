@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { parseUrl } from "@/platform/runtime/url";
 import {
-  deadlineText,
+  deadlineTimeText,
   detailUrl,
   matchesSearch,
   myDemandsOf,
   offerPriceText,
-  priceRangeText,
   publishedText,
   quotedText,
   receivedRowOfItem,
@@ -15,6 +14,7 @@ import {
   sentRowOfItem,
   sentRowsOf,
   withFreshState,
+  yuanPriceRangeText,
 } from "./demandLists";
 
 const demand = {
@@ -181,7 +181,7 @@ describe("times and prices", () => {
   const at = new Date(2025, 2, 4, 9, 5, 7).getTime();
   it.each([
     ["published", publishedText, "2025-03-04 09:05:07"],
-    ["deadline", deadlineText, "2025-03-04 9:5:7"],
+    ["deadline", deadlineTimeText, "2025-03-04 9:5:7"],
     ["quoted", quotedText, "2025-03-04 9:5:7"],
   ])("%s time reads %s", (_label, format, text) => {
     expect(format(at)).toBe(text);
@@ -194,7 +194,7 @@ describe("times and prices", () => {
     [1050, 99999, "饼", "10.5~999.99元/饼"],
     [5, 0, "", "0.05~0元/"],
   ])("the range %d to %d fen per %j reads %s", (minPrice, maxPrice, unit, text) => {
-    expect(priceRangeText({ minPrice, maxPrice, unit })).toBe(text);
+    expect(yuanPriceRangeText({ minPrice, maxPrice, unit })).toBe(text);
   });
 
   it.each([

@@ -100,14 +100,14 @@ const known = (ms: number) => ms > 0;
 export const publishedText = (ms: number): string => (known(ms) ? EasyCode.getLocalTimeByStamp(ms) : "");
 
 /** A demand's quotation deadline: "2025-03-04 23:59:59", the time unpadded. */
-export const deadlineText = (ms: number): string =>
+export const deadlineTimeText = (ms: number): string =>
   known(ms) ? `${$util.timestampToDate(ms)} ${$util.timestampToTime(ms)}` : "";
 
 /** When a quotation was last changed: date and unpadded time. */
 export const quotedText = (ms: number): string => (known(ms) ? $util.timestampToDateTime(ms) : "");
 
 /** A demand's price range in yuan per unit: "8~12元/斤". */
-export const priceRangeText = (d: Pick<Demand, "minPrice" | "maxPrice" | "unit">): string =>
+export const yuanPriceRangeText = (d: Pick<Demand, "minPrice" | "maxPrice" | "unit">): string =>
   `${fenToYuan(d.minPrice)}~${fenToYuan(d.maxPrice)}元/${d.unit}`;
 
 /** A received offer's unit price in yuan, per the demand's unit when it has one: "12.5/斤". */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DemandDetail, demandOf } from "./demandRecord";
 import {
   applyShipping,
+  deadlineCountdownText,
   deadlineOf,
-  deadlineText,
   EXPIRED_TEXT,
   emptyQuoteForm,
   isOwnDemand,
@@ -13,10 +13,10 @@ import {
   NO_GOODS_MSG,
   NOT_LOADED_MSG,
   priceLabel,
-  priceRangeText,
   type QuoteForm,
   quantityLabel,
   quoteRequestOf,
+  signedPriceRangeText,
   skuDetailsString,
 } from "./quotation";
 
@@ -79,7 +79,7 @@ describe("the deadline and the days left", () => {
     ["an hour past", NOW - HOUR, `2026-03-05 8:5:7${EXPIRED_TEXT}`],
     ["three days past", NOW - 3 * DAY, `2026-03-02 9:5:7${EXPIRED_TEXT}`],
   ])("%s", (_label, expireTime, text) => {
-    expect(deadlineText(expireTime)).toBe(text);
+    expect(deadlineCountdownText(expireTime)).toBe(text);
   });
 
   it("turns to expired as the clock passes the deadline", () => {
@@ -90,7 +90,7 @@ describe("the deadline and the days left", () => {
   });
 
   it("shows nothing without a deadline", () => {
-    expect([deadlineText(0), deadlineOf(0)]).toEqual(["", undefined]);
+    expect([deadlineCountdownText(0), deadlineOf(0)]).toEqual(["", undefined]);
   });
 });
 
@@ -161,7 +161,7 @@ describe("price and quantity texts", () => {
   ])("%i to %i fen per %s", (minPrice, maxPrice, unit, label, range) => {
     const d = demandOf({ minPrice, maxPrice, unit });
     expect(priceLabel(d)).toBe(label);
-    expect(priceRangeText(d)).toBe(range);
+    expect(signedPriceRangeText(d)).toBe(range);
   });
 
   it("names the asked quantity in the quantity label", () => {

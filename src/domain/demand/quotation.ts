@@ -41,14 +41,14 @@ export function deadlineOf(expireTime: number): Deadline | undefined {
   };
 }
 
-/** The whole deadline text, "" without one. */
-export function deadlineText(expireTime: number): string {
+/** The deadline and the days left: "2026-03-07 21:5:7（最后2天）"; "" without one. */
+export function deadlineCountdownText(expireTime: number): string {
   const d = deadlineOf(expireTime);
   return d ? d.at + d.left : "";
 }
 
 /** "￥1-￥2.55/斤": the asked unit-price range in yuan. */
-export function priceRangeText(d: Demand): string {
+export function signedPriceRangeText(d: Demand): string {
   return `￥${fenToYuan(d.minPrice)}-￥${fenToYuan(d.maxPrice)}/${d.unit}`;
 }
 

@@ -12,6 +12,7 @@ import {
   type SealMode,
   sealScreen,
   sealStageOf,
+  shownFailureMsg,
   ssqNumbersOf,
   timeText,
 } from "./ssqSteps";
@@ -142,6 +143,15 @@ describe("the real-name form", () => {
     expect(codeFailureText(reason)).toBe(text);
   });
 
+  it.each<[string, string]>([
+    ["法人身份证号码有误(identity)", "法人身份证号码有误"],
+    ["法人身份证号码有误（identity）", "法人身份证号码有误"],
+    ["法人身份证号码有误 (IDENTITY)", "法人身份证号码有误"],
+    ["验证码错误或已失效，请重新获取", "验证码错误或已失效，请重新获取"],
+  ])("the server's %j reads %j to the user", (errorMsg, shown) => {
+    expect(shownFailureMsg({ data: { errorCode: 1, errorMsg } })).toBe(shown);
+  });
+
   it.each<[1 | 2, string | null, { submit: boolean; resubmit: boolean; toCert: boolean }]>([
     [1, null, { submit: true, resubmit: false, toCert: false }],
     [1, "Canceled", { submit: true, resubmit: false, toCert: false }],
@@ -220,16 +230,24 @@ describe("the seal step: stage × mode × state", () => {
       "WaitingApprove",
       false,
       {
-        stateRows: false,
+        stateRows: true,
         sealCompanyRow: true,
         sealCompanyDisabled: false,
+        modeChoice: false,
         picture: "picture",
+        picks: false,
         tip: false,
         create: false,
         recreate: false,
       },
     ],
-    [1, "txt", "WaitingApprove", false, { stateRows: false, picture: "notMade", create: true, recreate: false }],
+    [
+      1,
+      "txt",
+      "WaitingApprove",
+      false,
+      { stateRows: true, modeChoice: false, picture: "notMade", create: false, recreate: false },
+    ],
     // approved
     [
       2,

@@ -84,6 +84,14 @@ export function isApprovedState(value: unknown): boolean {
   return status(value).Approved();
 }
 
+export function isWaitingState(value: unknown): boolean {
+  return status(value).isWaitingApprove();
+}
+
+export function isRefusedState(value: unknown): boolean {
+  return status(value).Refused();
+}
+
 // ---- account step ----
 
 export interface AccountControls {
@@ -130,9 +138,21 @@ export function codeRequestRefusal(f: LegalPersonForm): string | null {
   return null;
 }
 
-/** The toast of a refused code request: the server names a refused identity number with "identity". */
+/** The server names a refused identity number with the word "identity": a word for the app, not for the user. */
+export function namesBadIdentity(reason: unknown): boolean {
+  return EasyCode.IsHaveStr(failureMsgOf(reason), "identity");
+}
+
+/** The server's text of a failure as the user reads it: without the app's marker. */
+export function shownFailureMsg(reason: unknown): string {
+  return failureMsgOf(reason)
+    .replace(/\s*[(（]\s*identity\s*[)）]/gi, "")
+    .trim();
+}
+
+/** The toast of a refused code request. */
 export function codeFailureText(reason: unknown): string {
-  return EasyCode.IsHaveStr(failureMsgOf(reason), "identity") ? "身份证号码有误" : "获取状态失败";
+  return namesBadIdentity(reason) ? "身份证号码有误" : "获取状态失败";
 }
 
 export interface RealNameControls {
@@ -200,24 +220,29 @@ export interface SealScreen {
   recreate: boolean;
 }
 
-/** What the seal step shows in a situation. */
+/**
+ * What the seal step shows in a situation. A seal waiting for review shows its state, as the other steps' waiting
+ * applications do, and offers nothing to create: the company has one seal application under review at a time.
+ */
 export function sealScreen(s: SealSituation): SealScreen {
   const st = status(s.approveStatus);
   const approved = st.Approved();
+  const waiting = st.isWaitingApprove();
   const hasState = st.isExist();
   const img = s.mode === "img";
+  const creating = s.stage === 1 && !waiting;
   return {
-    stateRows: s.stage > 1,
+    stateRows: s.stage > 1 || waiting,
     companyRow: !approved,
     sealCompanyRow: hasState,
     sealCompanyDisabled: s.stage > 1 && approved,
-    modeChoice: s.stage === 1,
+    modeChoice: creating,
     picture: img || approved ? "picture" : "notMade",
-    picks: s.stage === 1 && (img || approved),
+    picks: creating && (img || approved),
     tip: img && !hasState,
     textLines: !img,
     textEditable: !img && s.reSubmit,
-    create: img ? !hasState : s.stage === 1,
+    create: !waiting && (img ? !hasState : s.stage === 1),
     recreate: approved && (img || s.stage > 1),
   };
 }

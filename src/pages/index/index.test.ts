@@ -134,10 +134,11 @@ beforeEach(() => {
 describe("loading the home tab", () => {
   it("asks for the tree, the news, the goods and the demands, in this order, after reading the carousel", async () => {
     const { wrapper } = await load();
-    expect(ajax.listForIndex).toHaveBeenCalledWith({ parentCategoryCode: "" });
-    expect(ajax.zanoletDync).toHaveBeenCalledWith({ groupUrlCode: "news" });
-    expect(ajax.recommendForIndex).toHaveBeenCalledWith();
-    expect(ajax.demandForIndex).toHaveBeenCalledWith();
+    // the home draws its own placeholders: none of its loads puts the masked indicator over them
+    expect(ajax.listForIndex).toHaveBeenCalledWith({ parentCategoryCode: "", notShowLoad: true });
+    expect(ajax.zanoletDync).toHaveBeenCalledWith({ groupUrlCode: "news", notShowLoad: true });
+    expect(ajax.recommendForIndex).toHaveBeenCalledWith({ notShowLoad: true });
+    expect(ajax.demandForIndex).toHaveBeenCalledWith({ notShowLoad: true });
     const order = [ajax.listForIndex, ajax.zanoletDync, ajax.recommendForIndex, ajax.demandForIndex].map(
       (f) => f.mock.invocationCallOrder[0],
     );

@@ -74,6 +74,7 @@ async function openPage(body: unknown = detail()) {
     isTop: computed(() => true),
     title: ref(""),
     refreshing: ref(false),
+    sheets: ref(0),
     vm: shallowRef(null),
   };
   wrapper = mount(Product, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
@@ -106,7 +107,6 @@ describe("product page display", () => {
   });
 
   it.each([
-    ["a failed request", new Error("offline")],
     ["a reply without a sku", { errorCode: 0, spu: {} }],
     ["a reply that is no record", "<html>"],
   ])("keeps its blanks after %s", async (_, body) => {
@@ -114,6 +114,14 @@ describe("product page display", () => {
     expect(byTest(w, "product-price").text()).toBe("");
     expect(byTest(w, "product-name").text()).toBe("");
     expect(w.findAll("[data-testid=product-image]")).toHaveLength(0);
+    expect(byTest(w, "sku-stepper").exists()).toBe(false);
+    expect(byTest(w, "load-failed").exists()).toBe(false);
+  });
+
+  it("says the network failed in place of the goods after a request that got no answer", async () => {
+    const w = await openPage(new Error("offline"));
+    expect(byTest(w, "load-failed").text()).toContain("网络异常，请检查网络后重试");
+    expect(byTest(w, "product-name").exists()).toBe(false);
     expect(byTest(w, "sku-stepper").exists()).toBe(false);
   });
 

@@ -1,11 +1,15 @@
 import { mountAsPage } from "@test/support/pageTestKit";
 import { flushPromises, type VueWrapper } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GlobalObj } from "@/app/chat/GlobalObj";
 import { PAGE_FAILED_MSG } from "@/app/openPage";
+import { CHAT_UNREACHABLE_MSG, CHAT_WAIT_MS } from "@/composables/useChatWait";
+import { SELF_CHAT_MSG } from "@/domain/chat/chatView";
 import { navigateBack, navigateTo } from "@/platform/runtime";
 import { runHooks } from "@/platform/runtime/context";
-import { getStorageSync } from "@/platform/storage";
-import { SESSION_CACHE_KEY, shareStateSession } from "@/store/session";
+import { showToast } from "@/platform/ui";
+import { shareStateSession } from "@/store/session";
+import { storedList, WRITE_DELAY_MS } from "@/store/sessionCache";
 import { $api } from "@/util/pageApi";
 import { $util } from "@/util/util";
 import SessionManager from "./sessionManager.vue";
@@ -17,6 +21,10 @@ vi.mock("@/platform/runtime", async (importOriginal) => ({
 }));
 vi.mock("@/util/util", () => ({ $util: { isLogin: vi.fn(() => true) } }));
 vi.mock("@/util/pageApi", () => ({ $api: { msg: vi.fn() } }));
+vi.mock("@/platform/ui", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@/platform/ui")>()),
+  showToast: vi.fn(),
+}));
 
 const ME = "100230001";
 const SELLER = "100230002";
@@ -119,7 +127,47 @@ describe("the list", () => {
   });
 });
 
+describe("when the chat cannot be reached", () => {
+  it("says so after a bounded wait, with a way to try again at once; the list fills in once it comes", async () => {
+    const retryNow = vi.fn();
+    GlobalObj.IMObj = { retryNow } as unknown as NonNullable<typeof GlobalObj.IMObj>;
+    try {
+      signedIn(false);
+      await open({ merchantUserId: SELLER, sellerName: "福建安溪铁观音茶厂" });
+      await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS - 100);
+      expect(wrapper.find("[data-testid=sessions-waiting]").exists()).toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(wrapper.get("[data-testid=chat-unreachable]").text()).toContain(CHAT_UNREACHABLE_MSG);
+      expect(wrapper.find("[data-testid=sessions-waiting]").exists()).toBe(false);
+
+      await wrapper.get("[data-testid=chat-retry]").trigger("click");
+      expect(retryNow).toHaveBeenCalledTimes(1);
+      // waiting again, for as long
+      expect(wrapper.find("[data-testid=sessions-waiting]").exists()).toBe(true);
+      shareStateSession.commit("cacheRead", { sessions: structuredClone(SESSIONS) });
+      await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+      expect(wrapper.find("[data-testid=chat-unreachable]").exists()).toBe(false);
+      expect(rows()).toHaveLength(2);
+      expect(opens()).toEqual(["/pages/rongChat/singleSession?index=1"]);
+    } finally {
+      GlobalObj.IMObj = null;
+    }
+  });
+});
+
 describe("opened with a seller", () => {
+  it("who is the user (their own product's 客服): refused with a word, and no conversation is made", async () => {
+    signedIn();
+    await open({ merchantUserId: ME, sellerName: "我自己的茶厂" });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(showToast).toHaveBeenCalledWith({ title: SELF_CHAT_MSG, icon: "none" });
+    expect(opens()).toEqual([]);
+    expect(shareStateSession.state.sessions.map((s) => s.targetId)).toEqual(["100230007", SELLER]);
+    // nor can anything else make one
+    shareStateSession.commit("createSession", { targetId: ME, targetName: "我" });
+    expect(shareStateSession.state.sessions).toHaveLength(2);
+  });
+
   it("finds the seller's session and opens it; no second session is made", async () => {
     signedIn();
     await open({ merchantUserId: SELLER, sellerName: "福建安溪铁观音茶厂" });
@@ -138,8 +186,8 @@ describe("opened with a seller", () => {
       headImg: "",
       record: [],
     });
-    const kept = getStorageSync<Record<string, unknown[]>>(SESSION_CACHE_KEY);
-    expect(typeof kept === "object" ? kept[ME] : null).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    expect(storedList(ME)).toHaveLength(3);
     await flushPromises();
     expect(rows()).toHaveLength(3);
   });

@@ -161,7 +161,9 @@ describe("sending text", () => {
     expect(find("chat-send").exists()).toBe(false);
   });
 
-  it("sends to the session's party; once accepted the row is added, marked sent, and the input empties", async () => {
+  const inputValue = () => (find("chat-input").element as HTMLTextAreaElement).value;
+
+  it("sends to the session's party: the row shows at once, on its way, and is marked sent once accepted", async () => {
     await open();
     await type("要二十斤");
     await tap("chat-send");
@@ -171,14 +173,14 @@ describe("sending text", () => {
       senderUserId: ME,
       message: { messageType: MessageType.TEXT, content: { content: "要二十斤" } },
     });
-    // nothing shows before the service has taken it
-    expect(bubbles()).toEqual(["欢迎光临", "有货吗"]);
-    expect((find("chat-input").element as HTMLTextAreaElement).value).toBe("要二十斤");
+    expect(bubbles()).toEqual(["欢迎光临", "有货吗", "要二十斤"]);
+    expect(inputValue()).toBe("");
+    expect(find("msg-sending").exists()).toBe(true);
+    expect(records().at(-1)?.sendStatus.getStatus()).toBe(0);
 
     send.accept();
     await flushPromises();
-    expect(bubbles()).toEqual(["欢迎光临", "有货吗", "要二十斤"]);
-    expect((find("chat-input").element as HTMLTextAreaElement).value).toBe("");
+    expect(find("msg-sending").exists()).toBe(false);
     expect(records().at(-1)?.sendStatus.getStatus()).toBe(1);
     expect(records().at(-1)?.senderUserId).toBe(ME);
   });
@@ -190,41 +192,94 @@ describe("sending text", () => {
     expect(im.instance().lastSend().message.content).toEqual({ content: "   " });
   });
 
-  it("a refused send adds no row, keeps the text and logs the code only", async () => {
+  it.each<[string, { code: number; msg: string }, string]>([
+    ["too fast", { code: 20604, msg: "发送过于频繁，请稍后再试" }, "发送太频繁，请稍后再试"],
+    ["too long", { code: 30016, msg: "消息过大" }, "消息过长，请分条发送"],
+    ["the link down", { code: 30001, msg: "未连接" }, "网络未连接，消息未发送"],
+    ["the receiver's box full", { code: 30017, msg: "对方离线消息过多，请稍后再试" }, "对方离线消息过多，请稍后再试"],
+  ])("a send refused as %s stays as not sent, with the resend control and the reason", async (_label, error, text) => {
     await open();
     await type("秘密报价 88 元");
     await tap("chat-send");
-    im.instance().lastSend().refuse({ code: 20604, msg: "发送过于频繁，请稍后再试" });
+    im.instance().lastSend().refuse(error);
     await flushPromises();
-    expect(bubbles()).toEqual(["欢迎光临", "有货吗"]);
-    expect((find("chat-input").element as HTMLTextAreaElement).value).toBe("秘密报价 88 元");
-    expect(records()).toHaveLength(2);
-    expect(warned).toEqual([["[chat] 消息发送失败", 20604]]);
+    expect(bubbles()).toEqual(["欢迎光临", "有货吗", "秘密报价 88 元"]);
+    expect(records().at(-1)?.sendStatus.getStatus()).toBe(2);
+    expect(wrapper.findAll("[data-testid=msg-resend]")).toHaveLength(1);
+    expect(showToast).toHaveBeenCalledWith({ title: text, icon: "none" });
+    // the code only: the content never reaches the log
+    expect(warned).toEqual([["[chat] 消息发送失败", error.code]]);
   });
 
-  it("without a connection the send is refused the same way", async () => {
+  it("without a connection the message stays as not sent, and says the network is down", async () => {
     im.instance().setStatus("NETWORK_UNAVAILABLE");
     await open();
     await type("在吗");
     await tap("chat-send");
     await flushPromises();
     expect(im.instance().refusedSends).toHaveLength(1);
-    expect(bubbles()).toEqual(["欢迎光临", "有货吗"]);
-    expect((find("chat-input").element as HTMLTextAreaElement).value).toBe("在吗");
+    expect(records().at(-1)?.sendStatus.getStatus()).toBe(2);
+    expect(showToast).toHaveBeenCalledWith({ title: "网络未连接，消息未发送", icon: "none" });
   });
 
-  it("text typed while a send is out goes with the input when it is accepted; the message is the text tapped", async () => {
+  it("a text beyond the size bound is refused before sending: the text stays to be shortened, and no row is added", async () => {
+    await open();
+    await type("茶".repeat(3000));
+    await tap("chat-send");
+    expect(im.instance().sends).toHaveLength(0);
+    expect(records()).toHaveLength(2);
+    expect(inputValue()).toHaveLength(3000);
+    expect(showToast).toHaveBeenCalledWith({ title: "消息过长，请分条发送", icon: "none" });
+  });
+
+  it("the resend control sends the same message again: on its way, then sent", async () => {
+    await open();
+    await type("再试一次");
+    await tap("chat-send");
+    im.instance().lastSend().refuse({ code: 30001, msg: "未连接" });
+    await flushPromises();
+    await tap("msg-resend");
+    expect(im.instance().sends).toHaveLength(2);
+    expect(im.instance().lastSend().message.content).toEqual({ content: "再试一次" });
+    expect(records().at(-1)?.sendStatus.getStatus()).toBe(3);
+    expect(find("msg-resend").exists()).toBe(false);
+    im.instance().lastSend().accept();
+    await flushPromises();
+    expect(
+      records()
+        .map((r) => r.sendStatus.getStatus())
+        .slice(2),
+    ).toEqual([1]);
+    expect(bubbles().slice(2)).toEqual(["再试一次"]);
+  });
+
+  it("a double tap on 发送 sends one message, and opens nothing where 发送 stood", async () => {
+    await open();
+    await type("只发一次");
+    const send = find("chat-send");
+    await send.trigger("click", { detail: 1 });
+    await send.trigger("click", { detail: 2 });
+    await flushPromises();
+    // the second tap lands where 发送 stood
+    await find("chat-more-toggle").trigger("click", { detail: 2 });
+    await flushPromises();
+    expect(im.instance().sends).toHaveLength(1);
+    expect(bubbles().slice(2)).toEqual(["只发一次"]);
+    expect(find("chat-more-box").exists()).toBe(false);
+  });
+
+  it("text typed while a send is on its way stays in the input when that send is accepted", async () => {
     await open();
     await type("第一句");
     await tap("chat-send");
-    await type("第一句，还有");
+    await type("第二句还没写完");
     im.instance().lastSend().accept();
     await flushPromises();
     expect(bubbles().at(-1)).toBe("第一句");
-    expect((find("chat-input").element as HTMLTextAreaElement).value).toBe("");
+    expect(inputValue()).toBe("第二句还没写完");
   });
 
-  it("sends accepted out of order join in the order of acceptance", async () => {
+  it("quick successive sends show in the order sent, each marked sent as it is accepted", async () => {
     await open();
     await type("一");
     await tap("chat-send");
@@ -232,9 +287,11 @@ describe("sending text", () => {
     await tap("chat-send");
     const [first, second] = im.instance().sends;
     second.accept();
+    await flushPromises();
+    expect(records().map((r) => r.sendStatus.getStatus())).toEqual([1, 1, 0, 1]);
     first.accept();
     await flushPromises();
-    expect(bubbles().slice(2)).toEqual(["二", "一"]);
+    expect(bubbles().slice(2)).toEqual(["一", "二"]);
     expect(records().map((r) => r.sendStatus.getStatus())).toEqual([1, 1, 1, 1]);
   });
 
@@ -318,14 +375,14 @@ describe("pictures", () => {
     ["a failed upload", () => Promise.reject({ errMsg: "uploadFile:fail" })],
     ["an answer without an address", () => Promise.resolve({ statusCode: 200, data: JSON.stringify({ data: [] }) })],
     ["an answer that is no JSON", () => Promise.resolve({ statusCode: 500, data: "<html>" })],
-  ])("%s sends nothing and adds no row", async (_label, answer) => {
+  ])("%s sends nothing, adds no row and says the picture was not sent", async (_label, answer) => {
     const o = await pick();
     vi.spyOn(chat, "uploadImage").mockImplementation(answer as ChatServer["uploadImage"]);
     o.success?.({ tempFilePaths: ["tmp://2"], tempFiles: [{ path: "tmp://2", size: 10, name: "b.jpg" }] });
     await flushPromises();
     expect(im.instance().sends).toHaveLength(0);
     expect(records()).toHaveLength(2);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith({ title: "图片发送失败", icon: "none" });
   });
 
   it.each<[string, string, boolean]>([

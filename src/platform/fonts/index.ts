@@ -4,8 +4,6 @@
 export interface FontPiece {
   /** file name under the font's base address */
   file: string;
-  /** size in bytes, for the record */
-  bytes: number;
   /** CSS unicode-range */
   ranges: string;
 }

@@ -1,6 +1,6 @@
 import { CHAT_LIMITS } from "@wire/chat";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SocketImInstance, type SocketLike } from "./socketClient";
+import { jittered, SocketImInstance, type SocketLike } from "./socketClient";
 import { ConnectionStatus, type ImMessage, MessageType } from "./types";
 
 class FakeSocket implements SocketLike {
@@ -41,6 +41,11 @@ class FakeSocket implements SocketLike {
 
 const TOKEN = "secret-chat-token";
 let sockets: FakeSocket[];
+/** What the browser's "online" and "shown again" signals call. */
+let wakes: (() => void)[];
+const wakeUp = () => {
+  for (const wake of wakes) wake();
+};
 let client: SocketImInstance;
 const last = () => {
   const socket = sockets.at(-1);
@@ -73,6 +78,7 @@ async function connected(userId = "9") {
 beforeEach(() => {
   vi.useFakeTimers();
   sockets = [];
+  wakes = [];
   client = new SocketImInstance({
     appkey: "appkey0000001",
     url: "ws://relay/im/socket",
@@ -81,6 +87,9 @@ beforeEach(() => {
       sockets.push(socket);
       return socket;
     },
+    // the longest wait of each step, so the steps show; the spread has its own test
+    random: () => 0.9999,
+    watchWake: (wake) => wakes.push(wake),
   });
 });
 
@@ -145,7 +154,8 @@ describe("connecting", () => {
     last().ready("12");
     await expect(second).resolves.toEqual({ id: "12" });
     expect(heard).toEqual([]);
-    await vi.advanceTimersByTimeAsync(60_000);
+    // the old socket's drop opens nothing (short of the first ping, which a silent relay would fail)
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(sockets).toHaveLength(2);
   });
 });
@@ -339,6 +349,138 @@ describe("incoming frames", () => {
     await connected();
     await vi.advanceTimersByTimeAsync(25_000);
     expect(last().sent.at(-1)).toEqual({ t: "ping" });
+  });
+});
+
+describe("a link that stopped answering", () => {
+  it("is dropped when a ping goes unanswered, and opened again; an answered ping keeps it", async () => {
+    const statuses: string[] = [];
+    await connected();
+    client.watch({ status: ({ status }) => statuses.push(status) });
+    const first = last();
+    await vi.advanceTimersByTimeAsync(25_000);
+    first.frame({ t: "pong" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets).toHaveLength(1);
+    // the next ping hears nothing: a half-open link
+    const send = client
+      .getConversation({ targetId: "20", type: 1 })
+      .send({ messageType: MessageType.TEXT, content: { content: "a" } })
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(15_000 + 9_999);
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.closedWith).toBe(1000);
+    expect(statuses).toEqual(["NETWORK_UNAVAILABLE"]);
+    expect(await send).toMatchObject({ code: 30002 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(2);
+    last().opened();
+    last().ready();
+    expect(client.status).toBe(ConnectionStatus.CONNECTED);
+  });
+
+  it("a send waiting on a silent link fails as lost when the link is dropped, before its own time-out", async () => {
+    await connected();
+    await vi.advanceTimersByTimeAsync(25_000 - 1_000);
+    const send = client
+      .getConversation({ targetId: "20", type: 1 })
+      .send({ messageType: MessageType.TEXT, content: { content: "a" } })
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1_000 + 10_000);
+    expect(await send).toMatchObject({ code: 30003 });
+  });
+});
+
+describe("coming back", () => {
+  it("a dropped link is opened at once when the browser signals it may be back, without its wait", async () => {
+    await connected();
+    last().drop(1006);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sockets).toHaveLength(1);
+    wakeUp();
+    expect(sockets).toHaveLength(2);
+    // and only once: the wait it replaced opens nothing more
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it("a standing link is checked at once, and dropped when it does not answer", async () => {
+    await connected();
+    wakeUp();
+    expect(last().sent.at(-1)).toEqual({ t: "ping" });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(client.status).toBe(ConnectionStatus.NETWORK_UNAVAILABLE);
+  });
+
+  it("nothing opens for a client that is not connected, or was disconnected", async () => {
+    wakeUp();
+    await connected();
+    await client.disconnect();
+    wakeUp();
+    expect(sockets).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ["the network coming back", () => window.dispatchEvent(new Event("online"))],
+    ["the page shown again", () => document.dispatchEvent(new Event("visibilitychange"))],
+  ])("the browser's signal of %s wakes the link", async (_label, signal) => {
+    const own: FakeSocket[] = [];
+    const browserClient = new SocketImInstance({
+      appkey: "appkey0000001",
+      url: "ws://relay/im/socket",
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        own.push(socket);
+        return socket;
+      },
+    });
+    const done = browserClient.connect({ token: TOKEN });
+    own[0].opened();
+    own[0].ready();
+    await done;
+    own[0].drop(1006);
+    signal();
+    expect(own).toHaveLength(2);
+    await browserClient.disconnect();
+  });
+
+  it("spreads the waits over their upper half, so dropped clients do not all return at once", () => {
+    expect([0, 0.5, 0.9999].map((r) => jittered(10_000, () => r))).toEqual([5_000, 7_500, 10_000]);
+    const spread = new Set(Array.from({ length: 50 }, () => jittered(10_000)));
+    expect(spread.size).toBeGreaterThan(10);
+    for (const wait of spread) expect(wait).toBeGreaterThanOrEqual(5_000);
+  });
+});
+
+describe("logging out", () => {
+  it("tells the relay to end the token before closing", async () => {
+    await connected();
+    const socket = last();
+    await client.disconnect({ logout: true });
+    expect(socket.sent.at(-1)).toEqual({ t: "leave" });
+    expect(socket.closedWith).toBe(1000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it("with the link down, a socket of its own shows the token and says it leaves; nothing is opened again", async () => {
+    await connected();
+    last().drop(1006);
+    await client.disconnect({ logout: true });
+    expect(sockets).toHaveLength(2);
+    last().opened();
+    expect(last().sent).toEqual([{ t: "auth", appkey: "appkey0000001", token: TOKEN }, { t: "leave" }]);
+    last().drop(1000);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it("a plain disconnect, or one without a token, ends nothing at the relay", async () => {
+    await client.disconnect({ logout: true });
+    await connected();
+    await client.disconnect();
+    expect(last().sent.some((f) => f.t === "leave")).toBe(false);
+    expect(sockets).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,9 @@
 // The messaging client over one browser WebSocket to the service's relay. The socket carries JSON frames
 // (wire/chat): the token first, then sends with their answers and the messages for this user. A link that
-// drops after it stood is opened again with the same token, waiting longer after each failed try; a refused
-// token ends it. Nothing here writes a token or a message's content to the console.
+// drops after it stood is opened again with the same token, waiting longer (and a little at random, so that
+// clients do not all return at once) after each failed try; a refused token ends it. A ping left unanswered
+// counts as a drop, and the network coming back or the page being shown again tries at once. Nothing here
+// writes a token or a message's content to the console.
 import { CHAT_CLOSE, CHAT_LIMITS, type ClientFrame, readServerFrame, type ServerFrame, utf8Bytes } from "@wire/chat";
 import { isRecord } from "@wire/read";
 import {
@@ -39,8 +41,23 @@ export interface SocketImOptions {
   sendTimeoutMs?: number;
   /** Waits before the 1st, 2nd, ... try after a drop; the last one repeats. */
   retryDelaysMs?: readonly number[];
-  /** Keeps idle links from being dropped by proxies. */
+  /** Keeps idle links from being dropped by proxies, and finds links that died without a word. */
   pingIntervalMs?: number;
+  /** A link that answers a ping within this long still stands; otherwise it is dropped and opened again. */
+  pongTimeoutMs?: number;
+  /** 0 ≤ n < 1; spreads the waits before a new try over their upper half. */
+  random?: () => number;
+  /** Calls `wake` whenever the link is worth checking at once (the network is back, the page is shown again). */
+  watchWake?: (wake: () => void) => void;
+}
+
+/** The browser's signs that a link may be back: the network returning, the page coming to the front. */
+export function browserWake(wake: () => void): void {
+  if (typeof window === "undefined") return;
+  window.addEventListener("online", wake);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") wake();
+  });
 }
 
 const OPEN = 1;
@@ -60,6 +77,26 @@ interface ConnectWaiter {
 
 const failure = (kind: ImError): ImError => ({ code: kind.code, msg: kind.msg });
 
+/** The close code the client gives itself for a link that stopped answering: an abnormal end, tried again. */
+const SILENT_CLOSE = 4900;
+
+/** A wait somewhere in its upper half, so that clients dropped together do not all come back together. */
+export function jittered(delayMs: number, random: () => number = Math.random): number {
+  return Math.round(delayMs * (0.5 + 0.5 * Math.min(1, Math.max(0, random()))));
+}
+
+/** The chat's waits before the 1st, 2nd, ... try again (of a dropped link, a registration); the last repeats. */
+export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10_000, 30_000];
+
+/** The wait before try again number `failures` (0: the first) on a ladder of waits, jittered. */
+export function retryDelay(
+  failures: number,
+  random: () => number = Math.random,
+  ladder: readonly number[] = RETRY_DELAYS_MS,
+): number {
+  return jittered(ladder[Math.min(failures, ladder.length - 1)] ?? RETRY_DELAYS_MS[0], random);
+}
+
 export class SocketImInstance implements ImInstance {
   private readonly options: Required<SocketImOptions>;
   private socket: SocketLike | null = null;
@@ -72,6 +109,7 @@ export class SocketImInstance implements ImInstance {
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private pongTimer: ReturnType<typeof setTimeout> | null = null;
   private sequence = 0;
   private currentStatus: ConnectionStatusValue = ConnectionStatus.DISCONNECTED;
 
@@ -80,10 +118,14 @@ export class SocketImInstance implements ImInstance {
       createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
       connectTimeoutMs: 15_000,
       sendTimeoutMs: 15_000,
-      retryDelaysMs: [1000, 2000, 5000, 10_000, 30_000],
+      retryDelaysMs: RETRY_DELAYS_MS,
       pingIntervalMs: 25_000,
+      pongTimeoutMs: 10_000,
+      random: Math.random,
+      watchWake: browserWake,
       ...options,
     };
+    this.options.watchWake(() => this.wake());
   }
 
   get status(): ConnectionStatusValue {
@@ -112,7 +154,12 @@ export class SocketImInstance implements ImInstance {
     return this.connect(options);
   }
 
-  disconnect(): Promise<void> {
+  disconnect(options: { logout?: boolean } = {}): Promise<void> {
+    // Logging out ends the token at the relay too, so it opens nothing after this; without a standing link, a
+    // socket of its own carries the word.
+    const token = this.token;
+    if (options.logout && token && !(this.currentStatus === ConnectionStatus.CONNECTED && this.write({ t: "leave" })))
+      this.leaveOnce(token);
     this.stop(failure(ImErrorCode.DISCONNECTED));
     this.token = null;
     this.userId = null;
@@ -145,6 +192,28 @@ export class SocketImInstance implements ImInstance {
 
   // ---- the link ----
 
+  /** Opens a socket only to end the token: it shows the token, says it leaves, and is closed by the relay. */
+  private leaveOnce(token: string) {
+    let socket: SocketLike;
+    try {
+      socket = this.options.createSocket(this.options.url);
+    } catch {
+      return;
+    }
+    const give = setTimeout(() => socket.close(NORMAL_CLOSE), this.options.connectTimeoutMs);
+    socket.onopen = () => {
+      try {
+        socket.send(JSON.stringify({ t: "auth", appkey: this.options.appkey, token } satisfies ClientFrame));
+        socket.send(JSON.stringify({ t: "leave" } satisfies ClientFrame));
+      } catch {
+        // the network is gone: the token ends at its time
+      }
+    };
+    socket.onmessage = null;
+    socket.onerror = () => {};
+    socket.onclose = () => clearTimeout(give);
+  }
+
   private open() {
     const socket = this.options.createSocket(this.options.url);
     this.socket = socket;
@@ -155,6 +224,8 @@ export class SocketImInstance implements ImInstance {
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
+      // Whatever comes in shows the link stands.
+      this.stopPongWait();
       const frame = readServerFrame(event.data);
       if (frame) this.receive(frame);
     };
@@ -191,6 +262,8 @@ export class SocketImInstance implements ImInstance {
   private dropped(code: number) {
     this.socket = null;
     this.stopPing();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.failSends(failure(ImErrorCode.CONNECTION_LOST));
     const refused = code === CHAT_CLOSE.refused || code === CHAT_CLOSE.replaced;
     if (this.waiter) {
@@ -210,13 +283,35 @@ export class SocketImInstance implements ImInstance {
       return;
     }
     this.setStatus(ConnectionStatus.NETWORK_UNAVAILABLE);
-    const delays = this.options.retryDelaysMs;
-    const delay = delays[Math.min(this.retries, delays.length - 1)] ?? 1000;
+    const delay = retryDelay(this.retries, this.options.random, this.options.retryDelaysMs);
     this.retries++;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.token) this.open();
     }, delay);
+  }
+
+  /** The network is back or the page is shown: a link waiting to be opened again opens now; a standing one is checked. */
+  private wake() {
+    if (!this.token || this.waiter) return;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this.open();
+    } else if (this.currentStatus === ConnectionStatus.CONNECTED) this.ping();
+  }
+
+  /** A link that does not answer in time is dead, whatever the socket says: it is dropped and opened again. */
+  private linkSilent() {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = null;
+    try {
+      socket.close(NORMAL_CLOSE);
+    } catch {
+      // already closing
+    }
+    this.dropped(SILENT_CLOSE);
   }
 
   private receive(frame: ServerFrame) {
@@ -274,12 +369,26 @@ export class SocketImInstance implements ImInstance {
 
   private startPing() {
     this.stopPing();
-    this.pingTimer = setInterval(() => this.write({ t: "ping" }), this.options.pingIntervalMs);
+    this.pingTimer = setInterval(() => this.ping(), this.options.pingIntervalMs);
+  }
+
+  private ping() {
+    if (this.pongTimer || !this.write({ t: "ping" })) return;
+    this.pongTimer = setTimeout(() => {
+      this.pongTimer = null;
+      this.linkSilent();
+    }, this.options.pongTimeoutMs);
+  }
+
+  private stopPongWait() {
+    if (this.pongTimer) clearTimeout(this.pongTimer);
+    this.pongTimer = null;
   }
 
   private stopPing() {
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = null;
+    this.stopPongWait();
   }
 
   private write(frame: ClientFrame): boolean {

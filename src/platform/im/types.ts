@@ -125,8 +125,11 @@ export interface ImInstance {
   connect(options: { token: string }): Promise<ConnectedUser>;
   /** The same, meant for a token already used. */
   reconnect(options: { token: string }): Promise<ConnectedUser>;
-  /** Closes the connection and stops reconnecting; sends waiting for an answer fail. */
-  disconnect(): Promise<void>;
+  /**
+   * Closes the connection and stops reconnecting; sends waiting for an answer fail. With `logout` the service
+   * also ends the token, so that it opens nothing any more.
+   */
+  disconnect(options?: { logout?: boolean }): Promise<void>;
   /** Installs the handlers; a second call replaces the first set instead of adding to it. */
   watch(listeners: ImListeners): void;
   getConversation(options: { targetId: string; type: number; senderUserId?: string }): ImConversation;

@@ -1,6 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getTempFile } from "@/platform/files";
-import { type ChooseImageOptions, chooseImage, chooseVideo, FOCUS_CANCEL_DELAY, VIDEO_META_TIMEOUT } from "./index";
+import { showWaiting } from "@/platform/ui";
+import { compressImage } from "./compress";
+import {
+  type ChooseImageOptions,
+  COMPRESS_ABOVE_BYTES,
+  chooseImage,
+  chooseVideo,
+  FOCUS_CANCEL_DELAY,
+  VIDEO_META_TIMEOUT,
+} from "./index";
+
+vi.mock("./compress", async (actual) => ({
+  ...(await actual<typeof import("./compress")>()),
+  canCompress: () => true,
+  compressImage: vi.fn(),
+}));
+vi.mock("@/platform/ui", () => ({ showWaiting: vi.fn() }));
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
@@ -134,6 +150,58 @@ describe("chooseImage", () => {
     });
     choose(pickerInput(), [image("a.jpg", 1)]);
     await vi.waitFor(() => expect(error).toHaveBeenCalled());
+  });
+});
+
+describe("chooseImage with the compressed size allowed", () => {
+  const waiting = { setTitle: vi.fn(), close: vi.fn() };
+  beforeEach(() => {
+    vi.mocked(showWaiting).mockReset().mockReturnValue(waiting);
+    waiting.setTitle.mockReset();
+    waiting.close.mockReset();
+    vi.mocked(compressImage)
+      .mockReset()
+      .mockImplementation(async (f, progress) => {
+        progress?.(50);
+        return new File([new Uint8Array(1000)], f.name, { type: f.type });
+      });
+  });
+
+  const large = () => image("camera.jpg", COMPRESS_ABOVE_BYTES + 1);
+
+  it.each([
+    ["compressed and original", ["original", "compressed"], 1000],
+    ["compressed alone", ["compressed"], 1000],
+    ["nothing said", undefined, 1000],
+    ["original alone: as picked", ["original"], COMPRESS_ABOVE_BYTES + 1],
+  ] as const)("a large photo, %s, is handed over smaller", async (_, sizeType, size) => {
+    const { success, input } = openImagePicker({ sizeType: sizeType && [...sizeType] });
+    choose(input, [large()]);
+    await vi.waitFor(() => expect(success).toHaveBeenCalledOnce());
+    const r = success.mock.calls[0][0];
+    expect(r.tempFiles[0]).toMatchObject({ size, name: "camera.jpg" });
+    expect(getTempFile(r.tempFilePaths[0])?.blob.size).toBe(size);
+  });
+
+  it("leaves small photos and other kinds as they are, and shows the waiting dialog only for the large ones", async () => {
+    const small = image("small.jpg", COMPRESS_ABOVE_BYTES);
+    const gif = image("big.gif", COMPRESS_ABOVE_BYTES * 2, "image/gif");
+    const { success, input } = openImagePicker({ count: 9 });
+    choose(input, [small, gif]);
+    await vi.waitFor(() => expect(success).toHaveBeenCalledOnce());
+    expect(success.mock.calls[0][0].tempFiles.map((f: { size: number }) => f.size)).toEqual([small.size, gif.size]);
+    expect(compressImage).not.toHaveBeenCalled();
+    expect(showWaiting).not.toHaveBeenCalled();
+  });
+
+  it("prepares several large photos in order under one waiting dialog that counts them all", async () => {
+    const { success, input } = openImagePicker({ count: 9 });
+    choose(input, [large(), image("small.jpg", 10), large()]);
+    await vi.waitFor(() => expect(success).toHaveBeenCalledOnce());
+    expect(success.mock.calls[0][0].tempFiles.map((f: { size: number }) => f.size)).toEqual([1000, 10, 1000]);
+    expect(showWaiting).toHaveBeenCalledExactlyOnceWith("正在处理图片...");
+    expect(waiting.setTitle.mock.calls).toEqual([["正在处理图片... 25%"], ["正在处理图片... 75%"]]);
+    expect(waiting.close).toHaveBeenCalledOnce();
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { registerTempFile } from "@/platform/files";
 import { topPageElement } from "@/platform/runtime";
+import { showWaiting } from "@/platform/ui";
 
 export { captureVideoFrame, fetchBlob, readAsDataURL } from "./data";
 
@@ -27,7 +28,10 @@ export interface ChooseImageResult {
 export interface ChooseImageOptions {
   count?: number;
   sourceType?: SourceType[];
-  /** The browser hands over the file as picked; both sizes are served by the original. */
+  /**
+   * With "compressed" allowed (or nothing said), a large photo is downscaled and re-encoded before it is handed
+   * over; "original" alone hands over the file as picked.
+   */
   sizeType?: SizeType[];
   success?: (r: ChooseImageResult) => void;
   fail?: (e: MediaFailure) => void;
@@ -140,11 +144,59 @@ export function chooseImage(o: ChooseImageOptions = {}): void {
     capture: src.length === 1 && src[0] === "camera" ? "environment" : undefined,
   }).then((files) => {
     if (files.length === 0) return report(o.fail, { errMsg: "chooseImage:fail cancel" });
-    const images = files.filter((f) => isKind(f, "image")).slice(0, count);
-    if (images.length === 0) return report(o.fail, { errMsg: "chooseImage:fail not an image" });
-    const tempFiles = images.map((f) => ({ path: registerTempFile(f, f.name), size: f.size, name: f.name }));
-    report(o.success, { tempFilePaths: tempFiles.map((f) => f.path), tempFiles });
+    const picked = files.filter((f) => isKind(f, "image")).slice(0, count);
+    if (picked.length === 0) return report(o.fail, { errMsg: "chooseImage:fail not an image" });
+    void (mayCompress(o.sizeType) ? prepare(picked) : Promise.resolve(picked)).then((images) => {
+      const tempFiles = images.map((f) => ({ path: registerTempFile(f, f.name), size: f.size, name: f.name }));
+      report(o.success, { tempFilePaths: tempFiles.map((f) => f.path), tempFiles });
+    });
   });
+}
+
+/** Photos up to this size are handed over as they were picked (bytes). */
+export const COMPRESS_ABOVE_BYTES = 1024 * 1024;
+const COMPRESSIBLE = ["image/jpeg", "image/png", "image/webp"];
+
+/** Whether a picked file is a photo the picker makes smaller. */
+function wantsCompression(file: File): boolean {
+  return file.size > COMPRESS_ABOVE_BYTES && COMPRESSIBLE.includes(file.type);
+}
+
+function mayCompress(sizeType: unknown): boolean {
+  return !Array.isArray(sizeType) || sizeType.length === 0 || sizeType.includes("compressed");
+}
+
+/**
+ * The picked photos with the large ones made smaller, one after the other, under a waiting dialog. The compression's
+ * code is fetched only when a photo needs it.
+ */
+async function prepare(files: File[]): Promise<File[]> {
+  const large = files.filter(wantsCompression);
+  if (large.length === 0) return files;
+  // a chunk that cannot be fetched leaves the photos as picked
+  const compress = await import("./compress").catch(() => null);
+  if (!compress?.canCompress()) return files;
+  const waiting = showWaiting("正在处理图片...");
+  const out: File[] = [];
+  let done = 0;
+  try {
+    for (const file of files) {
+      if (!wantsCompression(file)) {
+        out.push(file);
+        continue;
+      }
+      const base = done;
+      out.push(
+        await compress.compressImage(file, (p) =>
+          waiting.setTitle(`正在处理图片... ${Math.round((base * 100 + p) / large.length)}%`),
+        ),
+      );
+      done++;
+    }
+  } finally {
+    waiting.close();
+  }
+  return out;
 }
 
 interface VideoMeta {

@@ -332,3 +332,8 @@ export function downloadFile(o: DownloadOptions): ProgressTask {
   });
   return progressTask(job, xhr);
 }
+
+/** A random key naming one write (an idempotency key): 128 bits, hex. getRandomValues works at any address. */
+export function newRequestKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
+}

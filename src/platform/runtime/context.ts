@@ -41,6 +41,8 @@ export interface PageContext {
   isTop: ComputedRef<boolean>;
   title: Ref<string>;
   refreshing: Ref<boolean>;
+  /** sheets open on the page: while there are any, the page stands above the tab bar so they cover it */
+  sheets: Ref<number>;
   vm: ShallowRef<ComponentPublicInstance | null>;
 }
 
@@ -102,6 +104,40 @@ function register<K extends HookName>(name: K, fn: PageHooks[K][number]) {
     const at = list.indexOf(fn);
     if (at >= 0) list.splice(at, 1);
   });
+}
+
+// ---- layers over the page that the back key closes first ----
+
+const backLayers = new WeakMap<PageContext, (() => void)[]>();
+
+/**
+ * An open layer of the page (a sheet, a viewer) takes the back key: while it holds it, the key runs `close` of the
+ * layer opened last and nothing else, not the page's own back-press hooks. Answers the release.
+ */
+export function holdBackKey(ctx: PageContext, close: () => void): () => void {
+  let layers = backLayers.get(ctx);
+  if (!layers) {
+    layers = [];
+    backLayers.set(ctx, layers);
+  }
+  const own = layers;
+  own.push(close);
+  return () => {
+    const at = own.indexOf(close);
+    if (at >= 0) own.splice(at, 1);
+  };
+}
+
+/** Closes the topmost layer of the page that holds the back key; false when none does. */
+export function closeTopLayer(ctx: PageContext): boolean {
+  const close = backLayers.get(ctx)?.at(-1);
+  if (!close) return false;
+  try {
+    close();
+  } catch (err) {
+    reportHookError(ctx, "back layer", err);
+  }
+  return true;
 }
 
 export const onLoad = (fn: (query: Query) => void) => register("load", fn);

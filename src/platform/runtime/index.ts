@@ -2,6 +2,7 @@
 export { createRuntime, onAppHide, onAppShow, startRuntime } from "./app";
 export {
   type BackPressEvent,
+  holdBackKey,
   onBackPress,
   onHide,
   onLoad,

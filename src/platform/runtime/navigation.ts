@@ -1,5 +1,5 @@
 import { type Component, nextTick } from "vue";
-import { runHooks } from "./context";
+import { closeTopLayer, runHooks } from "./context";
 import {
   createEntry,
   hidePage,
@@ -157,13 +157,15 @@ export async function pushPage(route: string, query: Query, component: Component
 }
 
 /**
- * Back key and title-bar arrow: the top page may consume it, otherwise one page is popped. Answers true when the
- * root page let it through: there is no page left to go back to.
+/**
+ * Back key and title-bar arrow: an open layer of the top page (a sheet) closes, and that is all; otherwise the top
+ * page may consume it, and failing that one page is popped. Answers true when the root page let it through: there
+ * is no page left to go back to.
  */
 export function backKey(): Promise<boolean> {
   return enqueue(async () => {
     const top = topEntry();
-    if (!top || runHooks(top.ctx, "backPress", { from: "backbutton" })) return false;
+    if (!top || closeTopLayer(top.ctx) || runHooks(top.ctx, "backPress", { from: "backbutton" })) return false;
     if (state.stack.length === 1) return true;
     await pop(1);
     return false;

@@ -141,6 +141,7 @@ export function createEntry(route: string, query: Query, component: Component, a
     isTop: computed(() => topEntry()?.id === id),
     title: ref(row.title ?? windowDefaults.defaultTitle),
     refreshing: ref(false),
+    sheets: ref(0),
     vm: shallowRef(null),
   };
   const entry: PageEntry = {

@@ -146,13 +146,20 @@ describe("address list", () => {
   });
 
   it.each([
-    ["a failed load", () => Promise.reject({ errMsg: "request:fail" })],
-    ["a body that is not a list", () => Promise.resolve({ statusCode: 200, header: {}, data: { errorCode: 0 } })],
-  ])("shows the empty state after %s", async (_label, answer) => {
+    ["a lost request", () => Promise.reject({ errMsg: "request:fail" }), "load-failed"],
+    ["a refusal of the server", () => Promise.reject({ statusCode: 200, data: { errorCode: 3 } }), "address-empty"],
+    [
+      "a body that is not a list",
+      () => Promise.resolve({ statusCode: 200, header: {}, data: { errorCode: 0 } }),
+      "address-empty",
+    ],
+  ])("after %s shows %s, and only that", async (_label, answer, shown) => {
     const ajax = (await import("@/api/ajax")).$ajax as unknown as { getAddress: () => Promise<unknown> };
     vi.spyOn(ajax, "getAddress").mockImplementation(answer);
     await openList();
     expect(listRows()).toHaveLength(0);
-    expect(host?.find('[data-testid="address-empty"]').text()).toBe("暂无收货地址");
+    const found = ["load-failed", "address-empty"].filter((id) => host?.find(`[data-testid="${id}"]`).exists());
+    expect(found).toEqual([shown]);
+    if (shown === "address-empty") expect(host?.find('[data-testid="address-empty"]').text()).toBe("暂无收货地址");
   });
 });
