@@ -115,7 +115,9 @@ function layout(
   const list = wrapper.find<HTMLElement>("[data-list]").element;
   const heightOf = (el: HTMLElement) => (el.dataset.h ? Number(el.dataset.h) : Number.parseFloat(el.style.height) || 0);
   /** Tops as the screen shows them, from what is in the list now. */
+  let reads = 0;
   const topOf = (target: Element) => {
+    reads++;
     let y = LIST_TOP - top;
     for (const child of Array.from(list.children) as HTMLElement[]) {
       if (child === target) return y;
@@ -163,6 +165,8 @@ function layout(
       height = 0;
     },
     patch,
+    /** How often the items' places were read (each read forces a layout in a browser). */
+    reads: () => reads,
     wrapper: w,
   };
 }
@@ -284,6 +288,10 @@ describe("useWindowedList", () => {
     const l = layout(count, { long: "by count" });
     await l.scrollTo(0);
     expect(l.drawn().length === count).toBe(!windowed);
+    // a list drawn whole is left to the browser's scrolling: no item is read on a scroll
+    const before = l.reads();
+    await l.scrollTo(3_000);
+    expect(l.reads() > before).toBe(windowed);
   });
 
   it("keeps its rows while a fling moves less than the overscan, and never draws a row twice", async () => {

@@ -101,7 +101,8 @@ export function useWindowedList(o: WindowedListOptions) {
     const list = root.value;
     // A page below the top one is not displayed and has no height: keep what it showed.
     // (the count first: an empty list has nothing to place, and reading the screen's height forces a layout)
-    if (count.value === 0 || !scroller || !list || scroller.clientHeight === 0) return;
+    // A list drawn whole has nothing to place: the compositor scrolls it without this page's help.
+    if (!windowed.value || count.value === 0 || !scroller || !list || scroller.clientHeight === 0) return;
     // On a scroll the last frame's layout is done, so reading the items' places costs nothing here.
     measureItems();
     const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
