@@ -95,8 +95,11 @@ export function useWindowedList(o: WindowedListOptions) {
     return Math.max(0, lo);
   }
 
-  /** Which items lie on the page's screen now, give or take the overscan. */
-  function measure(): void {
+  /**
+   * Which items lie on the page's screen now, give or take the overscan. On a scroll (`moving`) the drawn run
+   * stays while it still covers the screen well, so a fling redraws the rows every few frames, not every frame.
+   */
+  function measure(moving: boolean): void {
     const scroller = page?.scrollEl.value;
     const list = root.value;
     // A page below the top one is not displayed and has no height: keep what it showed.
@@ -113,6 +116,7 @@ export function useWindowedList(o: WindowedListOptions) {
     const half = o.overscan / 2;
     const lastItem = count.value - 1;
     if (
+      moving &&
       now.first <= indexAt(top - half) &&
       Math.min(now.last, lastItem) >= indexAt(bottom + half) &&
       now.first >= indexAt(top - 2 * o.overscan) &&
@@ -141,7 +145,7 @@ export function useWindowedList(o: WindowedListOptions) {
             sizes.set(entry.target, height);
             if (before !== undefined && Math.abs(before - height) >= 0.5) changed = true;
           }
-          if (changed) measure();
+          if (changed) measure(true);
         });
   // One function per index, so that drawing the list again does not hand Vue a new ref for every item.
   const refs = new Map<number, (el: unknown) => void>();
@@ -187,11 +191,14 @@ export function useWindowedList(o: WindowedListOptions) {
     if (next) measured.value = next;
   }
 
+  const onScroll = () => measure(true);
+  /** Places the run afresh: a new list, a new screen. */
+  const place = () => measure(false);
   const listening = shallowRef<HTMLElement | null>(null);
   function listen(scroller: HTMLElement | null): void {
     if (listening.value === scroller) return;
-    listening.value?.removeEventListener("scroll", measure);
-    scroller?.addEventListener("scroll", measure, { passive: true });
+    listening.value?.removeEventListener("scroll", onScroll);
+    scroller?.addEventListener("scroll", onScroll, { passive: true });
     listening.value = scroller;
   }
 
@@ -200,15 +207,15 @@ export function useWindowedList(o: WindowedListOptions) {
       () => page.scrollEl.value,
       (scroller) => {
         listen(scroller);
-        measure();
+        place();
       },
       { immediate: true },
     );
   }
   onMounted(() => {
     if (!page) return;
-    measure();
-    window.addEventListener("resize", measure, { passive: true });
+    place();
+    window.addEventListener("resize", place, { passive: true });
   });
   // A list filled from empty at its top draws its first items as they are; the screen is measured once that
   // frame is on screen, so the first screen is laid out once, by the browser's own frame, and what the
@@ -216,19 +223,19 @@ export function useWindowedList(o: WindowedListOptions) {
   let stopWaiting = () => {};
   const measureAfterFrame = () => {
     stopWaiting();
-    stopWaiting = afterNextFrame(measure);
+    stopWaiting = afterNextFrame(place);
   };
   onBeforeUnmount(() => {
     stopWaiting();
     listen(null);
     resized?.disconnect();
-    window.removeEventListener("resize", measure);
+    window.removeEventListener("resize", place);
   });
   // More items, or a new list: the items on screen may have changed.
   watch(count, (_now, before) => {
     if (before === 0 && !o.startAtEnd && range.value.first === 0 && range.value.last >= o.firstItems - 1) {
       measureAfterFrame();
-    } else void nextTick(measure);
+    } else void nextTick(place);
   });
 
   return {
@@ -241,7 +248,7 @@ export function useWindowedList(o: WindowedListOptions) {
     spaceBelow,
     heightBetween,
     itemRef,
-    measure,
+    measure: place,
     /** A new list in the same place: heights measured for the old one no longer hold. */
     forget: () => {
       measured.value = [];
