@@ -171,6 +171,9 @@ function layout(
   };
 }
 
+/** The next frame and the task after it, when a list drawn whole draws its rows beyond the first. */
+const nextFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
 describe("useWindowedList", () => {
@@ -179,8 +182,23 @@ describe("useWindowedList", () => {
     ["for a list that is not long", { long: false }],
   ])("draws every item %s", async (_, options) => {
     const l = layout(30, options);
-    await l.wrapper.vm.$nextTick();
+    await nextFrame();
     expect(l.drawn()).toEqual(range(0, 29));
+  });
+
+  it("draws a list drawn whole in two steps: its first items in the first frame, the rest after it", async () => {
+    vi.useFakeTimers();
+    const l = layout(0, { long: false, heightOf: () => ESTIMATE });
+    l.items.value = 30;
+    await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual(range(0, 3));
+    // the page is as tall as every item from the start
+    expect(l.listHeight()).toBe(30 * ESTIMATE);
+    await vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(l.drawn()).toEqual(range(0, 29));
+    expect(l.space("below")).toBe(0);
+    vi.useRealTimers();
   });
 
   it.each([
@@ -286,6 +304,7 @@ describe("useWindowedList", () => {
     [WINDOW_FROM_ROWS, true],
   ])("by default, a list of %i rows is windowed: %s", async (count, windowed) => {
     const l = layout(count, { long: "by count" });
+    await nextFrame();
     await l.scrollTo(0);
     expect(l.drawn().length === count).toBe(!windowed);
     // a list drawn whole is left to the browser's scrolling: no item is read on a scroll
@@ -393,6 +412,7 @@ describe("useWindowedList", () => {
   describe("groups", () => {
     it("draws a short list of groups whole", async () => {
       const l = layout(0, { groups: [40, 50] });
+      await nextFrame();
       await l.scrollTo(0);
       expect(l.drawn()).toEqual(range(0, 91));
     });

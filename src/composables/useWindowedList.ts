@@ -64,8 +64,22 @@ export function useWindowedList(o: WindowedListOptions) {
     return out;
   });
 
+  // A list drawn whole draws its first items in its first frame and the rest in the task after that frame, so it
+  // opens as fast as a windowed one.
+  const whole = ref(false);
+  const partial = computed(() => page !== null && !windowed.value && !o.startAtEnd && !whole.value);
+  let stopWhole = () => {};
+  function drawWholeAfterFrame(): void {
+    stopWhole();
+    whole.value = false;
+    stopWhole = afterNextFrame(() => {
+      whole.value = true;
+    });
+  }
+
   const shown = computed<ItemRange>(() => {
     const lastItem = count.value - 1;
+    if (partial.value) return { first: 0, last: Math.min(lastItem, o.firstItems - 1) };
     if (!windowed.value) return { first: 0, last: lastItem };
     const last = Math.min(range.value.last, lastItem);
     return { first: Math.max(0, Math.min(range.value.first, last)), last };
@@ -80,7 +94,9 @@ export function useWindowedList(o: WindowedListOptions) {
   }
 
   const spaceAbove = computed(() => (windowed.value ? heightBetween(0, shown.value.first) : 0));
-  const spaceBelow = computed(() => (windowed.value ? heightBetween(shown.value.last + 1, count.value) : 0));
+  const spaceBelow = computed(() =>
+    windowed.value || partial.value ? heightBetween(shown.value.last + 1, count.value) : 0,
+  );
 
   /** The first index whose item reaches below `y` (px from the list's top). */
   function indexAt(y: number): number {
@@ -214,6 +230,7 @@ export function useWindowedList(o: WindowedListOptions) {
   }
   onMounted(() => {
     if (!page) return;
+    if (count.value > 0) drawWholeAfterFrame();
     place();
     window.addEventListener("resize", place, { passive: true });
   });
@@ -227,12 +244,14 @@ export function useWindowedList(o: WindowedListOptions) {
   };
   onBeforeUnmount(() => {
     stopWaiting();
+    stopWhole();
     listen(null);
     resized?.disconnect();
     window.removeEventListener("resize", place);
   });
   // More items, or a new list: the items on screen may have changed.
-  watch(count, (_now, before) => {
+  watch(count, (now, before) => {
+    if (before === 0 && now > 0 && page) drawWholeAfterFrame();
     if (before === 0 && !o.startAtEnd && range.value.first === 0 && range.value.last >= o.firstItems - 1) {
       measureAfterFrame();
     } else void nextTick(place);
