@@ -8,9 +8,9 @@
 //   BENCH_RUNS           opens of the long conversation after the first (default 10 at least)
 //   BENCH_CHAT_LONG      messages of the long conversation (default 1,000)
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { type Sandbox, startSandbox } from "../sandbox/server";
-import { conversationCache, seedChatCache, storedRecord, storedText } from "./chatCache";
-import { addSeededLogin } from "./seededLogin";
+import { type Sandbox, startSandbox } from "../../sandbox/server";
+import { conversationCache, seedChatCache, storedRecord, storedText } from "../chatCache";
+import { addSeededLogin } from "../seededLogin";
 
 type RecordFigure = (group: string, name: string, values: number | number[], unit: string, budget?: number) => void;
 

@@ -1,0 +1,43 @@
+// The network and CPU profiles every group measures under, as the browser's own emulation applies them.
+import type { CDPSession, Page } from "@playwright/test";
+
+export interface NetworkProfile {
+  name: string;
+  /** Per request, in ms: what one more round trip costs. */
+  latency: number;
+  /** Bytes a second; 0 leaves the direction unthrottled. */
+  down: number;
+  up: number;
+}
+
+export const UNTHROTTLED: NetworkProfile = { name: "no throttling", latency: 0, down: 0, up: 0 };
+/** The profile this bench used so far: 150 ms, 1.6 Mbps down, 750 kbps up. */
+export const CURRENT: NetworkProfile = {
+  name: "current 4G",
+  latency: 150,
+  down: (1.6 * 1024 * 1024) / 8,
+  up: (750 * 1024) / 8,
+};
+/** The page-audit tools' slow 4G: 562.5 ms, 1.44 Mbps (1,474.56 kbps) down, 675 kbps up. */
+export const SLOW_4G: NetworkProfile = {
+  name: "slow 4G",
+  latency: 562.5,
+  down: (1474.56 * 1024) / 8,
+  up: (675 * 1024) / 8,
+};
+export const CPU_SLOWDOWN = 4;
+
+export async function throttle(page: Page, network: NetworkProfile, cpu = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  if (network.latency > 0 || network.down > 0) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.down || -1,
+      uploadThroughput: network.up || -1,
+    });
+  }
+  return cdp;
+}
