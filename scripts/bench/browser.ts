@@ -41,6 +41,10 @@ declare global {
   interface Window {
     __bench: {
       lcp: number;
+      /** The address of what the largest paint drew ("" for text). */
+      lcpUrl: string;
+      /** Layout shifts not caused by the user's input, summed. */
+      cls: number;
       /** Page time of the last tap (pointer down), of the first frame showing the watched page, of its content. */
       tapAt?: number;
       paintAt?: number;
@@ -54,10 +58,13 @@ declare global {
 // Runs in the page before the app. A figure is taken after the frame that shows it: at the first message
 // task after that frame's animation callbacks, which runs once the frame is drawn.
 const PROBE = `(() => {
-  const b = (window.__bench = { lcp: 0 });
+  const b = (window.__bench = { lcp: 0, lcpUrl: "", cls: 0 });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) b.lcp = e.startTime;
+    for (const e of list.getEntries()) { b.lcp = e.startTime; b.lcpUrl = e.url || ""; }
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) b.cls += e.value;
+  }).observe({ type: "layout-shift", buffered: true });
   performance.setResourceTimingBufferSize(2000);
   const afterPaint = (set) => {
     const ch = new MessageChannel();

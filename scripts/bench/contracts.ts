@@ -3,7 +3,7 @@ import type { Browser } from "@playwright/test";
 import type { Sandbox } from "../../sandbox/server";
 import { MATCH, type PageOpen, phoneContext, RUNS, settle, startAt, tapOnce, trackTraffic, visible } from "./browser";
 import { record } from "./figures";
-import { CURRENT, throttle, UNTHROTTLED } from "./network";
+import { CURRENT, SLOW_4G, throttle, UNTHROTTLED } from "./network";
 
 /** From "确认订单" on order confirmation to the first page of the new contract drawn on the signing page. */
 const CONTRACT_OPEN: PageOpen = {
@@ -24,9 +24,12 @@ const CONTRACT_OPEN: PageOpen = {
   back: async () => {},
 };
 
+/** "确认订单" to the first page image, in ms. */
+const SIGNING_BUDGET: Record<string, number | undefined> = { [CURRENT.name]: 1000, [SLOW_4G.name]: 3000 };
+
 export async function measureContracts(browser: Browser, sandbox: Sandbox): Promise<void> {
   const group = "contracts at 4x CPU";
-  for (const network of [UNTHROTTLED, CURRENT]) {
+  for (const network of [UNTHROTTLED, CURRENT, SLOW_4G]) {
     if (!MATCH.test(`${network.name}: contract pages`)) continue;
     console.error(`measuring: ${CONTRACT_OPEN.name}, ${network.name}`);
     const times: { paint: number; content: number }[] = [];
@@ -53,6 +56,7 @@ export async function measureContracts(browser: Browser, sandbox: Sandbox): Prom
       `${name}, to the first page image`,
       times.map((t) => t.content),
       "ms",
+      SIGNING_BUDGET[network.name],
     );
   }
   if (!MATCH.test("stand-in: 10-page contract")) return;

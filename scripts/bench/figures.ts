@@ -20,6 +20,8 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
+const DIGITS: Record<string, number | undefined> = { KB: 1, ms: 1, "×": 2, score: 3 };
+
 export function printRows(): number {
   let over = 0;
   let group = "";
@@ -31,7 +33,7 @@ export function printRows(): number {
     const m = median(r.values);
     const ok = r.budget === undefined || m <= r.budget;
     if (!ok) over++;
-    const digits = r.unit === "KB" || r.unit === "ms" ? 1 : 0;
+    const digits = DIGITS[r.unit] ?? 0;
     const f = (v: number) => v.toFixed(digits);
     const spread =
       r.values.length > 1

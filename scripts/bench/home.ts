@@ -3,7 +3,17 @@ import type { Browser } from "@playwright/test";
 import type { Sandbox } from "../../sandbox/server";
 import { MATCH, phoneContext, RUNS, settle, trackTraffic } from "./browser";
 import { record } from "./figures";
-import { CPU_SLOWDOWN, CURRENT, type NetworkProfile, SLOW_4G, throttle, UNTHROTTLED } from "./network";
+import {
+  CPU_SLOWDOWN,
+  CURRENT,
+  type Fetched,
+  largestPaintChain,
+  type NetworkProfile,
+  networkFloor,
+  SLOW_4G,
+  throttle,
+  UNTHROTTLED,
+} from "./network";
 
 interface Loaded {
   url: string;
@@ -20,6 +30,10 @@ interface HomeRun {
   homePaint: number;
   goodsVisible: number;
   lcp: number;
+  cls: number;
+  /** The requests the largest paint waited for, and what the network alone costs them. */
+  lcpChain: Fetched[];
+  lcpFloor: number;
   loaded: Loaded[];
 }
 
@@ -28,7 +42,7 @@ async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfi
   const page = await context.newPage();
   trackTraffic(page);
   await throttle(page, network);
-  const pending: Promise<Omit<Loaded, "early"> & { start: number }>[] = [];
+  const pending: Promise<Omit<Loaded, "early"> & { start: number; withHeaders: number }>[] = [];
   page.on("requestfinished", (request) => {
     pending.push(
       (async () => {
@@ -41,6 +55,7 @@ async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfi
           url: request.url(),
           type,
           bytes: sizes.responseBodySize,
+          withHeaders: sizes.responseBodySize + sizes.responseHeadersSize,
           embedsFont,
           start: request.timing().startTime,
         };
@@ -63,16 +78,23 @@ async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfi
   );
   const m = (await marks.jsonValue()) as { home: number; goods: number; fcp: number; origin: number };
   await settle(page);
-  const lcp = await page.evaluate(() => window.__bench.lcp);
+  const { lcp, lcpUrl, cls } = await page.evaluate(() => window.__bench);
   const done = await Promise.all(pending);
   await context.close();
   const goodsAt = m.origin + m.goods;
+  const lcpChain = largestPaintChain(
+    done.map((l) => ({ url: l.url, type: l.type, bytes: l.withHeaders })),
+    lcpUrl,
+  );
   return {
     firstContentfulPaint: m.fcp,
     homePaint: m.home,
     goodsVisible: m.goods,
     lcp,
-    loaded: done.map(({ start, ...rest }) => ({ ...rest, early: start <= goodsAt })),
+    cls,
+    lcpChain,
+    lcpFloor: networkFloor(network, lcpChain),
+    loaded: done.map(({ start, withHeaders, ...rest }) => ({ ...rest, early: start <= goodsAt })),
   };
 }
 
@@ -91,13 +113,13 @@ const KINDS: readonly [string, (l: Loaded) => boolean][] = [
   ["everything", () => true],
 ];
 
+/** The home's largest paint against what the network alone costs it, where the network is throttled. */
+const LCP_FLOOR_RATIO = 1.15;
+/** Goods visible under slow 4G, in ms. */
+const GOODS_BUDGET: Record<string, number | undefined> = { [SLOW_4G.name]: 2000 };
+
 export async function measureHome(browser: Browser, sandbox: Sandbox): Promise<void> {
-  const profiles: [NetworkProfile, number | undefined][] = [
-    [UNTHROTTLED, undefined],
-    [CURRENT, 1500],
-    [SLOW_4G, 1800],
-  ];
-  for (const [network, lcpBudget] of profiles) {
+  for (const network of [UNTHROTTLED, CURRENT, SLOW_4G]) {
     if (!MATCH.test(`${network.name}: home`)) continue;
     const runs: HomeRun[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await homeRun(browser, sandbox, network));
@@ -106,10 +128,39 @@ export async function measureHome(browser: Browser, sandbox: Sandbox): Promise<v
     const timings: [string, (r: HomeRun) => number, number | undefined][] = [
       ["first contentful paint", (r) => r.firstContentfulPaint, undefined],
       ["home tab first paint", (r) => r.homePaint, network === UNTHROTTLED ? 1500 : undefined],
-      ["goods visible (first goods card drawn)", (r) => r.goodsVisible, undefined],
-      ["largest contentful paint", (r) => r.lcp, lcpBudget],
+      ["goods visible (first goods card drawn)", (r) => r.goodsVisible, GOODS_BUDGET[network.name]],
+      ["largest contentful paint", (r) => r.lcp, undefined],
     ];
     for (const [name, f, budget] of timings) record(group, name, pick(f), "ms", budget);
+    if (network !== UNTHROTTLED) {
+      const chain = runs[0].lcpChain.map((l) => new URL(l.url).pathname).join(" → ");
+      record(
+        group,
+        `largest contentful paint: its floor (round trips × ${network.latency} ms + bytes ÷ the bandwidth; run 1: ${chain})`,
+        pick((r) => r.lcpFloor),
+        "ms",
+      );
+      record(
+        group,
+        "largest contentful paint: bytes of its floor (headers included)",
+        pick((r) => r.lcpChain.reduce((sum, l) => sum + l.bytes, 0) / 1024),
+        "KB",
+      );
+      record(
+        group,
+        "largest contentful paint ÷ its floor",
+        pick((r) => r.lcp / r.lcpFloor),
+        "×",
+        LCP_FLOOR_RATIO,
+      );
+    }
+    record(
+      group,
+      "cumulative layout shift until the network is idle",
+      pick((r) => r.cls),
+      "score",
+      0,
+    );
     const loaded = runs[0].loaded;
     for (const [kind, test] of KINDS) {
       const kb = (early: boolean) =>

@@ -29,8 +29,14 @@ interface LongList {
   openBudget?: number;
   pageElementBudget?: number;
   documentElementBudget?: number;
+  /** The 95th percentile frame of a fling, in ms. */
+  flingBudget?: number;
   itemBudget?: number;
 }
+
+/** Tap to content, in ms, and the page's elements: under 1,500. */
+const OPEN = 300;
+const PAGE_ELEMENTS = 1499;
 
 const GOODS_SEARCH = "/app/spu/search";
 
@@ -68,6 +74,7 @@ const goodsList = (count: number): LongList => {
     },
     item: '[data-testid="goods-card"]',
     itemBudget: 80,
+    pageElementBudget: PAGE_ELEMENTS,
     documentElementBudget: 3000,
   };
 };
@@ -82,16 +89,18 @@ export const LONG_LISTS: LongList[] = [
     seed: (s: Sandbox) => s.fillCart(BUYER, lines),
     open: byName("cart tab"),
     item: '[data-testid="cart-line"]',
-    openBudget: lines === 200 ? 300 : undefined,
-    pageElementBudget: 1500,
+    openBudget: lines === 200 ? OPEN : undefined,
+    pageElementBudget: PAGE_ELEMENTS,
+    // At 50 lines the list is drawn plainly and the compositor scrolls it.
+    flingBudget: lines === 50 ? 20 : undefined,
   })),
   {
     name: "order list, 1,000 orders",
     seed: (s) => s.addOrders(BUYER, 1000),
     open: byName("order list"),
     item: '[data-testid="order-card"]',
-    openBudget: 300,
-    pageElementBudget: 1500,
+    openBudget: OPEN,
+    pageElementBudget: PAGE_ELEMENTS,
   },
   ...(
     [
@@ -104,15 +113,16 @@ export const LONG_LISTS: LongList[] = [
     seed,
     open: byName(name),
     item: '[data-testid="demand-list-item"]',
-    pageElementBudget: 1500,
+    openBudget: OPEN,
+    pageElementBudget: PAGE_ELEMENTS,
   })),
   {
     name: "sent contracts, 1,000 contracts",
     seed: (s) => s.addContracts(BUYER, SELLER, 1000),
     open: byName("sent contracts"),
     item: '[data-testid="contract-card"]',
-    openBudget: 300,
-    pageElementBudget: 1500,
+    openBudget: OPEN,
+    pageElementBudget: PAGE_ELEMENTS,
   },
 ];
 
@@ -180,6 +190,12 @@ export async function measureList(browser: Browser, sandbox: Sandbox, list: Long
   record(group, "DOM elements of the page", figures.pageElements, "elements", list.pageElementBudget);
   record(group, "DOM elements of the whole document", figures.documentElements, "elements", list.documentElementBudget);
   record(group, "JS heap after a forced collection", heap.usedSize / 1024 / 1024, "MB");
-  record(group, `95th percentile frame while flinging (${figures.frames} frames)`, figures.p95, "ms", 33.4);
+  record(
+    group,
+    `95th percentile frame while flinging (${figures.frames} frames)`,
+    figures.p95,
+    "ms",
+    list.flingBudget ?? 33.4,
+  );
   record(group, "worst frame while flinging", figures.worst, "ms");
 }

@@ -41,3 +41,31 @@ export async function throttle(page: Page, network: NetworkProfile, cpu = CPU_SL
   }
   return cdp;
 }
+
+/** A request of a run, as the floor counts it: its address, its kind and the bytes it brought (headers included). */
+export interface Fetched {
+  url: string;
+  type: string;
+  bytes: number;
+}
+
+/**
+ * What the network alone costs a chain of requests that each wait for the one before: a round trip each, and
+ * their bytes at the profile's download speed. Anything measured under the profile takes at least this long.
+ */
+export function networkFloor(network: NetworkProfile, chain: readonly Pick<Fetched, "bytes">[]): number {
+  const bytes = chain.reduce((sum, r) => sum + r.bytes, 0);
+  return chain.length * network.latency + (network.down > 0 ? (bytes / network.down) * 1000 : 0);
+}
+
+/**
+ * The requests a largest paint cannot do without: the document, then the picture it drew when it drew one
+ * (a picture written into the document itself, or text, needs the document alone).
+ */
+export function largestPaintChain(loaded: readonly Fetched[], lcpUrl: string): Fetched[] {
+  const document = loaded.find((l) => l.type === "document");
+  const picture = lcpUrl && !lcpUrl.startsWith("data:") ? loaded.find((l) => l.url === lcpUrl) : undefined;
+  const chain = document ? [document] : [];
+  if (picture && picture !== document) chain.push(picture);
+  return chain;
+}

@@ -219,6 +219,9 @@ async function measureOpen(
   return times;
 }
 
+/** A tap that finds nothing preloaded fetches the page's code first, while the home may still be loading. */
+const EARLY_TAP_BUDGET: Record<string, number | undefined> = { [UNTHROTTLED.name]: 150, [SLOW_4G.name]: 900 };
+
 export async function measureOpens(browser: Browser, sandbox: Sandbox): Promise<void> {
   for (const network of [UNTHROTTLED, SLOW_4G]) {
     const group = `page opens, ${CPU_SLOWDOWN}x CPU, ${network.name} (first and early taps: ${RUNS} fresh starts each; later taps: ${RUNS} in one start)`;
@@ -242,9 +245,8 @@ export async function measureOpens(browser: Browser, sandbox: Sandbox): Promise<
         );
       };
       both("first tap once idle", t.first, 100);
-      both("later tap", t.later, 100);
-      // A tap that finds nothing preloaded may cost one more round trip.
-      both("first tap before idle", t.early, 100 + network.latency);
+      both("later tap", t.later, 60);
+      both("first tap before idle", t.early, EARLY_TAP_BUDGET[network.name] as number);
     }
   }
 }
