@@ -50,6 +50,25 @@ export const PAGE_OPENS: PageOpen[] = [
       await visible(page, HOME).waitFor();
     },
   },
+  ...(
+    [
+      ["user tab, logged in", 4, "pages/user/user", '[data-testid="cert-tick"], [data-testid="cert-go"]'],
+      ["category tab", 1, "pages/category/category", '[data-testid="category-cell"]'],
+    ] as const
+  ).map(
+    ([name, tab, route, content]): PageOpen => ({
+      name: `${name} (the tab bar from the home tab)`,
+      login: name.includes("logged in"),
+      from: "",
+      tap: (page) => page.locator(`[data-testid="tab-${tab}"]`).click(),
+      route,
+      content,
+      back: async (page) => {
+        await page.locator('[data-testid="tab-0"]').click();
+        await visible(page, HOME).waitFor();
+      },
+    }),
+  ),
   {
     name: 'order list, logged in ("全部" on the user tab)',
     login: true,
