@@ -9,6 +9,7 @@ import { firstScreenPreload } from "./scripts/firstScreenPreload.ts";
 import { iconFontSubset } from "./scripts/iconFontSubset.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { selfHostedFonts } from "./scripts/selfHostedFonts.ts";
+import { sharedGroups } from "./scripts/sharedChunks.ts";
 
 export default defineConfig({
   plugins: [
@@ -47,28 +48,28 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // What the first screen runs stays in the entry chunk.
-            { name: "index", tags: ["$initial"], priority: 3 },
+            { name: "index", tags: ["$initial"], priority: 5 },
             // The kit's icon stylesheet carries the icon font: a file of its own, cached apart from code that changes.
-            { name: "icon", test: /vant[\\/]es[\\/]icon[\\/]index\.css$/, priority: 2 },
+            { name: "icon", test: /vant[\\/]es[\\/]icon[\\/]index\.css$/, priority: 4 },
             // The app-wide UI layer (toasts, loading, dialogs, action sheet) with the component library's
             // pop-ups it draws: loaded at start-up beside the first screen, never with the pages' shared code.
             {
               name: "UiLayer",
               test: /src[\\/]platform[\\/]ui[\\/]UiLayer|vant[\\/]es[\\/](popup|toast|dialog|overlay|loading|button|action-sheet|icon|badge|composables|utils|locale)[\\/](?!style[\\/])[^\\/]*\.mjs$|@vant[\\/]use/,
-              priority: 2,
+              priority: 4,
             },
-            // The code and styles that two or more pages share travel as one chunk, fetched with the first page
-            // opened: a page then opens with its own file and this one (and their styles), where left to itself
-            // the bundler cuts a dozen small files, each a request that waits its turn behind the pictures on a
-            // slow network.
             // The chat client, loaded at the first login: its own file, so a login at start-up does not
             // fetch the pages' shared code before the home is complete.
             {
               name: "ChatServer",
               test: /src[\\/](app[\\/]chat[\\/]ChatServer|platform[\\/]im[\\/]|domain[\\/]chat[\\/]registration|api[\\/]apiRongChat)/,
-              priority: 2,
+              priority: 4,
             },
-            { name: "shared", minShareCount: 2, priority: 1 },
+            // The code and styles that two or more pages share travel in three chunks by who needs them first
+            // (see scripts/sharedChunks.ts): a page opens with its own file and one to three of these (and their
+            // styles), where left to itself the bundler cuts a dozen small files, each a request that waits its
+            // turn behind the pictures on a slow network.
+            ...sharedGroups(3),
           ],
         },
       },

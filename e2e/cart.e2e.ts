@@ -6,6 +6,7 @@ import {
   BUYER,
   BUYER_ID,
   button,
+  currentRoute,
   expect,
   holdRequests,
   modal,
@@ -379,6 +380,21 @@ test.describe("checkout and order confirmation", () => {
     await waitForRoute(page, CART);
     await expect(groups(page)).toHaveCount(1);
     await expect(line(page, b1)).toBeVisible();
+  });
+
+  test("the signing page's code is fetched while the confirmation waits, before 确认订单 is tapped", async ({
+    page,
+    loginAs,
+  }) => {
+    await loginAs(BUYER);
+    await openCart(page);
+    const signing = pageRequests(page, "/assets/contractSigning-");
+    await sellerMark(page, 0).click();
+    await button(page, "去结算").click();
+    await waitForRoute(page, CONFIRM);
+    await expect(visible(page).getByTestId("order-goods").first()).toBeVisible();
+    await expect.poll(() => signing.some((path) => path.endsWith(".js"))).toBe(true);
+    expect(currentRoute(page)).toBe(CONFIRM);
   });
 
   test("tick all with one seller ticks on the server: confirmation shows every line and the total of all", async ({

@@ -47,10 +47,10 @@ async function main() {
   if (isDeepLink() && getStorageSync("userInfo") !== "")
     await Promise.race([autoLoginSettled, new Promise((done) => setTimeout(done, DEEP_LINK_LOGIN_WAIT))]);
   await startRuntime();
-  hideLaunchScreen();
+  void hideLaunchScreen();
 }
 
 main().catch((err) => {
   console.error("start-up failed", err);
-  hideLaunchScreen();
+  void hideLaunchScreen();
 });

@@ -4,16 +4,8 @@ import { pdfTexts } from "../esign/document";
 import { RENDER_BUSY_MSG } from "../esign/renderPool";
 import { SELLERS } from "../fixtures/sellers";
 import { BUYER, jsonBody, makeApp, SELLER, UNCERTIFIED } from "../testSupport";
-import {
-  BAD_PDF_URL_MSG,
-  CONTRACT_NOT_FOUND_MSG,
-  CONTRACT_STATE_MSG,
-  EXPIRED_MSG,
-  FIRST_NOT_SIGNED_MSG,
-  LIST_STATUS_MSG,
-  noSsqMsg,
-  orderHasContractMsg,
-} from "./contracts";
+import { CONTRACT_STATE_MSG, EXPIRED_MSG, FIRST_NOT_SIGNED_MSG, LIST_STATUS_MSG, noSsqMsg } from "./contractChecks";
+import { BAD_PDF_URL_MSG, CONTRACT_NOT_FOUND_MSG, orderHasContractMsg } from "./contracts";
 import { ORDER_NOT_FOUND_MSG, ORDER_STATE_MSG } from "./orders";
 
 const sandbox = makeApp();

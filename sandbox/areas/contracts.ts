@@ -3,11 +3,9 @@ import {
   CONTRACT_ERRORS,
   type ContractDetailAnswer,
   type ContractListAnswer,
-  type ContractListRequest,
   type ContractPdfAnswer,
   type ContractPreviewAnswer,
   type ContractReadyAnswer,
-  type ContractRecord,
   type ContractState,
   type CreateContractAnswer,
   type SignerRole,
@@ -24,27 +22,24 @@ import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { readInput, stringField } from "../lib/input";
 import type { Contract, Order, State, User } from "../state";
+import {
+  CONTRACT_STATE_MSG,
+  EXPIRED_MSG,
+  isExpired,
+  LIST_STATUS_MSG,
+  LIST_STATUSES,
+  noSsqMsg,
+  signRefusal,
+} from "./contractChecks";
+import { contractRecord } from "./contractLabels";
 import { findOwnOrder, nextCodeOfDay, ORDER_NOT_FOUND_MSG, ORDER_STATE_MSG, setStatus } from "./orders";
 
 export const CONTRACT_NOT_FOUND_MSG = "合同不存在";
-export const CONTRACT_STATE_MSG = "合同状态不正确";
-export const FIRST_NOT_SIGNED_MSG = "甲方尚未签署，请等待甲方签署后再签署";
 export const BAD_PDF_URL_MSG = "合同文件地址无效或已过期，请重新获取";
-export const EXPIRED_MSG = CONTRACT_ERRORS.expired;
-export const LIST_STATUS_MSG = "合同状态参数无效";
-export const noSsqMsg = (corpName: string) => `${CONTRACT_ERRORS.noSsqRecord}：${corpName}`;
 export const orderHasContractMsg = (contractCode: string) => `${CONTRACT_ERRORS.orderHasContract}[${contractCode}]`;
 
 /** How long the parties have to sign from the contract's creation. */
 export const SIGN_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
-
-export const CONTRACT_STATUS_TITLE: Record<ContractState, string> = {
-  Draft: "草稿",
-  Formal: "正式",
-  Sign: "待签署",
-  SignDone: "已签署",
-  Canceled: "作废",
-};
 
 const ORDER_CONTRACT_TITLE = "订单采购合同";
 
@@ -55,37 +50,6 @@ export const nextContractCode = (state: State, now: number) =>
     state.contracts.map((c) => c.contractCode),
     now,
   );
-
-const stateOf = (c: Contract) => c.status as ContractState;
-
-/** The contract as both parties see it. Document addresses come from the download operations only. */
-export function contractRecord(c: Contract): ContractRecord {
-  const {
-    firstUserId: _first,
-    secondUserId: _second,
-    orderCode: _order,
-    lines: _lines,
-    skuAmount: _skuAmount,
-    reduceAmount: _reduceAmount,
-    payableAmount: _payableAmount,
-    firstSignTime: _firstSigned,
-    secondSignTime: _secondSigned,
-    manualTerms: _terms,
-    ...wire
-  } = c;
-  const status = stateOf(c);
-  return {
-    ...wire,
-    statusTitle: CONTRACT_STATUS_TITLE[status],
-    pdfUrl: "",
-    signedPdfUrl: "",
-    isDisabled: status === "Canceled",
-    cancelAvailable: status === "Draft" || status === "Formal",
-    formalAvailable: status === "Draft",
-    signFirstAvailable: status === "Formal",
-    signSecondAvailable: status === "Sign",
-  };
-}
 
 /** The selling company of an order: its user, and its address from the seller profiles. */
 function sellerOf(state: State, order: Order): { user: User | undefined; fullAddress: string } {
@@ -163,19 +127,6 @@ function keep(state: State, contract: Contract, now: number): void {
   state.contracts.push(contract);
 }
 
-/** The values a list may be asked for: any status of the protocol, or "全部" for every contract. */
-const LIST_STATUSES: ReadonlySet<string> = new Set<ContractListRequest["status"]>([
-  "全部",
-  "Draft",
-  "Formal",
-  "Sign",
-  "Signdone",
-  "SignDone",
-  "Canceled",
-  "singed",
-  "unsinged",
-]);
-
 /** The contracts in which the user is the party of that side, of one status or all, newest first. */
 export function partyContracts(state: State, user: User, role: SignerRole, status: string): Contract[] {
   return state.contracts
@@ -250,8 +201,6 @@ export function renderFailure(error: unknown): string | undefined {
   return undefined;
 }
 
-export const isExpired = (c: Contract, now = Date.now()) => c.expireTime <= now;
-
 export function findContract(state: State, contractCode: string): Contract | undefined {
   return state.contracts.find((c) => c.contractCode === contractCode);
 }
@@ -261,17 +210,6 @@ function partyContract(state: State, user: User, role: SignerRole, code: string 
   const c = code === undefined ? undefined : findContract(state, code);
   if (!c) return undefined;
   return (role === "first" ? c.firstUserId : c.secondUserId) === user.userId ? c : undefined;
-}
-
-/** Why the signer may not sign now; undefined when it may. */
-export function signRefusal(state: State, c: Contract, role: SignerRole, now = Date.now()): string | undefined {
-  const status = stateOf(c);
-  if (role === "first" ? status !== "Formal" : status !== "Sign")
-    return role === "second" && (status === "Draft" || status === "Formal") ? FIRST_NOT_SIGNED_MSG : CONTRACT_STATE_MSG;
-  if (isExpired(c, now)) return EXPIRED_MSG;
-  const signer = state.users.get(role === "first" ? c.firstUserId : c.secondUserId);
-  if (!signer?.hasSsq) return noSsqMsg(signer?.corpName ?? "");
-  return undefined;
 }
 
 /** Records the signature (the e-signature service calls this once its page is confirmed). */

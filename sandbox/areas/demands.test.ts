@@ -13,18 +13,22 @@ import { SELLERS } from "../fixtures/sellers";
 import { BUYER, makeApp, PNG_1PX, SELLER, UNCERTIFIED } from "../testSupport";
 import { loadRegions } from "./area";
 import {
-  AGREED_MSG,
-  BAD_CATEGORY_MSG,
   BAD_MOBILE_MSG,
   BAD_SKU_DETAILS_MSG,
-  BAD_STATUS_MSG,
   BAD_SUPPLY_TYPE_MSG,
   DEADLINE_FORMAT_MSG,
   DEADLINE_PAST_MSG,
+  FOREIGN_PHOTO_MSG,
+  SKU_DETAILS_MISMATCH_MSG,
+  TOO_MANY_PHOTOS_MSG,
+} from "./demandChecks";
+import {
+  AGREED_MSG,
+  BAD_CATEGORY_MSG,
+  BAD_STATUS_MSG,
   DEMAND_CLOSED_MSG,
   DEMAND_EXPIRED_MSG,
   DEMAND_UNAPPROVED_MSG,
-  FOREIGN_PHOTO_MSG,
   NO_DEMAND_MSG,
   NO_QUOTE_MSG,
   NOT_AGREED_MSG,
@@ -38,8 +42,6 @@ import {
   QUOTE_EXPIRED_MSG,
   QUOTE_FORBIDDEN_MSG,
   QUOTER_NOT_SELLER_MSG,
-  SKU_DETAILS_MISMATCH_MSG,
-  TOO_MANY_PHOTOS_MSG,
 } from "./demands";
 import { shop } from "./shopTestSupport";
 

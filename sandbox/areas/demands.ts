@@ -2,25 +2,16 @@ import type { Context, Hono } from "hono";
 import type {
   DemandAddAnswer,
   DemandDetailAnswer,
-  DemandImage,
   DemandIndexAnswer,
   DemandListAnswer,
   DemandOrderAnswer,
   DemandRecord,
-  DemandSkuMap,
-  DemandStatusTitle,
   QuoteAddAnswer,
   QuoteEntry,
   QuoteRecord,
   QuoteStatusTitle,
-  SupplyRegionType,
 } from "../../wire/demand";
-import {
-  LISTED_DEMAND_FIELDS,
-  RECEIVED_QUOTE_FIELDS,
-  SUPPLIER_DEMAND_FIELDS,
-  SUPPLY_REGION_DESC,
-} from "../../wire/demand";
+import { LISTED_DEMAND_FIELDS, RECEIVED_QUOTE_FIELDS, SUPPLIER_DEMAND_FIELDS } from "../../wire/demand";
 import type { OrderLine } from "../../wire/order";
 import {
   APPROVED,
@@ -31,16 +22,39 @@ import {
   REJECTED,
   thirdLevelCategories,
 } from "../fixtures/demands";
-import { DAY_MS, dayStart, ymd } from "../fixtures/news";
+import { dayStart, ymd } from "../fixtures/news";
 import type { AreaContext } from "../lib/context";
 import { fail, ok } from "../lib/envelope";
 import { keptByKey } from "../lib/idempotency";
-import { type Input, readInput, stringField } from "../lib/input";
+import { readInput, stringField } from "../lib/input";
 import { refuse, refusing } from "../lib/refusal";
 import type { Order, State, User } from "../state";
-import { loadRegions } from "./area";
 import { certifiedOf } from "./cert";
-import { UPLOAD_ID } from "./files";
+import {
+  BAD_SKU_DETAILS_MSG,
+  checkDemandRow,
+  contactMobile,
+  deadlineOf,
+  numberText,
+  optionalText,
+  photosOf,
+  placeName,
+  positiveQuantity,
+  requiredText,
+  SKU_DETAILS_MISMATCH_MSG,
+  supplyOf,
+  textOf,
+  yuanToFen,
+} from "./demandChecks";
+import {
+  BUYER_LABELS,
+  buyerLabel,
+  demandStatus,
+  isOpenDay,
+  quotesOn,
+  SUPPLIER_LABELS,
+  supplierLabel,
+} from "./demandLabels";
 import { addOrder, confirmWith } from "./orders";
 
 export const NO_DEMAND_MSG = "需求不存在";
@@ -53,204 +67,15 @@ export const QUOTER_NOT_SELLER_MSG = "报价企业尚未通过卖家认证，不
 export const DEMAND_UNAPPROVED_MSG = "该需求尚未通过审核，暂不能报价";
 export const DEMAND_CLOSED_MSG = "该需求已下架，不能报价";
 export const DEMAND_EXPIRED_MSG = "该需求已过报价截止日期，不能报价";
-export const BAD_SKU_DETAILS_MSG = "商品明细格式不正确";
-export const SKU_DETAILS_MISMATCH_MSG = "商品明细与填写的内容不一致";
 export const NOT_DEMAND_ROW_MSG = "报价的商品不属于该需求";
 export const BAD_CATEGORY_MSG = "请选择第三级品类";
 export const PRICE_ORDER_MSG = "最低单价不能高于最高单价";
-export const DEADLINE_FORMAT_MSG = "报价截止日期格式不正确";
-export const DEADLINE_PAST_MSG = "报价截止日期必须晚于今天";
-export const BAD_MOBILE_MSG = "联系方式格式不正确";
-export const BAD_SUPPLY_TYPE_MSG = "货源地类型不正确";
-export const TOO_MANY_PHOTOS_MSG = "最多上传5张图片";
-export const FOREIGN_PHOTO_MSG = "图片不存在或不是本人上传的";
 export const NOT_SEEN_MSG = "请先查看该报价";
 export const AGREED_MSG = "该报价已达成合作";
 export const ORDERED_MSG = "该报价已创建订单";
 export const QUOTE_EXPIRED_MSG = "该报价已失效";
 export const NOT_AGREED_MSG = "该报价尚未达成合作，不能创建订单";
 export const BAD_STATUS_MSG = "报价状态不正确";
-
-export const MAX_PHOTOS = 5;
-
-// ---- reading the fields of a request ----
-
-/** A scalar field as trimmed text; "" when absent. */
-function textOf(input: Input, name: string): string {
-  return stringField(input, name)?.trim() ?? "";
-}
-
-function requiredText(input: Input, name: string, label: string, max: number): string {
-  const text = textOf(input, name);
-  if (!text) refuse(`请填写${label}`);
-  if (text.length > max) refuse(`${label}不能超过${max}个字`);
-  return text;
-}
-
-function optionalText(input: Input, name: string, label: string, max: number): string {
-  const text = textOf(input, name);
-  if (text.length > max) refuse(`${label}不能超过${max}个字`);
-  return text;
-}
-
-const DECIMAL = /^\d+(\.\d+)?$/;
-
-/** Text of a number as typed; a JSON number reads as its shortest text. */
-function numberText(raw: unknown): string {
-  if (typeof raw === "number" && Number.isFinite(raw)) return String(raw);
-  return typeof raw === "string" ? raw.trim() : "";
-}
-
-/** A price typed in yuan, at most two decimals, above 0, in integer fen: converted here and only here. */
-export function yuanToFen(raw: unknown, label: string): number {
-  const text = numberText(raw);
-  if (!text) refuse(`请填写${label}`);
-  if (text.startsWith("-") && DECIMAL.test(text.slice(1))) refuse(`${label}不能为负数`);
-  if (!DECIMAL.test(text)) refuse(`${label}必须是数字`);
-  const [whole, decimals = ""] = text.split(".");
-  if (decimals.length > 2) refuse(`${label}最多保留两位小数`);
-  if (whole.replace(/^0+(?=\d)/, "").length > 9) refuse(`${label}过大`);
-  const fen = Number(whole) * 100 + Number(decimals.padEnd(2, "0"));
-  if (fen <= 0) refuse(`${label}必须大于0`);
-  return fen;
-}
-
-/** A quantity: a whole number above 0. */
-export function positiveQuantity(raw: unknown, label: string): number {
-  const text = numberText(raw);
-  if (!text) refuse(`请填写${label}`);
-  if (text.startsWith("-") && DECIMAL.test(text.slice(1))) refuse(`${label}必须大于0`);
-  if (!DECIMAL.test(text)) refuse(`${label}必须是数字`);
-  if (!/^\d+$/.test(text)) refuse(`${label}必须是整数`);
-  if (text.replace(/^0+(?=\d)/, "").length > 9) refuse(`${label}过大`);
-  const quantity = Number(text);
-  if (quantity <= 0) refuse(`${label}必须大于0`);
-  return quantity;
-}
-
-/** The last second, China time, of the "yyyy-MM-dd" day, which must come after today's. */
-export function deadlineOf(raw: unknown, now: number): number {
-  const text = numberText(raw);
-  if (!text) refuse("请选择报价截止日期");
-  const start = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T00:00:00+08:00`) : Number.NaN;
-  // A day that does not exist (02-30) is refused, not rolled into the next month.
-  if (Number.isNaN(start) || ymd(start) !== text.replaceAll("-", "")) refuse(DEADLINE_FORMAT_MSG);
-  if (start <= dayStart(now)) refuse(DEADLINE_PAST_MSG);
-  return start + DAY_MS - 1000;
-}
-
-function contactMobile(input: Input): string {
-  const mobile = textOf(input, "contactMobile");
-  if (!mobile) refuse("请填写联系方式");
-  if (!/^[\d-]{5,11}$/.test(mobile)) refuse(BAD_MOBILE_MSG);
-  return mobile;
-}
-
-/** "浙江省杭州市" of a province and one of its cities; a municipality's "市辖区" adds nothing. */
-function placeName(input: Input, provinceField: string, cityField: string, label: string): string {
-  const provinceId = textOf(input, provinceField);
-  const cityId = textOf(input, cityField);
-  if (!provinceId || !cityId) refuse(`请选择${label}`);
-  const { provinces, cities } = loadRegions();
-  const province = provinces.find((p) => p.provinceId === provinceId);
-  const city = province && cities.get(provinceId)?.find((c) => c.cityId === cityId);
-  if (!province || !city) refuse(`${label}不正确`);
-  return city.cityName === "市辖区" || city.cityName === "县"
-    ? province.fullName
-    : `${province.fullName}${city.cityName}`;
-}
-
-const SUPPLY_TYPES: ReadonlySet<string> = new Set<SupplyRegionType>(["Include", "Oversea", "Country"]);
-
-function supplyOf(input: Input): { type: SupplyRegionType; names: string } {
-  const type = textOf(input, "supplyRegionType") || "Country";
-  if (!SUPPLY_TYPES.has(type)) refuse(BAD_SUPPLY_TYPE_MSG);
-  if (type === "Include") return { type, names: placeName(input, "supplyProvince", "supplyCity", "货源地") };
-  return { type: type as SupplyRegionType, names: SUPPLY_REGION_DESC[type as SupplyRegionType] };
-}
-
-/** The ids of a comma-joined list, each once, in order. */
-const idList = (text: string) => [...new Set(text.split(",").map((id) => id.trim()))].filter(Boolean);
-
-/** The photos named by `imageIds`: uploads of the caller, their addresses the server's own. */
-function photosOf(state: State, user: User, input: Input): DemandImage[] {
-  const ids = idList(textOf(input, "imageIds") || textOf(input, "ids"));
-  if (ids.length > MAX_PHOTOS) refuse(TOO_MANY_PHOTOS_MSG);
-  return ids.map((id) => {
-    const upload = UPLOAD_ID.test(id) ? state.uploads.get(id) : undefined;
-    if (!upload || upload.userId !== user.userId) refuse(FOREIGN_PHOTO_MSG, 403);
-    return { imageId: id, imageUrl: `/files/${id}` };
-  });
-}
-
-/** A goods row as the form describes it: before it has a mapId, with its photos. */
-type DemandRow = Omit<DemandSkuMap, "mapId"> & { imageIds: string[] };
-
-/**
- * The goods row of "categoryId||| |||spec|||quantity|||unit|||false|||minPrice|||maxPrice|||imageIds"; it must
- * say what the form's own fields say.
- */
-function checkDemandRow(raw: string, expected: DemandRow): void {
-  const fields = raw.split("|||");
-  if (fields.length !== 9) refuse(BAD_SKU_DETAILS_MSG);
-  const [categoryId, blank, spec, quantity, unit, allRequired, minPrice, maxPrice, imageIds] = fields;
-  if (blank.trim() !== "" || (allRequired.trim() !== "true" && allRequired.trim() !== "false")) {
-    refuse(BAD_SKU_DETAILS_MSG);
-  }
-  const row: DemandRow = {
-    categoryId: categoryId.trim(),
-    spec: spec.trim(),
-    quantity: positiveQuantity(quantity, "数量"),
-    unit: unit.trim(),
-    minPrice: yuanToFen(minPrice, "最低单价"),
-    maxPrice: yuanToFen(maxPrice, "最高单价"),
-    imageIds: idList(imageIds),
-  };
-  if (JSON.stringify(row) !== JSON.stringify(expected)) refuse(SKU_DETAILS_MISMATCH_MSG);
-}
-
-// ---- labels ----
-
-const isOpenDay = (d: Demand, now: number) => now <= d.expireTime;
-const quotesOn = (state: State, d: Demand) => state.quotes.filter((q) => q.demandId === d.demandId);
-
-export function demandStatus(state: State, d: Demand, now = Date.now()): DemandStatusTitle {
-  if (d.approveStatusTitle === PENDING) return "审核中";
-  if (d.approveStatusTitle === REJECTED) return "已拒绝";
-  if (quotesOn(state, d).some((q) => q.stage === "agreed" || q.stage === "ordered")) return "已合作";
-  if (d.closed) return "已下架";
-  return isOpenDay(d, now) ? "报价中" : "已结束";
-}
-
-/** The quotation's label for one side: `unseen` is what that side calls a quotation not looked at yet. */
-function quoteLabel(q: Quote, d: Demand, now: number, unseen: "等待对方查看" | "待查看"): QuoteStatusTitle {
-  if (q.review === PENDING) return "审核中";
-  if (q.review === REJECTED) return "未通过";
-  if (q.stage === "ordered") return "已创建订单";
-  if (q.stage === "agreed") return "已达成合作";
-  if (d.closed || !isOpenDay(d, now)) return "已失效";
-  return q.stage === "seen" ? "对方已查看" : unseen;
-}
-
-export const supplierLabel = (q: Quote, d: Demand, now = Date.now()) => quoteLabel(q, d, now, "等待对方查看");
-export const buyerLabel = (q: Quote, d: Demand, now = Date.now()) => quoteLabel(q, d, now, "待查看");
-
-const SUPPLIER_LABELS: ReadonlySet<string> = new Set<QuoteStatusTitle>([
-  "审核中",
-  "未通过",
-  "等待对方查看",
-  "对方已查看",
-  "已达成合作",
-  "已创建订单",
-  "已失效",
-]);
-const BUYER_LABELS: ReadonlySet<string> = new Set<QuoteStatusTitle>([
-  "待查看",
-  "对方已查看",
-  "已达成合作",
-  "已创建订单",
-  "已失效",
-]);
 
 // ---- answers ----
 

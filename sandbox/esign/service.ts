@@ -5,6 +5,7 @@ import type { Context, Hono as HonoApp } from "hono";
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import type { EsignStatusAnswer, SignerRole } from "../../wire/contract";
+import { signRefusal } from "../areas/contractChecks";
 import {
   documentTitle,
   findContract,
@@ -12,7 +13,6 @@ import {
   recordSignature,
   renderedDocument,
   renderFailure,
-  signRefusal,
 } from "../areas/contracts";
 import type { AreaContext } from "../lib/context";
 import { checkHost, type Hosting, hostOrigins } from "../lib/hosting";

@@ -183,6 +183,7 @@ function send(
       data,
       header,
       dataType: "json",
+      early: true,
       success: (reply) => {
         settle();
         if (hasFailureCode(reply.data)) {

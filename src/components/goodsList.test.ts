@@ -121,6 +121,8 @@ describe("goodsList windowing", () => {
     const scroller = fakeScroller();
     const w = render({ goodsList: cards(count) }, scroller);
     await w.vm.$nextTick();
+    // a list drawn whole draws its rows beyond the first screen after the first frame
+    if (!windowed) await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     const drawn = skus(w);
     if (windowed) expect(drawn.length).toBeLessThan(20);
     else expect(drawn).toHaveLength(count);

@@ -1,9 +1,9 @@
 import { scrollingPage } from "@test/support/pageTestKit";
 import { mount, type VueWrapper } from "@vue/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, ref } from "vue";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Component, defineComponent, h, ref, type VNode } from "vue";
 import { PAGE_CONTEXT } from "@/platform/runtime/context";
-import { useWindowedList } from "./useWindowedList";
+import { useWindowedGroups, useWindowedList, WINDOW_FROM_ROWS } from "./useWindowedList";
 
 /** Real heights of the items: they differ from the estimate, as cards with one or two goods lines do. */
 const realHeight = (i: number): number => (i % 3 === 0 ? 250 : 150);
@@ -28,10 +28,13 @@ function layout(
   {
     inPage = true,
     measured = true,
-    long = true,
+    long = true as boolean | "by count",
     heightOf: real = realHeight,
     startAtEnd = false,
     screen = SCREEN,
+    row = undefined as Component | undefined,
+    onRender = () => {},
+    groups = undefined as number[] | undefined,
   } = {},
 ) {
   const scroller = document.createElement("div");
@@ -43,27 +46,67 @@ function layout(
   document.body.append(scroller);
 
   const items = ref(count);
-  const Host = defineComponent({
+  const item = (i: number, ref: ((el: unknown) => void) | undefined, key: string | number = i) =>
+    h("div", { key, ref, "data-i": i, "data-h": real(i) }, row ? [h(row, { i })] : undefined);
+  const space = (which: string, height: number, key: string = which) =>
+    h("div", { key, "data-space": which, style: { height: `${height}px` } });
+  const Flat = defineComponent({
     setup() {
       const win = useWindowedList({
         count: () => items.value,
         estimate: () => ESTIMATE,
-        long: () => long,
+        long: long === "by count" ? undefined : () => long,
         firstItems: 4,
         overscan: 300,
         startAtEnd,
       });
-      return () =>
-        h("div", { ref: win.root, "data-list": "" }, [
-          h("div", { "data-space": "above", style: { height: `${win.spaceAbove.value}px` } }),
+      return () => {
+        onRender();
+        return h("div", { ref: win.root, "data-list": "" }, [
+          space("above", win.spaceAbove.value),
           ...Array.from({ length: win.shown.value.last - win.shown.value.first + 1 }, (_, k) => {
             const i = win.shown.value.first + k;
-            return h("div", { key: i, ref: measured ? win.itemRef(i) : undefined, "data-i": i, "data-h": real(i) });
+            return item(i, measured ? win.itemRef(i) : undefined);
           }),
-          h("div", { "data-space": "below", style: { height: `${win.spaceBelow.value}px` } }),
+          space("below", win.spaceBelow.value),
+        ]);
+      };
+    },
+  });
+  // Groups laid out flat, as the list's children: each head (its own entry index) followed by its items.
+  const Grouped = defineComponent({
+    setup() {
+      const starts: number[] = [];
+      for (const g of (groups ?? []).keys()) starts[g] = g === 0 ? 0 : starts[g - 1] + 1 + (groups ?? [])[g - 1];
+      const win = useWindowedGroups({
+        groups: () => (groups ?? []).map((size, g) => ({ g, size })),
+        items: (group) => Array.from({ length: group.size }, (_, k) => starts[group.g] + 1 + k),
+        headEstimate: ESTIMATE,
+        itemEstimate: ESTIMATE,
+        gap: 0,
+        firstItems: 4,
+        overscan: 300,
+      });
+      return () =>
+        h("div", { ref: win.root, "data-list": "" }, [
+          space("above", win.spaceAbove.value),
+          ...win.shown.value.flatMap((shown): VNode[] => [
+            h("div", {
+              key: `h${shown.gi}`,
+              ref: shown.headRef,
+              "data-i": starts[shown.gi],
+              "data-h": real(starts[shown.gi]),
+              "data-head": "",
+            }),
+            space("group-above", shown.spaceAbove, `a${shown.gi}`),
+            ...shown.items.map(({ item: i, ii }) => item(i, shown.itemRef(ii))),
+            space("group-below", shown.spaceBelow, `b${shown.gi}`),
+          ]),
+          space("below", win.spaceBelow.value),
         ]);
     },
   });
+  const Host = groups ? Grouped : Flat;
   const ctx = scrollingPage(scroller);
   wrapper = mount(Host, {
     attachTo: scroller,
@@ -72,7 +115,9 @@ function layout(
   const list = wrapper.find<HTMLElement>("[data-list]").element;
   const heightOf = (el: HTMLElement) => (el.dataset.h ? Number(el.dataset.h) : Number.parseFloat(el.style.height) || 0);
   /** Tops as the screen shows them, from what is in the list now. */
+  let reads = 0;
   const topOf = (target: Element) => {
+    reads++;
     let y = LIST_TOP - top;
     for (const child of Array.from(list.children) as HTMLElement[]) {
       if (child === target) return y;
@@ -120,9 +165,14 @@ function layout(
       height = 0;
     },
     patch,
+    /** How often the items' places were read (each read forces a layout in a browser). */
+    reads: () => reads,
     wrapper: w,
   };
 }
+
+/** The next frame and the task after it, when a list drawn whole draws its rows beyond the first. */
+const nextFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
@@ -132,8 +182,23 @@ describe("useWindowedList", () => {
     ["for a list that is not long", { long: false }],
   ])("draws every item %s", async (_, options) => {
     const l = layout(30, options);
-    await l.wrapper.vm.$nextTick();
+    await nextFrame();
     expect(l.drawn()).toEqual(range(0, 29));
+  });
+
+  it("draws a list drawn whole in two steps: its first items in the first frame, the rest after it", async () => {
+    vi.useFakeTimers();
+    const l = layout(0, { long: false, heightOf: () => ESTIMATE });
+    l.items.value = 30;
+    await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual(range(0, 3));
+    // the page is as tall as every item from the start
+    expect(l.listHeight()).toBe(30 * ESTIMATE);
+    await vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(l.drawn()).toEqual(range(0, 29));
+    expect(l.space("below")).toBe(0);
+    vi.useRealTimers();
   });
 
   it.each([
@@ -232,5 +297,141 @@ describe("useWindowedList", () => {
     l.items.value = 200;
     await l.wrapper.vm.$nextTick();
     expect(l.drawn()).toEqual(before);
+  });
+
+  it.each([
+    [WINDOW_FROM_ROWS - 1, false],
+    [WINDOW_FROM_ROWS, true],
+  ])("by default, a list of %i rows is windowed: %s", async (count, windowed) => {
+    const l = layout(count, { long: "by count" });
+    await nextFrame();
+    await l.scrollTo(0);
+    expect(l.drawn().length === count).toBe(!windowed);
+    // a list drawn whole is left to the browser's scrolling: no item is read on a scroll
+    const before = l.reads();
+    await l.scrollTo(3_000);
+    expect(l.reads() > before).toBe(windowed);
+  });
+
+  it("keeps its rows while a fling moves less than the overscan, and never draws a row twice", async () => {
+    const renders = new Map<number, number>();
+    let listRenders = 0;
+    const Row = defineComponent({
+      props: { i: { type: Number, required: true } },
+      setup(props) {
+        return () => {
+          renders.set(props.i, (renders.get(props.i) ?? 0) + 1);
+          return h("span");
+        };
+      },
+    });
+    const l = layout(1000, { row: Row, onRender: () => listRenders++ });
+    await l.scrollTo(0);
+    const before = listRenders;
+    const frames = 100;
+    for (let f = 1; f <= frames; f++) {
+      await l.scrollTo(f * 90);
+      expect(l.screenCovered(), `frame ${f}`).toBe(true);
+    }
+    // the run moves only every few frames, and a row that stays drawn is not drawn again
+    expect(listRenders - before).toBeLessThan(frames / 2);
+    expect(listRenders - before).toBeGreaterThan(0);
+    expect([...renders.values()].every((n) => n === 1)).toBe(true);
+    expect(renders.size).toBeGreaterThan(40);
+  });
+
+  describe("with a size observer", () => {
+    const observers: { callback: ResizeObserverCallback; watched: Set<Element> }[] = [];
+    beforeEach(() => {
+      observers.length = 0;
+      vi.stubGlobal(
+        "ResizeObserver",
+        class {
+          watched = new Set<Element>();
+          constructor(public callback: ResizeObserverCallback) {
+            observers.push(this);
+          }
+          observe(el: Element) {
+            this.watched.add(el);
+          }
+          unobserve(el: Element) {
+            this.watched.delete(el);
+          }
+          disconnect() {
+            this.watched.clear();
+          }
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** The browser reports the size of every watched item, as after a layout. */
+    const report = (l: ReturnType<typeof layout>) => {
+      l.patch();
+      for (const o of observers) {
+        const entries = [...o.watched].map(
+          (target) =>
+            ({ target, contentRect: { height: Number((target as HTMLElement).dataset.h) } }) as ResizeObserverEntry,
+        );
+        o.callback(entries, o as unknown as ResizeObserver);
+      }
+    };
+
+    it("measures items again when they change size, with no scroll, so no blank shows", async () => {
+      const l = layout(1000);
+      await l.scrollTo(0);
+      // the first sizes are what the items were drawn at: nothing changes
+      const first = l.drawn();
+      report(l);
+      await l.wrapper.vm.$nextTick();
+      expect(l.drawn()).toEqual(first);
+      // their pictures came smaller than expected: the screen now reaches past the items drawn
+      for (const el of l.wrapper.findAll<HTMLElement>("[data-i]")) el.element.dataset.h = "40";
+      l.patch();
+      expect(l.screenCovered()).toBe(false);
+      report(l);
+      await l.wrapper.vm.$nextTick();
+      l.patch();
+      expect(l.drawn().length).toBeGreaterThan(first.length);
+      expect(l.screenCovered()).toBe(true);
+    });
+
+    it("stops watching an item once it is no longer drawn, and everything on unmount", async () => {
+      const l = layout(1000);
+      await l.scrollTo(0);
+      const watched = () => [...observers[0].watched].map((el) => Number((el as HTMLElement).dataset.i));
+      expect(watched().sort((a, b) => a - b)).toEqual(l.drawn());
+      await l.scrollTo(20_000);
+      expect(watched().sort((a, b) => a - b)).toEqual(l.drawn());
+      l.wrapper.unmount();
+      expect(observers[0].watched.size).toBe(0);
+      wrapper = null;
+    });
+  });
+
+  describe("groups", () => {
+    it("draws a short list of groups whole", async () => {
+      const l = layout(0, { groups: [40, 50] });
+      await nextFrame();
+      await l.scrollTo(0);
+      expect(l.drawn()).toEqual(range(0, 91));
+    });
+
+    it("windows a long one as one run of heads and items, each group drawn with its head", async () => {
+      const l = layout(0, { groups: [30, 80, 5, 200], heightOf: () => ESTIMATE });
+      const heads = [0, 31, 112, 118];
+      const total = 4 + 315;
+      for (const y of [0, 7_000, 22_700, 40_000, 0]) {
+        await l.scrollTo(y);
+        const shown = l.drawn();
+        expect(l.screenCovered(), `at ${y}`).toBe(true);
+        expect(l.listHeight(), `at ${y}`).toBe(total * ESTIMATE);
+        // each group drawn shows its head, then a run of its own items
+        const drawnHeads = l.wrapper.findAll("[data-head]").map((d) => Number(d.attributes("data-i")));
+        expect(drawnHeads.length, `at ${y}`).toBeGreaterThan(0);
+        for (const head of drawnHeads) expect(heads).toContain(head);
+        expect(shown.length, `at ${y}`).toBeLessThan(20);
+      }
+    });
   });
 });

@@ -7,8 +7,11 @@ export interface WindowedListOptions {
   count: () => number;
   /** The height of item `index`, gap to the next item included, until it has been measured (px). */
   estimate: (index: number) => number;
-  /** Whether the list is long enough that only the items near the screen are drawn; if not, every one is. */
-  long: () => boolean;
+  /**
+   * Whether the list is long enough that only the items near the screen are drawn; if not, every one is and
+   * the browser scrolls them as they are. By default: from `WINDOW_FROM_ROWS` items on.
+   */
+  long?: () => boolean;
   /** Items drawn before the first measurement of the screen. */
   firstItems: number;
   /** How far beyond each edge of the screen items are still drawn, so a fast fling shows no blanks (px). */
@@ -16,6 +19,13 @@ export interface WindowedListOptions {
   /** Before the first measurement the last items are drawn, not the first: a list that opens at its end. */
   startAtEnd?: boolean;
 }
+
+/**
+ * Below this many rows a list is drawn whole: the compositor scrolls it without any work on the main thread,
+ * which beats redrawing a window of it on a fling (a 50-line cart flings at ~12 ms frames drawn whole against
+ * ~50 ms windowed on a phone's CPU), and it opens fast enough as it is.
+ */
+export const WINDOW_FROM_ROWS = 100;
 
 /** The first and last index drawn, both included. */
 export interface ItemRange {
@@ -27,7 +37,9 @@ export interface ItemRange {
  * Draws only the items of a long list that lie near the page's screen and stands in empty space for the
  * rest, so the page's height and scroll position stay as if every item were there. Items of one height
  * need only their estimate; items whose height varies register their element (`itemRef`) and are
- * measured once drawn, at the next scroll. Outside a page (no scroll container to follow) every item is drawn.
+ * measured once drawn and again whenever their size changes (a picture loaded, a line wrapped). The drawn
+ * run moves only when the screen comes near one of its ends, so on a fling the rows stay as they are for
+ * several frames in a row. Outside a page (no scroll container to follow) every item is drawn.
  */
 export function useWindowedList(o: WindowedListOptions) {
   const page = usePageContext();
@@ -38,7 +50,8 @@ export function useWindowedList(o: WindowedListOptions) {
       ? { first: Math.max(0, count.value - o.firstItems), last: Math.max(0, count.value - 1) }
       : { first: 0, last: o.firstItems - 1 },
   );
-  const windowed = computed(() => page !== null && o.long());
+  const long = o.long ?? (() => count.value >= WINDOW_FROM_ROWS);
+  const windowed = computed(() => page !== null && long());
 
   /** Heights measured so far, by index; a gap is not measured yet. */
   const measured = shallowRef<number[]>([]);
@@ -51,8 +64,22 @@ export function useWindowedList(o: WindowedListOptions) {
     return out;
   });
 
+  // A list drawn whole draws its first items in its first frame and the rest in the task after that frame, so it
+  // opens as fast as a windowed one.
+  const whole = ref(false);
+  const partial = computed(() => page !== null && !windowed.value && !o.startAtEnd && !whole.value);
+  let stopWhole = () => {};
+  function drawWholeAfterFrame(): void {
+    stopWhole();
+    whole.value = false;
+    stopWhole = afterNextFrame(() => {
+      whole.value = true;
+    });
+  }
+
   const shown = computed<ItemRange>(() => {
     const lastItem = count.value - 1;
+    if (partial.value) return { first: 0, last: Math.min(lastItem, o.firstItems - 1) };
     if (!windowed.value) return { first: 0, last: lastItem };
     const last = Math.min(range.value.last, lastItem);
     return { first: Math.max(0, Math.min(range.value.first, last)), last };
@@ -67,7 +94,9 @@ export function useWindowedList(o: WindowedListOptions) {
   }
 
   const spaceAbove = computed(() => (windowed.value ? heightBetween(0, shown.value.first) : 0));
-  const spaceBelow = computed(() => (windowed.value ? heightBetween(shown.value.last + 1, count.value) : 0));
+  const spaceBelow = computed(() =>
+    windowed.value || partial.value ? heightBetween(shown.value.last + 1, count.value) : 0,
+  );
 
   /** The first index whose item reaches below `y` (px from the list's top). */
   function indexAt(y: number): number {
@@ -82,36 +111,79 @@ export function useWindowedList(o: WindowedListOptions) {
     return Math.max(0, lo);
   }
 
-  /** Which items lie on the page's screen now, give or take the overscan. */
-  function measure(): void {
+  /**
+   * Which items lie on the page's screen now, give or take the overscan. On a scroll (`moving`) the drawn run
+   * stays while it still covers the screen well, so a fling redraws the rows every few frames, not every frame.
+   */
+  function measure(moving: boolean): void {
     const scroller = page?.scrollEl.value;
     const list = root.value;
     // A page below the top one is not displayed and has no height: keep what it showed.
     // (the count first: an empty list has nothing to place, and reading the screen's height forces a layout)
-    if (count.value === 0 || !scroller || !list || scroller.clientHeight === 0) return;
+    // A list drawn whole has nothing to place: the compositor scrolls it without this page's help.
+    if (!windowed.value || count.value === 0 || !scroller || !list || scroller.clientHeight === 0) return;
     // On a scroll the last frame's layout is done, so reading the items' places costs nothing here.
     measureItems();
     const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     const top = scroller.scrollTop - listTop;
     const bottom = top + scroller.clientHeight;
+    const now = range.value;
+    // The drawn run still reaches half the overscan past both edges, and not twice it: it stays.
+    const half = o.overscan / 2;
+    const lastItem = count.value - 1;
+    if (
+      moving &&
+      now.first <= indexAt(top - half) &&
+      Math.min(now.last, lastItem) >= indexAt(bottom + half) &&
+      now.first >= indexAt(top - 2 * o.overscan) &&
+      now.last <= indexAt(bottom + 2 * o.overscan)
+    )
+      return;
     const first = indexAt(top - o.overscan);
     const last = Math.max(first, indexAt(bottom + o.overscan));
-    if (first !== range.value.first || last !== range.value.last) range.value = { first, last };
+    if (first !== now.first || last !== now.last) range.value = { first, last };
   }
 
   // Elements of the drawn items that are measured, by index.
   const elements = new Map<number, Element>();
+  // A size change of a drawn item (its picture came, its text wrapped) moves the items below it: measured at once,
+  // after the browser's layout, rather than at the next scroll. An item's first size is what it was drawn at:
+  // the next scroll measures it, so the first screen is still laid out once.
+  const sizes = new WeakMap<Element, number>();
+  const resized =
+    typeof ResizeObserver === "undefined"
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const height = entry.contentRect.height;
+            const before = sizes.get(entry.target);
+            sizes.set(entry.target, height);
+            if (before !== undefined && Math.abs(before - height) >= 0.5) changed = true;
+          }
+          if (changed) measure(true);
+        });
+  // One function per index, so that drawing the list again does not hand Vue a new ref for every item.
+  const refs = new Map<number, (el: unknown) => void>();
   function itemRef(index: number) {
+    let fn = refs.get(index);
+    if (fn) return fn;
     let mine: Element | null = null;
-    return (el: unknown) => {
-      if (el instanceof Element) {
-        mine = el;
-        elements.set(index, el);
-      } else if (mine && elements.get(index) === mine) {
+    fn = (el: unknown) => {
+      if (el === mine) return;
+      if (mine) {
+        resized?.unobserve(mine);
         // the element left; another one may already stand at this index
-        elements.delete(index);
+        if (elements.get(index) === mine) elements.delete(index);
+      }
+      mine = el instanceof Element ? el : null;
+      if (mine) {
+        elements.set(index, mine);
+        resized?.observe(mine);
       }
     };
+    refs.set(index, fn);
+    return fn;
   }
 
   /**
@@ -135,11 +207,14 @@ export function useWindowedList(o: WindowedListOptions) {
     if (next) measured.value = next;
   }
 
+  const onScroll = () => measure(true);
+  /** Places the run afresh: a new list, a new screen. */
+  const place = () => measure(false);
   const listening = shallowRef<HTMLElement | null>(null);
   function listen(scroller: HTMLElement | null): void {
     if (listening.value === scroller) return;
-    listening.value?.removeEventListener("scroll", measure);
-    scroller?.addEventListener("scroll", measure, { passive: true });
+    listening.value?.removeEventListener("scroll", onScroll);
+    scroller?.addEventListener("scroll", onScroll, { passive: true });
     listening.value = scroller;
   }
 
@@ -148,15 +223,16 @@ export function useWindowedList(o: WindowedListOptions) {
       () => page.scrollEl.value,
       (scroller) => {
         listen(scroller);
-        measure();
+        place();
       },
       { immediate: true },
     );
   }
   onMounted(() => {
     if (!page) return;
-    measure();
-    window.addEventListener("resize", measure, { passive: true });
+    if (count.value > 0) drawWholeAfterFrame();
+    place();
+    window.addEventListener("resize", place, { passive: true });
   });
   // A list filled from empty at its top draws its first items as they are; the screen is measured once that
   // frame is on screen, so the first screen is laid out once, by the browser's own frame, and what the
@@ -164,18 +240,21 @@ export function useWindowedList(o: WindowedListOptions) {
   let stopWaiting = () => {};
   const measureAfterFrame = () => {
     stopWaiting();
-    stopWaiting = afterNextFrame(measure);
+    stopWaiting = afterNextFrame(place);
   };
   onBeforeUnmount(() => {
     stopWaiting();
+    stopWhole();
     listen(null);
-    window.removeEventListener("resize", measure);
+    resized?.disconnect();
+    window.removeEventListener("resize", place);
   });
   // More items, or a new list: the items on screen may have changed.
-  watch(count, (_now, before) => {
+  watch(count, (now, before) => {
+    if (before === 0 && now > 0 && page) drawWholeAfterFrame();
     if (before === 0 && !o.startAtEnd && range.value.first === 0 && range.value.last >= o.firstItems - 1) {
       measureAfterFrame();
-    } else void nextTick(measure);
+    } else void nextTick(place);
   });
 
   return {
@@ -188,10 +267,108 @@ export function useWindowedList(o: WindowedListOptions) {
     spaceBelow,
     heightBetween,
     itemRef,
-    measure,
+    measure: place,
     /** A new list in the same place: heights measured for the old one no longer hold. */
     forget: () => {
       measured.value = [];
     },
+  };
+}
+
+export interface WindowedGroupsOptions<G, I> {
+  groups: () => readonly G[];
+  items: (group: G) => readonly I[];
+  /** Heights before measurement: a group's head, and one of its items. */
+  headEstimate: number;
+  itemEstimate: number;
+  /** The gap above each group but the first: counted with the last item of the group before. */
+  gap: number;
+  /** Whether the list is long enough to window, by its items (heads not counted); by default `WINDOW_FROM_ROWS`. */
+  long?: (items: number) => boolean;
+  firstItems: number;
+  overscan: number;
+}
+
+/** A group with an entry near the screen, and its items near the screen; its head is always drawn. */
+export interface ShownGroup<G, I> {
+  group: G;
+  /** index of the group */
+  gi: number;
+  items: { item: I /** index in its group */; ii: number }[];
+  /** The space in the group before and after the items drawn. */
+  spaceAbove: number;
+  spaceBelow: number;
+  /** Refs that measure the head and the items drawn. */
+  headRef: (el: unknown) => void;
+  itemRef: (ii: number) => (el: unknown) => void;
+}
+
+/**
+ * A list of groups, each a head followed by its items (the cart's sellers and their lines), windowed as one run
+ * of entries: the groups near the screen are drawn, each with the items near the screen.
+ */
+export function useWindowedGroups<G, I>(o: WindowedGroupsOptions<G, I>) {
+  /** Index of each group's head among the entries. */
+  const starts = computed(() => {
+    let next = 0;
+    return o.groups().map((group) => {
+      const start = next;
+      next += 1 + o.items(group).length;
+      return start;
+    });
+  });
+  const entryCount = computed(() => {
+    const groups = o.groups();
+    return groups.length === 0 ? 0 : starts.value[groups.length - 1] + 1 + o.items(groups[groups.length - 1]).length;
+  });
+  const heads = computed(() => new Set(starts.value));
+  const long = o.long ?? ((items: number) => items >= WINDOW_FROM_ROWS);
+  const win = useWindowedList({
+    count: () => entryCount.value,
+    // a group's last item carries the gap before the next group
+    estimate: (i) => (heads.value.has(i) ? o.headEstimate : o.itemEstimate + (heads.value.has(i + 1) ? o.gap : 0)),
+    long: () => long(entryCount.value - o.groups().length),
+    firstItems: o.firstItems,
+    overscan: o.overscan,
+  });
+
+  const shown = computed<ShownGroup<G, I>[]>(() => {
+    const { first, last } = win.shown.value;
+    const out: ShownGroup<G, I>[] = [];
+    o.groups().forEach((group, gi) => {
+      const start = starts.value[gi];
+      const items = o.items(group);
+      const end = start + items.length;
+      if (end < first || start > last) return;
+      const from = Math.max(0, first - start - 1);
+      const to = Math.min(items.length - 1, last - start - 1);
+      out.push({
+        group,
+        gi,
+        items: items.slice(from, to + 1).map((item, k) => ({ item, ii: from + k })),
+        spaceAbove: win.heightBetween(start + 1, start + 1 + from),
+        spaceBelow: win.heightBetween(start + 2 + Math.max(to, from - 1), end + 1),
+        headRef: win.itemRef(start),
+        itemRef: (ii) => win.itemRef(start + 1 + ii),
+      });
+    });
+    return out;
+  });
+  const startOf = (gi: number | undefined) => (gi === undefined ? 0 : starts.value[gi]);
+  // Around the groups drawn: every group before and after them, heads included.
+  const spaceAbove = computed(() => win.heightBetween(0, startOf(shown.value[0]?.gi)));
+  const spaceBelow = computed(() => {
+    const last = shown.value.at(-1);
+    return last ? win.heightBetween(startOf(last.gi) + 1 + o.items(last.group).length, entryCount.value) : 0;
+  });
+
+  return {
+    root: win.root,
+    windowed: win.windowed,
+    shown,
+    spaceAbove,
+    spaceBelow,
+    measure: win.measure,
+    forget: win.forget,
   };
 }

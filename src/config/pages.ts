@@ -103,7 +103,7 @@ export const pageTable: PageRow[] = [
   row("pages/order/order", "我的订单", none, opens("pages/order/orderDetails")),
   row("pages/money/money", null),
   row("pages/order/createOrder", "创建订单"),
-  row("pages/order/confirmOrder", "确认订单"),
+  row("pages/order/confirmOrder", "确认订单", opens("pages/contractSigning/index")),
   row("pages/user/address/address", "收货地址"),
   row("pages/user/address/addressManage", "新增收货地址"),
   row("pages/user/address/addreditor", "编辑收货地址"),

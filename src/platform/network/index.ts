@@ -2,6 +2,7 @@
 // Time-outs are plain setTimeout timers, so a fake clock can drive them.
 
 import { appConfig } from "@/config/pages";
+import { takeEarlyAnswer } from "@/platform/early";
 import { getTempFile, registerTempFile } from "@/platform/files";
 
 export interface Reply<T = unknown> {
@@ -19,6 +20,8 @@ export interface RequestOptions {
   header?: Record<string, string>;
   dataType?: "json" | "text";
   timeout?: number;
+  /** The page's early script may have sent this very request already: its answer is used, once. */
+  early?: boolean;
   success?: (r: Reply) => void;
   fail?: (e: NetFailure) => void;
   complete?: () => void;
@@ -175,7 +178,8 @@ export function request(o: RequestOptions): Task {
     const headers = cleanHeaders(o.header);
     const url = method === "GET" ? withQuery(o.url, o.data) : o.url;
     const body = method === "GET" ? undefined : encodeBody(o.data, headers);
-    const res = await fetch(url, { method, headers, body, signal: controller.signal });
+    const early = o.early ? takeEarlyAnswer({ method, url, headers, body }) : undefined;
+    const res = await (early ?? fetch(url, { method, headers, body, signal: controller.signal }));
     const text = await res.text();
     const header: Record<string, string> = {};
     res.headers.forEach((value, name) => {

@@ -1,4 +1,4 @@
-/// <reference path="../sandbox/ws.d.ts" />
+/// <reference path="../../sandbox/ws.d.ts" />
 // The chat relay under load: 200 sockets of 200 users, in pairs, each keeping a few messages in flight to its
 // partner for 30 seconds over loopback. Counts what the relay accepted and what arrived, and checks that every
 // accepted message arrived once, in order. The relay runs in a stand-in of its own whose per-user rate limit is
@@ -7,10 +7,10 @@
 //   BENCH_CHAT_SECONDS  how long they exchange messages (default 30)
 //   BENCH_CHAT_WINDOW   unanswered messages each socket keeps in flight (default 8)
 import { WebSocket } from "ws";
-import { CHAT_SOCKET_PATH } from "../sandbox/areas/chat";
-import { startSandbox } from "../sandbox/server";
-import { settings } from "../sandbox/settings";
-import { type ChatToken, readServerFrame, type ServerFrame } from "../wire/chat";
+import { CHAT_SOCKET_PATH } from "../../sandbox/areas/chat";
+import { startSandbox } from "../../sandbox/server";
+import { settings } from "../../sandbox/settings";
+import { type ChatToken, readServerFrame, type ServerFrame } from "../../wire/chat";
 
 type RecordFigure = (group: string, name: string, values: number | number[], unit: string, budget?: number) => void;
 

@@ -17,9 +17,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { type Sandbox, startSandbox } from "../sandbox/server";
-import { conversationCache, seedChatCache, storedRecord, storedText } from "./chatCache";
-import { addSeededLogin } from "./seededLogin";
+import { type Sandbox, startSandbox } from "../../sandbox/server";
+import { conversationCache, seedChatCache, storedRecord, storedText } from "../chatCache";
+import { addSeededLogin } from "../seededLogin";
 
 type RecordFigure = (group: string, name: string, values: number | number[], unit: string, budget?: number) => void;
 
