@@ -10,6 +10,7 @@ import {
   BUYER,
   BUYER_ID,
   button,
+  confirmFirstSellersOrder,
   expect,
   expectToast,
   field,
@@ -32,9 +33,6 @@ const USER = "pages/user/user";
 const SENT = "pages/user/contract/send_contract";
 const WIZARD = "pages/ssqElectronicContract/index";
 const ORDERS = "pages/order/order";
-const CART = "pages/cart/cart";
-const CONFIRM = "pages/order/confirmOrder";
-const SIGNING = "pages/contractSigning/index";
 const FORM = "pages/buying/buyingQuotation";
 const PUER = "求购2018年前勐海普洱生茶饼";
 
@@ -252,18 +250,6 @@ test.describe("a write is done only when the server says so: contracts and e-sig
     await expect(field(page, "请输入法人姓名")).toHaveValue("李明");
   });
 });
-
-/** From the cart, through order confirmation, to the signing page the confirmation opens. */
-async function confirmFirstSellersOrder(page: Page) {
-  await page.goto(`/#/${CART}`);
-  await waitForRoute(page, CART);
-  await startupToastGone(page);
-  await visible(page).getByTestId("cart-group").first().getByTestId("seller-tick").click();
-  await button(page, "去结算").click();
-  await waitForRoute(page, CONFIRM);
-  await button(page, "确认订单").click();
-  await waitForRoute(page, SIGNING);
-}
 
 test.describe("a retry after a lost answer finds the first record", () => {
   test("a demand the server kept while its answer was lost: the next 提交 says published, and there is one", async ({

@@ -6,6 +6,7 @@ import {
   answerModal,
   BUYER,
   button,
+  confirmFirstSellersOrder,
   expect,
   expectToast,
   holdRequests,
@@ -13,7 +14,6 @@ import {
   modal,
   noteToasts,
   SELLER,
-  startupToastGone,
   test,
   toast,
   visible,
@@ -22,7 +22,6 @@ import {
 } from "./fixtures";
 
 const CART = "pages/cart/cart";
-const CONFIRM = "pages/order/confirmOrder";
 const SIGNING = "pages/contractSigning/index";
 const SHOTS = "/tmp/shots/cpages";
 mkdirSync(SHOTS, { recursive: true });
@@ -31,18 +30,6 @@ const pages = (page: Page) => visible(page).getByTestId("contract-page");
 const lastOrder = (sandbox: Sandbox) => sandbox.state.orders.at(-1);
 const contractOf = (sandbox: Sandbox, orderCode: string | undefined) =>
   sandbox.state.contracts.find((c) => c.orderCode === orderCode);
-
-/** From the cart, through order confirmation, to the signing page the confirmation opens. */
-async function confirmFirstSellersOrder(page: Page) {
-  await page.goto(`/#/${CART}`);
-  await waitForRoute(page, CART);
-  await startupToastGone(page);
-  await visible(page).getByTestId("cart-group").first().getByTestId("seller-tick").click();
-  await button(page, "去结算").click();
-  await waitForRoute(page, CONFIRM);
-  await button(page, "确认订单").click();
-  await waitForRoute(page, SIGNING);
-}
 
 test.describe("contract signing, first signer", () => {
   test("from order confirmation: created, pages shown, turned formal, signed in the web view, back past the confirmation", async ({

@@ -176,6 +176,18 @@ export async function leaveAndReturn(page: Page, meanwhile?: () => unknown) {
 /** Start-up greets a stored login with a toast; let it pass before asserting on toasts of our own. */
 export const startupToastGone = (page: Page) => toastShownAndGone(page, AUTO_LOGIN_TOAST);
 
+/** From the cart, through order confirmation, to the signing page the confirmation opens. */
+export async function confirmFirstSellersOrder(page: Page) {
+  await page.goto("/#/pages/cart/cart");
+  await waitForRoute(page, "pages/cart/cart");
+  await startupToastGone(page);
+  await visible(page).getByTestId("cart-group").first().getByTestId("seller-tick").click();
+  await button(page, "去结算").click();
+  await waitForRoute(page, "pages/order/confirmOrder");
+  await button(page, "确认订单").click();
+  await waitForRoute(page, "pages/contractSigning/index");
+}
+
 /** The UI layer's modal dialog (an alert is `.z-alert`), its confirm and cancel buttons. */
 export const modal = (page: Page) => page.locator(".z-modal");
 export const modalConfirm = (page: Page) => modal(page).locator(".z-modal-confirm");
