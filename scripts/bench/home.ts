@@ -4,6 +4,8 @@ import type { Sandbox } from "../../sandbox/server";
 import { MATCH, phoneContext, RUNS, settle, trackTraffic } from "./browser";
 import { record } from "./figures";
 import {
+  bytesCarriedBefore,
+  type Carried,
   CPU_SLOWDOWN,
   CURRENT,
   type Fetched,
@@ -11,6 +13,7 @@ import {
   type NetworkProfile,
   networkFloor,
   SLOW_4G,
+  sharedLinkFloor,
   throttle,
   UNTHROTTLED,
 } from "./network";
@@ -34,6 +37,9 @@ interface HomeRun {
   /** The requests the largest paint waited for, and what the network alone costs them. */
   lcpChain: Fetched[];
   lcpFloor: number;
+  /** The same paints against the link they shared: the document, a round trip more and every byte carried before them. */
+  lcpLinkFloor: number;
+  goodsLinkFloor: number;
   loaded: Loaded[];
 }
 
@@ -79,6 +85,17 @@ async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfi
   const m = (await marks.jsonValue()) as { home: number; goods: number; fcp: number; origin: number };
   await settle(page);
   const { lcp, lcpUrl, cls } = await page.evaluate(() => window.__bench);
+  // The page's own clock for what the link carried: under the emulation a request's bytes start a round trip
+  // after it is sent, whatever its response timing says.
+  const link = await page.evaluate((latency) => {
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    const carried: Carried[] = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => ({
+      bytes: e.transferSize,
+      firstByte: Math.max(e.responseStart, e.requestStart + latency),
+      lastByte: e.responseEnd,
+    }));
+    return { document: { bytes: nav.transferSize }, carried };
+  }, network.latency);
   const done = await Promise.all(pending);
   await context.close();
   const goodsAt = m.origin + m.goods;
@@ -94,6 +111,8 @@ async function homeRun(browser: Browser, sandbox: Sandbox, network: NetworkProfi
     cls,
     lcpChain,
     lcpFloor: networkFloor(network, lcpChain),
+    lcpLinkFloor: sharedLinkFloor(network, link.document, bytesCarriedBefore(link.carried, lcp)),
+    goodsLinkFloor: sharedLinkFloor(network, link.document, bytesCarriedBefore(link.carried, m.goods)),
     loaded: done.map(({ start, withHeaders, ...rest }) => ({ ...rest, early: start <= goodsAt })),
   };
 }
@@ -152,6 +171,30 @@ export async function measureHome(browser: Browser, sandbox: Sandbox): Promise<v
         pick((r) => r.lcp / r.lcpFloor),
         "×",
         LCP_FLOOR_RATIO,
+      );
+      record(
+        group,
+        "largest contentful paint: the floor of the link it shared (the document, a round trip, every byte carried before it)",
+        pick((r) => r.lcpLinkFloor),
+        "ms",
+      );
+      record(
+        group,
+        "largest contentful paint ÷ that floor",
+        pick((r) => r.lcp / r.lcpLinkFloor),
+        "×",
+      );
+      record(
+        group,
+        "goods visible: the floor of the link (the document, a round trip, every byte carried before them)",
+        pick((r) => r.goodsLinkFloor),
+        "ms",
+      );
+      record(
+        group,
+        "goods visible ÷ that floor",
+        pick((r) => r.goodsVisible / r.goodsLinkFloor),
+        "×",
       );
     }
     record(

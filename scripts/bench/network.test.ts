@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { CURRENT, type Fetched, largestPaintChain, networkFloor, SLOW_4G, UNTHROTTLED } from "./network";
+import {
+  bytesCarriedBefore,
+  CURRENT,
+  type Fetched,
+  largestPaintChain,
+  networkFloor,
+  SLOW_4G,
+  sharedLinkFloor,
+  UNTHROTTLED,
+} from "./network";
 
 const doc: Fetched = { url: "http://x/", type: "document", bytes: 6 * 1024 };
 const slide: Fetched = { url: "http://x/static/slide.jpg", type: "image", bytes: 60 * 1024 };
@@ -32,5 +41,25 @@ describe("largestPaintChain", () => {
     ["a picture the run never fetched: the document alone", "http://x/elsewhere.jpg", [doc]],
   ] as const)("%s", (_, url, chain) => {
     expect(largestPaintChain(loaded, url)).toEqual(chain);
+  });
+});
+
+describe("the link's share before a paint", () => {
+  const requests = [
+    { bytes: 1000, firstByte: 100, lastByte: 200 },
+    { bytes: 4000, firstByte: 150, lastByte: 350 },
+    { bytes: 500, firstByte: 400, lastByte: 450 },
+  ];
+  it.each([
+    ["before any byte", 50, 0],
+    ["one finished, one a quarter in", 200, 1000 + 1000],
+    ["all but the one that starts later", 350, 5000],
+    ["everything", 1000, 5500],
+  ] as const)("%s", (_, at, bytes) => {
+    expect(bytesCarriedBefore(requests, at)).toBeCloseTo(bytes, 6);
+  });
+
+  it("costs the document, one more round trip and what the link carried", () => {
+    expect(sharedLinkFloor(CURRENT, doc, 120 * 1024)).toBeCloseTo(2 * 150 + ((126 * 1024) / 209_715.2) * 1000, 6);
   });
 });

@@ -69,3 +69,29 @@ export function largestPaintChain(loaded: readonly Fetched[], lcpUrl: string): F
   if (picture && picture !== document) chain.push(picture);
   return chain;
 }
+
+/** A request as the link carried it: its bytes (headers included) arrived evenly from its first to its last byte. */
+export interface Carried {
+  bytes: number;
+  firstByte: number;
+  lastByte: number;
+}
+
+/** The bytes the link carried before `at`, where a request still arriving counts the share it had by then. */
+export function bytesCarriedBefore(requests: readonly Carried[], at: number): number {
+  let sum = 0;
+  for (const r of requests) {
+    if (r.lastByte <= at) sum += r.bytes;
+    else if (r.firstByte < at) sum += (r.bytes * (at - r.firstByte)) / (r.lastByte - r.firstByte);
+  }
+  return sum;
+}
+
+/**
+ * What the network alone costs a paint that shares the link: the document, then one round trip more for the
+ * files it names, and every byte the link carried for them before the paint (the browser shares the
+ * bandwidth among the requests in flight, so a file fetched beside the picture delays it by its own bytes).
+ */
+export function sharedLinkFloor(network: NetworkProfile, document: Pick<Fetched, "bytes">, carried: number): number {
+  return networkFloor(network, [document, { bytes: carried }]);
+}

@@ -2,10 +2,11 @@
 // its way. Each is handed out once, to the request that matches it byte for byte; later requests go out
 // as usual.
 import { EARLY_GLOBAL, type WireRequest, wireKey } from "./key";
+import type { EarlyReply } from "./script";
 
-export type { WireRequest };
+export type { EarlyReply, WireRequest };
 
-type EarlyAnswers = Record<string, Promise<Response> | undefined>;
+type EarlyAnswers = Record<string, Promise<EarlyReply> | undefined>;
 
 function answers(): EarlyAnswers | undefined {
   if (typeof window === "undefined") return undefined;
@@ -14,7 +15,7 @@ function answers(): EarlyAnswers | undefined {
 }
 
 /** The early answer to this request, if one was sent; it is removed, so a second ask goes to the network. */
-export function takeEarlyAnswer(r: WireRequest): Promise<Response> | undefined {
+export function takeEarlyAnswer(r: WireRequest): Promise<EarlyReply> | undefined {
   const all = answers();
   if (!all) return undefined;
   const key = wireKey(r);

@@ -10,6 +10,13 @@ export interface EarlyRequest {
   body?: string;
 }
 
+/** An answer as the early script keeps it: read whole, headers by their lower-case names. */
+export interface EarlyReply {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
 export interface EarlyPlan {
   /** The routes that open on the home (an empty link opens the first): only there are the requests sent. */
   homeRoutes: string[];
@@ -39,10 +46,19 @@ export function earlyStart(plan: EarlyPlan, key: typeof wireKey, global: string,
     return;
   }
   const base = plan.base || win.location.origin;
-  const answers: Record<string, Promise<Response>> = {};
+  const answers: Record<string, Promise<EarlyReply>> = {};
   for (const r of plan.requests) {
     const url = base + r.path;
-    const sent = win.fetch(url, { method: r.method, headers: r.headers, body: r.body });
+    // the body is read as it arrives, so the app finds the whole answer at hand and draws it in its first frame
+    const sent = win.fetch(url, { method: r.method, headers: r.headers, body: r.body }).then((res) =>
+      res.text().then((text) => {
+        const headers: Record<string, string> = {};
+        res.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return { status: res.status, headers, text };
+      }),
+    );
     // a failure is the app's to report, when it takes the answer
     sent.catch(() => undefined);
     answers[key({ method: r.method, url, headers: r.headers, body: r.body })] = sent;

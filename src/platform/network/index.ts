@@ -179,7 +179,11 @@ export function request(o: RequestOptions): Task {
     const url = method === "GET" ? withQuery(o.url, o.data) : o.url;
     const body = method === "GET" ? undefined : encodeBody(o.data, headers);
     const early = o.early ? takeEarlyAnswer({ method, url, headers, body }) : undefined;
-    const res = await (early ?? fetch(url, { method, headers, body, signal: controller.signal }));
+    if (early) {
+      const answer = await early;
+      return { statusCode: answer.status, header: answer.headers, data: parseBody(answer.text, o.dataType) };
+    }
+    const res = await fetch(url, { method, headers, body, signal: controller.signal });
     const text = await res.text();
     const header: Record<string, string> = {};
     res.headers.forEach((value, name) => {
