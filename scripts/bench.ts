@@ -33,25 +33,39 @@ async function main() {
   const sandbox = await startSandbox({ port: PORT, test: true, log: false, distDir: process.env.BENCH_DIST });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const only = process.env.BENCH_ONLY;
+  // A group that fails is told and the others still run: the figures measured so far are printed either way.
+  let failed = 0;
+  const group = async (name: string, measure: () => Promise<unknown>) => {
+    if (only ? only !== name : name === "chatHistory") return;
+    try {
+      await measure();
+    } catch (e) {
+      failed++;
+      console.error(`\n${name}: the group failed and its figures are missing`, e);
+    }
+  };
   try {
-    if (!only || only === "home") await measureHome(browser, sandbox);
-    if (!only || only === "opens") await measureOpens(browser, sandbox);
-    if (!only || only === "editor") await measureEditor(browser, sandbox);
-    if ((!only || only === "steps") && MATCH.test("no throttling: certification wizard steps"))
-      await measureWizardSteps(browser, sandbox);
-    if (!only || only === "lists")
+    await group("home", () => measureHome(browser, sandbox));
+    await group("opens", () => measureOpens(browser, sandbox));
+    await group("editor", () => measureEditor(browser, sandbox));
+    await group("steps", async () => {
+      if (MATCH.test("no throttling: certification wizard steps")) await measureWizardSteps(browser, sandbox);
+    });
+    await group("lists", async () => {
       for (const list of LONG_LISTS)
         if (MATCH.test(`no throttling: ${list.name}`)) await measureList(browser, sandbox, list);
-    if (!only || only === "contracts") await measureContracts(browser, sandbox);
-    if (!only || only === "chat") await measureChat(browser);
-    if (only === "chatHistory") await measureChatHistory(browser, record);
+    });
+    await group("contracts", () => measureContracts(browser, sandbox));
+    await group("chat", () => measureChat(browser));
+    await group("chatHistory", () => measureChatHistory(browser, record));
   } finally {
     await browser.close();
     await sandbox.close();
   }
   const over = printRows();
   console.log(`\n${over === 0 ? "every figure within its budget" : `${over} figure(s) over budget`}`);
-  process.exitCode = over > 0 ? 1 : 0;
+  if (failed > 0) console.log(`${failed} group(s) failed: see above`);
+  process.exitCode = over > 0 || failed > 0 ? 1 : 0;
 }
 
 await main();

@@ -1,9 +1,8 @@
 // The contract editor: its first paint in its own font, and the font pieces that takes.
-import { statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import type { Sandbox } from "../../sandbox/server";
-import { CONTRACT_FONT_PIECES } from "../../src/platform/fonts/contractFontPieces";
 import { MATCH, phoneContext, RUNS, settle } from "./browser";
 import { record } from "./figures";
 import { CPU_SLOWDOWN, type NetworkProfile, SLOW_4G, throttle, UNTHROTTLED } from "./network";
@@ -62,8 +61,9 @@ async function editorRun(browser: Browser, sandbox: Sandbox, network: NetworkPro
 
 export async function measureEditor(browser: Browser, sandbox: Sandbox): Promise<void> {
   const fonts = join(process.env.BENCH_DIST ?? "dist", "static", "fonts", "contract");
-  const pieceBytes = (p: { file: string }) => statSync(join(fonts, p.file)).size;
-  const whole = CONTRACT_FONT_PIECES.reduce((sum, p) => sum + pieceBytes(p), 0) / 1024;
+  // the pieces of the build being measured (another build's may be cut otherwise)
+  const pieces = existsSync(fonts) ? readdirSync(fonts).filter((f) => f.endsWith(".woff2")) : [];
+  const whole = pieces.reduce((sum, f) => sum + statSync(join(fonts, f)).size, 0) / 1024;
   for (const network of [UNTHROTTLED, SLOW_4G]) {
     if (!MATCH.test(`${network.name}: contract editor`)) continue;
     const runs: EditorRun[] = [];
@@ -99,6 +99,6 @@ export async function measureEditor(browser: Browser, sandbox: Sandbox): Promise
       runs.map((r) => r.piecesIdle),
       "pieces",
     );
-    record(group, `the whole font, for comparison (${CONTRACT_FONT_PIECES.length} pieces)`, whole, "KB");
+    record(group, `the whole font, for comparison (${pieces.length} pieces)`, whole, "KB");
   }
 }
