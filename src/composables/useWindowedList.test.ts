@@ -299,6 +299,29 @@ describe("useWindowedList", () => {
     expect(l.drawn()).toEqual(before);
   });
 
+  it("opening at its end and drawn down to it, draws a few items added there in the render that adds them, keeping the run", async () => {
+    let listRenders = 0;
+    const l = layout(1000, { startAtEnd: true, onRender: () => listRenders++ });
+    await l.wrapper.vm.$nextTick();
+    await l.scrollTo(l.listHeight() + LIST_TOP - SCREEN);
+    const before = l.drawn();
+    expect(before.at(-1)).toBe(999);
+    const renders = listRenders;
+    l.items.value = 1001;
+    await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual([...before, 1000]);
+    // the screen follows the new item down: the run still covers it, and nothing is drawn again
+    await l.scrollTo(l.listHeight() + LIST_TOP - SCREEN);
+    for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual([...before, 1000]);
+    expect(l.screenCovered()).toBe(true);
+    expect(listRenders - renders).toBe(1);
+    // many at once are placed as the screen needs them, not all drawn
+    l.items.value = 1300;
+    for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
+    expect(l.drawn().at(-1)).toBeLessThan(1100);
+  });
+
   it.each([
     [WINDOW_FROM_ROWS - 1, false],
     [WINDOW_FROM_ROWS, true],
@@ -394,6 +417,24 @@ describe("useWindowedList", () => {
       l.patch();
       expect(l.drawn().length).toBeGreaterThan(first.length);
       expect(l.screenCovered()).toBe(true);
+    });
+
+    it("reads the items' places only when one came, went or changed size: a small scroll reads none", async () => {
+      const l = layout(1000);
+      await l.scrollTo(0);
+      // the first sizes told are read once more
+      report(l);
+      await l.scrollTo(20);
+      const reads = l.reads();
+      const drawn = l.drawn();
+      await l.scrollTo(40);
+      expect(l.drawn()).toEqual(drawn);
+      expect(l.reads()).toBe(reads);
+      // a picture came in: its row is read again
+      l.wrapper.findAll<HTMLElement>("[data-i]")[1].element.dataset.h = "400";
+      report(l);
+      await l.wrapper.vm.$nextTick();
+      expect(l.reads()).toBeGreaterThan(reads);
     });
 
     it("stops watching an item once it is no longer drawn, and everything on unmount", async () => {
