@@ -7,7 +7,7 @@
 import { isRecord, numberOf, textOf } from "@wire/read";
 import { toRaw } from "vue";
 import type ChatMsgEntity from "@/domain/chat/msgEntity";
-import { getStorageSync, removeStorageSync, setStorage } from "@/platform/storage";
+import { getStorageSync, removeStorageSync, setStorage, writeStorageSync } from "@/platform/storage";
 
 export const SESSION_CACHE_KEY = "rongSessionCache";
 /** Records in one stored piece. */
@@ -286,20 +286,15 @@ export class SessionCacheWriter {
 
   /** `again` marks the write to be made once more, with the next change. */
   private write(key: string, data: unknown, again: () => void) {
-    const owner = this.current().userId;
-    setStorage({
-      key,
-      data,
-      success: () => {
-        this.toldFailure = false;
-      },
-      fail: () => {
-        if (!this.toldFailure) this.failed();
-        this.toldFailure = true;
-        // The list in memory stays as it is.
-        if (this.current().userId === owner) again();
-      },
-    });
+    // at once, so a batch of writes asks for no task of its own to hear how it went
+    if (writeStorageSync(key, data) === null) {
+      this.toldFailure = false;
+      return;
+    }
+    if (!this.toldFailure) this.failed();
+    this.toldFailure = true;
+    // The list in memory stays as it is.
+    again();
   }
 
   private schedule() {

@@ -141,6 +141,11 @@ describe("failing localStorage", () => {
     expect(s.getStorageSync("k")).toBe("old");
     const fail = await new Promise((resolve) => s.setStorage({ key: "k", data: "new", fail: resolve }));
     expect(fail).toEqual({ errMsg: "setStorage:fail quota exceeded" });
+    // the checked form says so at once
+    expect(s.writeStorageSync("k", "new")).toBe("quota exceeded");
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    expect(s.writeStorageSync("k", "new")).toBeNull();
+    expect(s.getStorageSync("k")).toBe("new");
   });
 
   it("storage that cannot even be reached reads as empty and swallows writes", async () => {

@@ -296,6 +296,15 @@ export function setStorageSync(key: string, data: unknown): void {
   void writeEntry(key, data);
 }
 
+/**
+ * Writes at once and says how it went: the reason when the device refused (its storage is full), null once stored.
+ * The login record is sealed later, so for it this only starts the write (null).
+ */
+export function writeStorageSync(key: string, data: unknown): string | null {
+  const result = writeEntry(key, data);
+  return typeof result === "object" && result !== null ? null : result;
+}
+
 export function removeStorageSync(key: string): void {
   removeEntry(key);
 }
