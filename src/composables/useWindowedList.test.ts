@@ -35,6 +35,8 @@ function layout(
     row = undefined as Component | undefined,
     onRender = () => {},
     groups = undefined as number[] | undefined,
+    estimate = (_i: number) => ESTIMATE,
+    fixedEstimates = false,
   } = {},
 ) {
   const scroller = document.createElement("div");
@@ -54,11 +56,12 @@ function layout(
     setup() {
       const win = useWindowedList({
         count: () => items.value,
-        estimate: () => ESTIMATE,
+        estimate,
         long: long === "by count" ? undefined : () => long,
         firstItems: 4,
         overscan: 300,
         startAtEnd,
+        fixedEstimates,
       });
       return () => {
         onRender();
@@ -320,6 +323,27 @@ describe("useWindowedList", () => {
     l.items.value = 1300;
     for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
     expect(l.drawn().at(-1)).toBeLessThan(1100);
+  });
+
+  it("with fixed estimates asks each item's estimate once: a new item costs one more", async () => {
+    const asked: number[] = [];
+    const l = layout(1000, {
+      startAtEnd: true,
+      fixedEstimates: true,
+      estimate: (i) => {
+        asked.push(i);
+        return ESTIMATE;
+      },
+    });
+    await l.wrapper.vm.$nextTick();
+    await l.scrollTo(l.listHeight() + LIST_TOP - SCREEN);
+    expect(asked.length).toBe(new Set(asked).size);
+    const before = asked.length;
+    l.items.value = 1001;
+    for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
+    await l.scrollTo(l.listHeight() + LIST_TOP - SCREEN);
+    expect(asked.slice(before)).toEqual([1000]);
+    expect(l.screenCovered()).toBe(true);
   });
 
   it.each([

@@ -18,6 +18,11 @@ export interface WindowedListOptions {
   overscan: number;
   /** Before the first measurement the last items are drawn, not the first: a list that opens at its end. */
   startAtEnd?: boolean;
+  /**
+   * An item's estimate stays what it was first asked as (items keep their index, as in a list that only grows at its
+   * end): each is asked once, so a new item costs one estimate, not one for every item.
+   */
+  fixedEstimates?: boolean;
 }
 
 /**
@@ -56,12 +61,14 @@ export function useWindowedList(o: WindowedListOptions) {
   /** Heights measured so far, by index; a gap is not measured yet. */
   const measured = shallowRef<number[]>([]);
   /** offsets[i]: from the top of item 0 to the top of item i; offsets[count] is the whole height. */
+  let estimates: number[] = [];
+  const estimate = o.fixedEstimates ? (i: number) => (estimates[i] ??= o.estimate(i)) : o.estimate;
   const offsets = computed(() => {
     const heights = measured.value;
     const n = count.value;
     const out = new Array<number>(n + 1);
     out[0] = 0;
-    for (let i = 0; i < n; i++) out[i + 1] = out[i] + (heights[i] ?? o.estimate(i));
+    for (let i = 0; i < n; i++) out[i + 1] = out[i] + (heights[i] ?? estimate(i));
     return out;
   });
 
@@ -212,7 +219,7 @@ export function useWindowedList(o: WindowedListOptions) {
       if (below === undefined) continue;
       const height = below - top;
       // nothing laid out (a hidden page), or the same as before
-      if (height <= 0 || Math.abs(height - (measured.value[index] ?? o.estimate(index))) < 0.5) continue;
+      if (height <= 0 || Math.abs(height - (measured.value[index] ?? estimate(index))) < 0.5) continue;
       next ??= [...measured.value];
       next[index] = height;
     }
@@ -294,6 +301,7 @@ export function useWindowedList(o: WindowedListOptions) {
     measure: (keep = false) => measure(keep),
     /** A new list in the same place: heights measured for the old one no longer hold. */
     forget: () => {
+      estimates = [];
       measured.value = [];
     },
   };
