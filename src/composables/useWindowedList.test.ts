@@ -35,6 +35,8 @@ function layout(
     row = undefined as Component | undefined,
     onRender = () => {},
     groups = undefined as number[] | undefined,
+    estimate = (_i: number) => ESTIMATE,
+    fixedEstimates = false,
   } = {},
 ) {
   const scroller = document.createElement("div");
@@ -54,11 +56,12 @@ function layout(
     setup() {
       const win = useWindowedList({
         count: () => items.value,
-        estimate: () => ESTIMATE,
+        estimate,
         long: long === "by count" ? undefined : () => long,
         firstItems: 4,
         overscan: 300,
         startAtEnd,
+        fixedEstimates,
       });
       return () => {
         onRender();
@@ -299,6 +302,50 @@ describe("useWindowedList", () => {
     expect(l.drawn()).toEqual(before);
   });
 
+  it("opening at its end and drawn down to it, draws a few items added there in the render that adds them, keeping the run", async () => {
+    let listRenders = 0;
+    const l = layout(1000, { startAtEnd: true, onRender: () => listRenders++ });
+    await l.wrapper.vm.$nextTick();
+    await l.scrollTo(l.listHeight() + LIST_TOP - SCREEN);
+    const before = l.drawn();
+    expect(before.at(-1)).toBe(999);
+    const renders = listRenders;
+    l.items.value = 1001;
+    await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual([...before, 1000]);
+    // the screen follows the new item down: the run still covers it, and nothing is drawn again
+    await l.scrollTo(l.listHeight() + LIST_TOP - SCREEN);
+    for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
+    expect(l.drawn()).toEqual([...before, 1000]);
+    expect(l.screenCovered()).toBe(true);
+    expect(listRenders - renders).toBe(1);
+    // many at once are placed as the screen needs them, not all drawn
+    l.items.value = 1300;
+    for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
+    expect(l.drawn().at(-1)).toBeLessThan(1100);
+  });
+
+  it("with fixed estimates asks each item's estimate once: a new item costs one more", async () => {
+    const asked: number[] = [];
+    const l = layout(1000, {
+      startAtEnd: true,
+      fixedEstimates: true,
+      estimate: (i) => {
+        asked.push(i);
+        return ESTIMATE;
+      },
+    });
+    await l.wrapper.vm.$nextTick();
+    await l.scrollTo(l.listHeight() + LIST_TOP - SCREEN);
+    expect(asked.length).toBe(new Set(asked).size);
+    const before = asked.length;
+    l.items.value = 1001;
+    for (let i = 0; i < 3; i++) await l.wrapper.vm.$nextTick();
+    await l.scrollTo(l.listHeight() + LIST_TOP - SCREEN);
+    expect(asked.slice(before)).toEqual([1000]);
+    expect(l.screenCovered()).toBe(true);
+  });
+
   it.each([
     [WINDOW_FROM_ROWS - 1, false],
     [WINDOW_FROM_ROWS, true],
@@ -394,6 +441,24 @@ describe("useWindowedList", () => {
       l.patch();
       expect(l.drawn().length).toBeGreaterThan(first.length);
       expect(l.screenCovered()).toBe(true);
+    });
+
+    it("reads the items' places only when one came, went or changed size: a small scroll reads none", async () => {
+      const l = layout(1000);
+      await l.scrollTo(0);
+      // the first sizes told are read once more
+      report(l);
+      await l.scrollTo(20);
+      const reads = l.reads();
+      const drawn = l.drawn();
+      await l.scrollTo(40);
+      expect(l.drawn()).toEqual(drawn);
+      expect(l.reads()).toBe(reads);
+      // a picture came in: its row is read again
+      l.wrapper.findAll<HTMLElement>("[data-i]")[1].element.dataset.h = "400";
+      report(l);
+      await l.wrapper.vm.$nextTick();
+      expect(l.reads()).toBeGreaterThan(reads);
     });
 
     it("stops watching an item once it is no longer drawn, and everything on unmount", async () => {

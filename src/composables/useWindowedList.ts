@@ -18,6 +18,11 @@ export interface WindowedListOptions {
   overscan: number;
   /** Before the first measurement the last items are drawn, not the first: a list that opens at its end. */
   startAtEnd?: boolean;
+  /**
+   * An item's estimate stays what it was first asked as (items keep their index, as in a list that only grows at its
+   * end): each is asked once, so a new item costs one estimate, not one for every item.
+   */
+  fixedEstimates?: boolean;
 }
 
 /**
@@ -56,11 +61,14 @@ export function useWindowedList(o: WindowedListOptions) {
   /** Heights measured so far, by index; a gap is not measured yet. */
   const measured = shallowRef<number[]>([]);
   /** offsets[i]: from the top of item 0 to the top of item i; offsets[count] is the whole height. */
+  let estimates: number[] = [];
+  const estimate = o.fixedEstimates ? (i: number) => (estimates[i] ??= o.estimate(i)) : o.estimate;
   const offsets = computed(() => {
     const heights = measured.value;
-    const out = new Array<number>(count.value + 1);
+    const n = count.value;
+    const out = new Array<number>(n + 1);
     out[0] = 0;
-    for (let i = 0; i < count.value; i++) out[i + 1] = out[i] + (heights[i] ?? o.estimate(i));
+    for (let i = 0; i < n; i++) out[i + 1] = out[i] + (heights[i] ?? estimate(i));
     return out;
   });
 
@@ -150,6 +158,9 @@ export function useWindowedList(o: WindowedListOptions) {
   // after the browser's layout, rather than at the next scroll. An item's first size is what it was drawn at:
   // the next scroll measures it, so the first screen is still laid out once.
   const sizes = new WeakMap<Element, number>();
+  // Whether a drawn item came, went or changed size since the items were last measured: with the observer telling
+  // every size change, a scroll alone measures nothing (without it, every measurement reads the items again).
+  let unmeasured = true;
   const resized =
     typeof ResizeObserver === "undefined"
       ? null
@@ -159,9 +170,15 @@ export function useWindowedList(o: WindowedListOptions) {
             const height = entry.contentRect.height;
             const before = sizes.get(entry.target);
             sizes.set(entry.target, height);
-            if (before !== undefined && Math.abs(before - height) >= 0.5) changed = true;
+            // a first size may differ from the one measured before it (a picture came in between): the next
+            // measurement reads it again
+            if (before === undefined) unmeasured = true;
+            else if (Math.abs(before - height) >= 0.5) changed = true;
           }
-          if (changed) measure(true);
+          if (changed) {
+            unmeasured = true;
+            measure(true);
+          }
         });
   // One function per index, so that drawing the list again does not hand Vue a new ref for every item.
   const refs = new Map<number, (el: unknown) => void>();
@@ -171,6 +188,7 @@ export function useWindowedList(o: WindowedListOptions) {
     let mine: Element | null = null;
     fn = (el: unknown) => {
       if (el === mine) return;
+      unmeasured = true;
       if (mine) {
         resized?.unobserve(mine);
         // the element left; another one may already stand at this index
@@ -191,7 +209,8 @@ export function useWindowedList(o: WindowedListOptions) {
    * only neighbours drawn side by side are compared, as no stand-in space lies between them.
    */
   function measureItems(): void {
-    if (elements.size < 2) return;
+    if (elements.size < 2 || (resized && !unmeasured)) return;
+    unmeasured = false;
     const tops = new Map<number, number>();
     for (const [index, el] of elements) if (el.isConnected) tops.set(index, el.getBoundingClientRect().top);
     let next: number[] | null = null;
@@ -200,7 +219,7 @@ export function useWindowedList(o: WindowedListOptions) {
       if (below === undefined) continue;
       const height = below - top;
       // nothing laid out (a hidden page), or the same as before
-      if (height <= 0 || Math.abs(height - (measured.value[index] ?? o.estimate(index))) < 0.5) continue;
+      if (height <= 0 || Math.abs(height - (measured.value[index] ?? estimate(index))) < 0.5) continue;
       next ??= [...measured.value];
       next[index] = height;
     }
@@ -254,6 +273,17 @@ export function useWindowedList(o: WindowedListOptions) {
     if (before === 0 && now > 0 && page) drawWholeAfterFrame();
     if (before === 0 && !o.startAtEnd && range.value.first === 0 && range.value.last >= o.firstItems - 1) {
       measureAfterFrame();
+    } else if (
+      o.startAtEnd &&
+      before > 0 &&
+      now > before &&
+      range.value.last >= before - 1 &&
+      heightBetween(before, now) <= o.overscan
+    ) {
+      // A few items more at the end of a list that opens at its end, drawn down to it (a new message): drawn by the
+      // render that adds them, and the run kept while it still covers the screen, so they cost one render, not two.
+      range.value = { first: range.value.first, last: now - 1 };
+      void nextTick(onScroll);
     } else void nextTick(place);
   });
 
@@ -267,13 +297,18 @@ export function useWindowedList(o: WindowedListOptions) {
     spaceBelow,
     heightBetween,
     itemRef,
-    measure: place,
+    /** Places the run afresh; `keep`: only when it no longer covers the screen well, as on a scroll. */
+    measure: (keep = false) => measure(keep),
     /** A new list in the same place: heights measured for the old one no longer hold. */
     forget: () => {
+      estimates = [];
       measured.value = [];
     },
   };
 }
+
+/** A windowed list, as `useWindowedList` makes it. */
+export type WindowedList = ReturnType<typeof useWindowedList>;
 
 export interface WindowedGroupsOptions<G, I> {
   groups: () => readonly G[];

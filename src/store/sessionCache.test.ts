@@ -96,23 +96,45 @@ describe("the conversations on the device", () => {
     expect(texts()).toHaveLength(150);
   });
 
-  it(`keeps the newest ${KEPT_PER_SESSION} records of a conversation: older pieces go, and a new start reads those back`, () => {
+  it(`keeps the newest ${KEPT_PER_SESSION} records of a conversation and the rest of their oldest piece: older pieces go whole, and a new start reads back what is kept`, () => {
     const store = loaded();
     const total = KEPT_PER_SESSION + RECORDS_PER_PIECE + 30;
     for (let n = 0; n < total; n++) receive(store, `第${n}条`);
     vi.runAllTimers();
+    // the oldest kept record starts the piece that holds the 1,000th newest one
+    const start = pieceOf(total - KEPT_PER_SESSION) * RECORDS_PER_PIECE;
     const kept = texts();
-    expect(kept).toHaveLength(KEPT_PER_SESSION);
-    expect([kept[0], kept.at(-1)]).toEqual([`第${total - KEPT_PER_SESSION}条`, `第${total - 1}条`]);
-    expect(localStorage.getItem(pieceKey(ME, SELLER, 0))).toBeNull();
+    expect(kept).toHaveLength(total - start);
+    expect([kept[0], kept.at(-1)]).toEqual([`第${start}条`, `第${total - 1}条`]);
+    expect(localStorage.getItem(pieceKey(ME, SELLER, pieceOf(start) - 1))).toBeNull();
+
+    // a new message writes its own piece and the index: the oldest piece is neither rewritten nor dropped yet
+    expect(keysWritten(() => receive(store, "再来一条"))).toEqual([
+      pieceKey(ME, SELLER, pieceOf(total)),
+      SESSION_CACHE_KEY,
+    ]);
+    expect(texts()).toHaveLength(total + 1 - start);
+    // once the 1,000 newest no longer reach into the oldest piece, it goes whole, with no piece rewritten for it
+    const more = start + RECORDS_PER_PIECE + KEPT_PER_SESSION - total - 1;
+    for (let n = 0; n < more - 1; n++) receive(store, `又${n}条`);
+    vi.runAllTimers();
+    expect(texts()).toHaveLength(KEPT_PER_SESSION + RECORDS_PER_PIECE - 1);
+    expect(keysWritten(() => receive(store, "最后一条"))).toEqual([
+      pieceKey(ME, SELLER, pieceOf(start + RECORDS_PER_PIECE + KEPT_PER_SESSION - 1)),
+      SESSION_CACHE_KEY,
+    ]);
+    expect(localStorage.getItem(pieceKey(ME, SELLER, pieceOf(start)))).toBeNull();
+    const left = texts();
+    expect(left).toHaveLength(KEPT_PER_SESSION);
+    expect(left.at(-1)).toBe("最后一条");
 
     const next = loaded();
     expect(next.state.sessions[0].record).toHaveLength(KEPT_PER_SESSION);
     // and goes on from there: a new message lands after them, in the right piece
-    receive(next, "再来一条");
+    receive(next, "重新打开后");
     vi.runAllTimers();
-    expect(texts().slice(-2)).toEqual([`第${total - 1}条`, "再来一条"]);
-    expect(loaded().state.sessions[0].record).toHaveLength(KEPT_PER_SESSION);
+    expect(texts().slice(-2)).toEqual(["最后一条", "重新打开后"]);
+    expect(loaded().state.sessions[0].record).toHaveLength(KEPT_PER_SESSION + 1);
   });
 
   it("reads the older form (every conversation whole under the user's id) and rewrites it in pieces", () => {
@@ -132,6 +154,22 @@ describe("the conversations on the device", () => {
       250 - pieceOf(249) * RECORDS_PER_PIECE,
     );
     expect(loaded().state.sessions[0].record).toHaveLength(250);
+  });
+
+  it(`reads the older form with more than ${KEPT_PER_SESSION} records: what is kept is written whole, and read back whole`, () => {
+    const total = KEPT_PER_SESSION + 80;
+    const records = Array.from({ length: total }, (_, n) => storedRecord(`旧${n}`));
+    localStorage.setItem(
+      SESSION_CACHE_KEY,
+      JSON.stringify({ [ME]: [{ name: "安溪茶厂", date: 1, headImg: "", targetId: SELLER, record: records }] }),
+    );
+    const store = loaded();
+    const kept = store.state.sessions[0].record.length;
+    expect(kept).toBeGreaterThanOrEqual(KEPT_PER_SESSION);
+    vi.runAllTimers();
+    const again = loaded().state.sessions[0].record.map((r) => (r.contentClass as { content?: string }).content);
+    expect(again).toHaveLength(kept);
+    expect([again[0], again.at(-1)]).toEqual([`旧${total - kept}`, `旧${total - 1}`]);
   });
 
   it("a piece that went missing costs its records only: the rest is read, and the conversation written anew", () => {

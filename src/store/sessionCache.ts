@@ -1,17 +1,21 @@
 // How the chat keeps a user's conversations on the device. "rongSessionCache" holds one index per user id: each
 // conversation's name, date, picture and target, and which of its records are kept (`from` up to `to`, counted
 // from the conversation's first record). The records themselves lie in pieces under keys of their own
-// ("rongSessionCache/<user>/<target>/<piece>", 50 each), so a new message rewrites one piece, not the history. Only
-// the newest 1,000 records of a conversation are kept; older ones are dropped as new ones come.
+// ("rongSessionCache/<user>/<target>/<piece>", 50 each), so a new message rewrites one piece, not the history. A
+// conversation keeps its newest 1,000 to 1,049 records: older ones go a whole piece at a time, so a new message never
+// rewrites the oldest piece to drop one record from it.
 import { isRecord, numberOf, textOf } from "@wire/read";
 import { toRaw } from "vue";
 import type ChatMsgEntity from "@/domain/chat/msgEntity";
-import { getStorageSync, removeStorageSync, setStorage } from "@/platform/storage";
+import { getStorageSync, removeStorageSync, setStorage, writeStorageSync } from "@/platform/storage";
 
 export const SESSION_CACHE_KEY = "rongSessionCache";
 /** Records in one stored piece. */
 export const RECORDS_PER_PIECE = 50;
-/** Records of one conversation kept on the device (and read back): the newest ones. */
+/**
+ * Records of one conversation kept on the device (and read back), at least: the newest ones, and the rest of the
+ * piece the oldest of them lies in (at most `KEPT_PER_SESSION + RECORDS_PER_PIECE - 1` in all).
+ */
 export const KEPT_PER_SESSION = 1000;
 /** Changes made within this long go to the device together. */
 export const WRITE_DELAY_MS = 200;
@@ -46,6 +50,13 @@ export const pieceKey = (userId: string, targetId: string, piece: number) =>
   `${SESSION_CACHE_KEY}/${userId}/${targetId}/${piece}`;
 
 const pieceOf = (at: number) => Math.floor(at / RECORDS_PER_PIECE);
+
+/**
+ * The first record kept of a conversation whose records `offset` up to `to` are at hand (counted from its first
+ * record): the start of the piece that holds the `KEPT_PER_SESSION`th newest one.
+ */
+export const keptFrom = (offset: number, to: number) =>
+  Math.max(offset, pieceOf(Math.max(0, to - KEPT_PER_SESSION)) * RECORDS_PER_PIECE);
 
 /** The per-user record under the cache key; a value of any other shape holds nobody's list. */
 function readIndexes(): Record<string, unknown> {
@@ -101,10 +112,10 @@ export function readStored(userId: string, value: unknown): StoredConversations 
     for (const raw of value) {
       if (!isRecord(raw)) continue;
       const records = Array.isArray(raw.record) ? raw.record : [];
-      const kept = records.slice(-KEPT_PER_SESSION);
-      out.sessions.push({ ...raw, record: kept });
+      const from = keptFrom(0, records.length);
+      out.sessions.push({ ...raw, record: records.slice(from) });
       const targetId = textOf(raw.targetId);
-      out.offsets.set(targetId, records.length - kept.length);
+      out.offsets.set(targetId, from);
       out.rewrite.add(targetId);
     }
     return out;
@@ -176,7 +187,8 @@ export class SessionCacheWriter {
       const offset = read.offsets.get(session.targetId) ?? 0;
       this.offsets.set(session.targetId, offset);
       if (read.rewrite.has(session.targetId)) {
-        for (let p = 0; p < session.record.length; p += RECORDS_PER_PIECE) this.record(session.targetId, p);
+        const to = offset + session.record.length;
+        for (let p = pieceOf(offset); p <= pieceOf(to - 1) && to > offset; p++) this.mark(session.targetId, p);
         this.indexDirty = true;
       }
     }
@@ -219,13 +231,11 @@ export class SessionCacheWriter {
       const records = toRaw(raw.record);
       const offset = this.offsets.get(raw.targetId) ?? 0;
       const to = offset + records.length;
-      const from = Math.max(offset, to - KEPT_PER_SESSION);
+      const from = keptFrom(offset, to);
       const before = this.stored.get(raw.targetId);
       const pieces = dirty.get(raw.targetId) ?? new Set<number>();
       if (before?.from !== from || before.to !== to) {
         indexChanged = true;
-        // The piece that now starts the kept range loses its oldest records.
-        if (before && before.from !== from && to > from) pieces.add(pieceOf(from));
         // pieces that fell out of the kept range (its start moved on, or a damaged list was read back shorter)
         if (before && (pieceOf(before.from) < pieceOf(from) || before.to > to)) {
           const kept = new Set(pieceKeys(userId, { targetId: raw.targetId, from, to }));
@@ -276,20 +286,15 @@ export class SessionCacheWriter {
 
   /** `again` marks the write to be made once more, with the next change. */
   private write(key: string, data: unknown, again: () => void) {
-    const owner = this.current().userId;
-    setStorage({
-      key,
-      data,
-      success: () => {
-        this.toldFailure = false;
-      },
-      fail: () => {
-        if (!this.toldFailure) this.failed();
-        this.toldFailure = true;
-        // The list in memory stays as it is.
-        if (this.current().userId === owner) again();
-      },
-    });
+    // at once, so a batch of writes asks for no task of its own to hear how it went
+    if (writeStorageSync(key, data) === null) {
+      this.toldFailure = false;
+      return;
+    }
+    if (!this.toldFailure) this.failed();
+    this.toldFailure = true;
+    // The list in memory stays as it is.
+    again();
   }
 
   private schedule() {

@@ -141,6 +141,11 @@ describe("failing localStorage", () => {
     expect(s.getStorageSync("k")).toBe("old");
     const fail = await new Promise((resolve) => s.setStorage({ key: "k", data: "new", fail: resolve }));
     expect(fail).toEqual({ errMsg: "setStorage:fail quota exceeded" });
+    // the checked form says so at once
+    expect(s.writeStorageSync("k", "new")).toBe("quota exceeded");
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    expect(s.writeStorageSync("k", "new")).toBeNull();
+    expect(s.getStorageSync("k")).toBe("new");
   });
 
   it("storage that cannot even be reached reads as empty and swallows writes", async () => {
@@ -190,6 +195,52 @@ describe("async forms", () => {
     );
     expect(s.getStorageSync("k")).toBe("");
     expect(calls).toEqual(["set", "set done", "removed"]);
+  });
+
+  it("answers asked together come in one later task, in the order asked, and a failing handler stops none of the others", async () => {
+    const s = await reload();
+    vi.useFakeTimers();
+    // microtasks held, to be run by hand: what one throws is what the page would report
+    const microtasks: (() => void)[] = [];
+    const reported: unknown[] = [];
+    const runMicrotasks = () => {
+      for (const fn of microtasks.splice(0)) {
+        try {
+          fn();
+        } catch (err) {
+          reported.push(err);
+        }
+      }
+    };
+    const micro = vi.spyOn(globalThis, "queueMicrotask").mockImplementation((fn) => void microtasks.push(fn));
+    try {
+      const calls: string[] = [];
+      s.setStorage({
+        key: "a",
+        data: 1,
+        success: () => {
+          calls.push("a");
+          throw new Error("handler failed");
+        },
+      });
+      // a task set for later in between comes after the batch, not inside it
+      setTimeout(() => calls.push("a task set in between"), 0);
+      s.removeStorage({ key: "b", success: () => calls.push("b") });
+      s.getStorage({ key: "a", success: (r) => calls.push(`got ${r.data}`) });
+      runMicrotasks();
+      vi.runAllTimers();
+      runMicrotasks();
+      expect(calls).toEqual(["a", "b", "got 1", "a task set in between"]);
+      expect(reported).toEqual([new Error("handler failed")]);
+      // a later run of code gets a task of its own
+      s.setStorage({ key: "c", data: 2, success: () => calls.push("c") });
+      runMicrotasks();
+      vi.runAllTimers();
+      expect(calls.at(-1)).toBe("c");
+    } finally {
+      micro.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
 

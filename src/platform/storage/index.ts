@@ -269,17 +269,17 @@ function readEntry(key: string): Entry {
   return text === null ? { found: false } : { found: true, value: parse(text) };
 }
 
-/** @returns the reason on failure, null on success */
-function writeEntry(key: string, data: unknown): Promise<string | null> {
+/** @returns the reason on failure, null on success: at once, or once the protected record is sealed */
+function writeEntry(key: string, data: unknown): string | null | Promise<string | null> {
   const encoded = encode(data);
-  if (!encoded.ok) return Promise.resolve(encoded.reason);
+  if (!encoded.ok) return encoded.reason;
   if (encoded.text === undefined) {
     // No JSON form (undefined): the key reads as absent afterwards, as it would in JSON.
     removeEntry(key);
-    return Promise.resolve(null);
+    return null;
   }
   if (key === PROTECTED_KEY) return setProtected(encoded.text);
-  return Promise.resolve(writeRaw(key, encoded.text));
+  return writeRaw(key, encoded.text);
 }
 
 function removeEntry(key: string): void {
@@ -296,6 +296,15 @@ export function setStorageSync(key: string, data: unknown): void {
   void writeEntry(key, data);
 }
 
+/**
+ * Writes at once and says how it went: the reason when the device refused (its storage is full), null once stored.
+ * The login record is sealed later, so for it this only starts the write (null).
+ */
+export function writeStorageSync(key: string, data: unknown): string | null {
+  const result = writeEntry(key, data);
+  return typeof result === "object" && result !== null ? null : result;
+}
+
 export function removeStorageSync(key: string): void {
   removeEntry(key);
 }
@@ -309,8 +318,34 @@ export function clearStorageSync(): void {
   }
 }
 
+// Answers due in a later task, in the order asked: those asked in one run of code share one task (a batch of
+// writes is then one task, not one each).
+let batch: (() => void)[] | null = null;
+
 function later(fn: () => void): void {
-  setTimeout(fn, 0);
+  if (batch) {
+    batch.push(fn);
+    return;
+  }
+  const mine = [fn];
+  batch = mine;
+  // the batch closes with the code that opened it: what is asked after that waits for a task of its own
+  queueMicrotask(() => {
+    if (batch === mine) batch = null;
+  });
+  setTimeout(() => {
+    if (batch === mine) batch = null;
+    for (const answer of mine) {
+      try {
+        answer();
+      } catch (err) {
+        // one caller's failing handler neither stops the others' answers nor goes unreported
+        queueMicrotask(() => {
+          throw err;
+        });
+      }
+    }
+  }, 0);
 }
 
 export function getStorage(o: {
@@ -332,15 +367,17 @@ export function getStorage(o: {
 
 export function setStorage(o: { key: string; data: unknown; success?: Done; fail?: Fail; complete?: Done }): void {
   const result = writeEntry(o.key, o.data);
+  const answer = (reason: string | null) => {
+    try {
+      if (reason === null) o.success?.();
+      else o.fail?.({ errMsg: `setStorage:fail ${reason}` });
+    } finally {
+      o.complete?.();
+    }
+  };
   later(() => {
-    void result.then((reason) => {
-      try {
-        if (reason === null) o.success?.();
-        else o.fail?.({ errMsg: `setStorage:fail ${reason}` });
-      } finally {
-        o.complete?.();
-      }
-    });
+    if (typeof result === "object" && result !== null) void result.then(answer);
+    else answer(result);
   });
 }
 
