@@ -162,7 +162,7 @@ describe("sharedGroups", () => {
     money: ["pages/cart/cart", "pages/product/product"],
     // the cart and deep pages: the cart's own shared file
     stepper: ["pages/cart/cart", "pages/money/pay"],
-    // the cart and the user tab: still the cart's alone among the first pages
+    // the cart and the user tab: the user tab would fetch the cart's file with its own tier
     region: ["pages/cart/cart", "pages/user/user"],
     orderCard: ["pages/user/user", "pages/money/pay"],
     payForm: ["pages/money/pay", "pages/money/paySuccess"],
@@ -171,7 +171,7 @@ describe("sharedGroups", () => {
   it.each([
     ["money", "shared", null],
     ["stepper", "shared-cart-cart", null],
-    ["region", "shared-cart-cart", null],
+    ["region", "shared", null],
     ["orderCard", null, "sharedUser"],
     ["payForm", null, null],
   ])("%s goes to %s", (name, firstName, userName) => {

@@ -2,7 +2,8 @@
 // file and the shared code that page needs; one shared file for every page made the tab pages and the pages the home
 // opens wait for code only the deeper pages use.
 //   "shared"     code that two or more of the tab pages (the user tab aside) and the pages the home opens use;
-//   "shared-<route>" what only one of them uses (with deeper pages): the publish tab's form kit is not the cart's;
+//   "shared-<route>" what only one of them uses (with deeper pages, none of the user tab's): the cart does not
+//                fetch the publish tab's;
 //   "sharedUser" the rest of what the user tab and the pages it opens use, which the user tab brings along, so a
 //                page opened from it finds its shared code there;
 //   "sharedDeep" what only other pages use.
@@ -104,11 +105,11 @@ export function sharedTiers(routes = earlyRoutes()): (id: string, graph: ModuleG
 
 export interface SharedPlace {
   tier: SharedTier;
-  /** The one page of the first tier that needs the module, when only one does. */
+  /** The one page of the first tier that needs the module, when only one does and no page of the user tab's. */
   only?: string;
 }
 
-/** Like `sharedTiers`, and names the one first-tier page that needs the module when there is only one. */
+/** Like `sharedTiers`, and names the one first-tier page that alone needs the module, if any. */
 export function sharedPlaces(routes = earlyRoutes()): (id: string, graph: ModuleGraph) => SharedPlace {
   let seen: ModuleGraph | undefined;
   const places = new Map<string, SharedPlace>();
@@ -122,11 +123,13 @@ export function sharedPlaces(routes = earlyRoutes()): (id: string, graph: Module
     const pages = [...pagesReaching(id, graph)];
     const of = (set: Set<string>) => pages.filter((route) => set.has(route));
     const first = of(routes.first);
-    // the user tab's tier comes whole with the user tab: it is not split further
+    const user = of(routes.user);
+    // What one first-tier page shares with the user tab's pages stays in "shared": the user tab brings its tier
+    // along, which would then bring that page's file too (the user tab's tier comes whole: it is not split).
     const place: SharedPlace =
       first.length > 0
-        ? { tier: "shared", only: first.length === 1 ? first[0] : undefined }
-        : { tier: of(routes.user).length > 0 ? "sharedUser" : "sharedDeep" };
+        ? { tier: "shared", only: first.length === 1 && user.length === 0 ? first[0] : undefined }
+        : { tier: user.length > 0 ? "sharedUser" : "sharedDeep" };
     places.set(id, place);
     return place;
   };
