@@ -167,6 +167,10 @@ describe("sharedGroups", () => {
     orderCard: ["pages/user/user", "pages/money/pay"],
     payForm: ["pages/money/pay", "pages/money/paySuccess"],
   });
+  // a style of the cart's and a deep page's: in the tier's stylesheet, not a file of its own
+  const styleId = "/app/node_modules/vant/es/stepper/index.css";
+  const infos = new Map([[styleId, { importers: ["/app/src/stepper.ts"] }]]);
+  const withStyle: ModuleGraph = { getModuleInfo: (id) => infos.get(id) ?? modules.getModuleInfo(id) };
   const [first, user] = sharedGroups(3, routes);
   it.each([
     ["money", "shared", null],
@@ -174,9 +178,10 @@ describe("sharedGroups", () => {
     ["region", "shared", null],
     ["orderCard", null, "sharedUser"],
     ["payForm", null, null],
+    ["stepper's style", "shared", null],
   ])("%s goes to %s", (name, firstName, userName) => {
-    const id = `/app/src/${name}.ts`;
-    const nameOf = (group: typeof first) => (typeof group.name === "string" ? group.name : group.name(id, modules));
+    const id = name === "stepper's style" ? styleId : `/app/src/${name}.ts`;
+    const nameOf = (group: typeof first) => (typeof group.name === "string" ? group.name : group.name(id, withStyle));
     expect([nameOf(first), nameOf(user)]).toEqual([firstName, userName]);
   });
 });

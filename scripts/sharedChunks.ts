@@ -1,8 +1,9 @@
 // The pages' shared code in three tiers of files, by who needs it first. A tap made before idle fetches its page's
 // file and the shared code that page needs; one shared file for every page made the tab pages and the pages the home
 // opens wait for code only the deeper pages use.
-//   "shared"     code that two or more of the tab pages (the user tab aside) and the pages the home opens use;
-//   "shared-<route>" what only one of them uses (with deeper pages, none of the user tab's): the cart does not
+//   "shared"     code that two or more of the tab pages (the user tab aside) and the pages the home opens use,
+//                and their styles;
+//   "shared-<route>" the code only one of them uses (with deeper pages, none of the user tab's): the cart does not
 //                fetch the publish tab's;
 //   "sharedUser" the rest of what the user tab and the pages it opens use, which the user tab brings along, so a
 //                page opened from it finds its shared code there;
@@ -38,6 +39,7 @@ export function pageRoute(id: string): string | undefined {
 
 const KIT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 const KIT_PART = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]/;
+const STYLE = /\.(css|less|scss)($|\?)|[?&]type=style\b/;
 const pascal = (dir: string) => dir.replace(/(^|-)([a-z])/g, (_, _dash, c: string) => c.toUpperCase());
 
 /** The names a module's code imports (as values) from the kit's index, or undefined without its code. */
@@ -126,9 +128,11 @@ export function sharedPlaces(routes = earlyRoutes()): (id: string, graph: Module
     const user = of(routes.user);
     // What one first-tier page shares with the user tab's pages stays in "shared": the user tab brings its tier
     // along, which would then bring that page's file too (the user tab's tier comes whole: it is not split).
+    // Styles stay in the tier's stylesheet: a page's share of it is a few hundred bytes, not worth a request.
+    const alone = first.length === 1 && user.length === 0 && !STYLE.test(id);
     const place: SharedPlace =
       first.length > 0
-        ? { tier: "shared", only: first.length === 1 && user.length === 0 ? first[0] : undefined }
+        ? { tier: "shared", only: alone ? first[0] : undefined }
         : { tier: user.length > 0 ? "sharedUser" : "sharedDeep" };
     places.set(id, place);
     return place;
