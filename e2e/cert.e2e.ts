@@ -3,6 +3,7 @@ import { catalogImage } from "../sandbox/fixtures/catalog";
 import type { Sandbox } from "../sandbox/server";
 import { tapRows } from "./demandSteps";
 import {
+  animationsFinished,
   answerModal,
   BUYER,
   button,
@@ -400,7 +401,7 @@ const RED = "rgb(255, 51, 85)";
 /** A picture of the settled screen: no request out, every fade and slide finished. */
 async function wizardShot(page: Page, name: string) {
   await expect(page.locator(".z-loading")).toBeHidden();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await animationsFinished(page);
   await page.screenshot({ path: `/tmp/shots/certwiz/${name}.png` });
 }
 

@@ -280,6 +280,21 @@ export async function answerHandled(page: Page, response: Promise<Response>) {
   await nextFrame(page);
 }
 
+/**
+ * Resolves once every fade and slide on screen has finished. The pages kept below the top one hold theirs, unticked,
+ * until they show again, so only what is shown is waited for.
+ */
+export async function animationsFinished(page: Page) {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.checkVisibility() !== false)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
 /** Resolves once the page has run the tasks already queued and drawn a frame. */
 export async function nextFrame(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));

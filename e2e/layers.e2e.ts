@@ -3,6 +3,7 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { agreedBefore, fillDemand, openTabFromHome } from "./demandSteps";
 import {
+  animationsFinished,
   BUYER,
   BUYER_ID,
   button,
@@ -201,7 +202,7 @@ test.describe("sheets", () => {
       await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
       // the mask and the panel cover the whole tab bar, which takes no tap meanwhile
       for (const i of [0, 2, 4]) expect(await topAtTab(page, i)).toBe("sheet");
-      await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+      await animationsFinished(page);
       await page.screenshot({ path: `/tmp/shots/layers/publish-${name}-sheet.png` });
 
       await page.keyboard.press("Escape");

@@ -11,6 +11,8 @@ describe("namesIn", () => {
     ["a quoted name in a template", [`h(Icon, { name: "star-o" })`], ["star-o"]],
     ["names in single quotes and in a list of entries", [`[{icon:'chat-o'},{icon:\`cross\`}]`], ["chat-o", "cross"]],
     ["every name a template text starts", ["const n = `arrow-$" + "{dir}`"], ["arrow-left", "arrow-up"]],
+    ["a name written as the icon's class", [`class: "van-badge__wrapper van-icon van-icon-star-o link"`], ["star-o"]],
+    ["an icon class with its name still to come", ["`van-icon-$" + "{name}`"], []],
     ["a name only inside a longer word or text", [`"stars" "my star" starred`], []],
     ["names from several modules", [`"arrow"`, `"star"`], ["arrow", "star"]],
   ])("%s", (_label, scripts, expected) => {

@@ -1,7 +1,7 @@
 // Build step: the icon font of the UI kit carries some 250 icons, and the app draws a few dozen. Once the
 // bundle is known, the icon stylesheet keeps only the rules of the icon names that the app's own modules
-// and the kit's components name (any quoted name, and every name a template text starts, as
-// `arrow-${dir}`), and its embedded font keeps only their glyphs. Other libraries are not read: their
+// and the kit's components name (any quoted name, every name a template text starts, as `arrow-${dir}`, and
+// every name written as its class, "van-icon-arrow"), and its embedded font keeps only their glyphs. Other libraries are not read: their
 // words ("video", "close") are no icons.
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
@@ -18,13 +18,15 @@ export function iconRules(css: string): Map<string, number> {
   return rules;
 }
 
-/** The icon names that scripts name: a quoted name, or the start of a template text followed by a value. */
+/** The icon names that scripts name: a quoted name, a class text's icon class, or the start of a template text followed by a value. */
 export function namesIn(scripts: string[], known: Iterable<string>): Set<string> {
   const quoted = new Set<string>();
   const prefixes = new Set<string>();
   for (const code of scripts) {
     for (const m of code.matchAll(/(["'`])([a-z0-9-]+)\1/g)) quoted.add(m[2]);
     for (const m of code.matchAll(/`([a-z0-9-]*-)\$\{/g)) prefixes.add(m[1]);
+    // an icon drawn as the kit's markup: its class in a class text
+    for (const m of code.matchAll(/\bvan-icon-([a-z0-9-]+)(?=["'`\s])/g)) quoted.add(m[1]);
   }
   const used = new Set<string>();
   for (const name of known) if (quoted.has(name) || [...prefixes].some((p) => name.startsWith(p))) used.add(name);

@@ -6,10 +6,27 @@ import type { State } from "../state";
 export const isOpenDay = (d: Demand, now: number) => now <= d.expireTime;
 export const quotesOn = (state: State, d: Demand) => state.quotes.filter((q) => q.demandId === d.demandId);
 
-export function demandStatus(state: State, d: Demand, now = Date.now()): DemandStatusTitle {
+/** Every demand's quotations at once, for a list that labels many demands (one pass, not one per demand). */
+export function quotesByDemand(state: State): (d: Demand) => Quote[] {
+  const by = new Map<string, Quote[]>();
+  for (const q of state.quotes) {
+    const list = by.get(q.demandId);
+    if (list) list.push(q);
+    else by.set(q.demandId, [q]);
+  }
+  return (d) => by.get(d.demandId) ?? [];
+}
+
+/** `quotes`: the demand's quotations, when the caller has them already. */
+export function demandStatus(
+  state: State,
+  d: Demand,
+  now = Date.now(),
+  quotes = quotesOn(state, d),
+): DemandStatusTitle {
   if (d.approveStatusTitle === PENDING) return "审核中";
   if (d.approveStatusTitle === REJECTED) return "已拒绝";
-  if (quotesOn(state, d).some((q) => q.stage === "agreed" || q.stage === "ordered")) return "已合作";
+  if (quotes.some((q) => q.stage === "agreed" || q.stage === "ordered")) return "已合作";
   if (d.closed) return "已下架";
   return isOpenDay(d, now) ? "报价中" : "已结束";
 }

@@ -51,6 +51,7 @@ import {
   buyerLabel,
   demandStatus,
   isOpenDay,
+  quotesByDemand,
   quotesOn,
   SUPPLIER_LABELS,
   supplierLabel,
@@ -87,15 +88,23 @@ function pick<T extends object, K extends keyof T>(record: T, keys: readonly K[]
 }
 
 /** A demand whole, as its publisher reads it. */
-export function demandRecord(state: State, d: Demand, now = Date.now()): DemandRecord {
+/** `quotes`: the demand's quotations, when the caller has them already. */
+export function demandRecord(state: State, d: Demand, now = Date.now(), quotes = quotesOn(state, d)): DemandRecord {
   const { closed: _closed, skuMaps: _rows, images: _images, ...fields } = d;
-  return { ...fields, quoteCount: quotesOn(state, d).length, statusTitle: demandStatus(state, d, now) };
+  return { ...fields, quoteCount: quotes.length, statusTitle: demandStatus(state, d, now, quotes) };
 }
 
 type Side = "supplier" | "buyer";
 
 /** The supplier reads its quotation whole beside its view of the demand; the owner the reverse. */
-function quoteEntry(state: State, q: Quote, d: Demand, side: Side, now = Date.now()): QuoteEntry {
+function quoteEntry(
+  state: State,
+  q: Quote,
+  d: Demand,
+  side: Side,
+  now = Date.now(),
+  quotesOf: (d: Demand) => Quote[] = (x) => quotesOn(state, x),
+): QuoteEntry {
   const { mapId: _row, review: _review, stage: _stage, createTime: _created, quantity, ...fields } = q;
   const buyer = buyerLabel(q, d, now);
   const record: QuoteRecord = {
@@ -106,7 +115,7 @@ function quoteEntry(state: State, q: Quote, d: Demand, side: Side, now = Date.no
   };
   return side === "supplier"
     ? { demandQuoteEntity: record, demand: pick(d, SUPPLIER_DEMAND_FIELDS) }
-    : { demandQuoteEntity: pick(record, RECEIVED_QUOTE_FIELDS), demand: demandRecord(state, d, now) };
+    : { demandQuoteEntity: pick(record, RECEIVED_QUOTE_FIELDS), demand: demandRecord(state, d, now, quotesOf(d)) };
 }
 
 /** A company may quote, and so sell what it quoted, once the platform has certified it as a seller. */
@@ -216,7 +225,10 @@ export function register(app: Hono, ctx: AreaContext): void {
     const user = ctx.user(c);
     await readInput(c);
     const now = Date.now();
-    const data = state.demands.filter((d) => d.userId === user.userId).map((d) => demandRecord(state, d, now));
+    const quotesOf = quotesByDemand(state);
+    const data = state.demands
+      .filter((d) => d.userId === user.userId)
+      .map((d) => demandRecord(state, d, now, quotesOf(d)));
     return ok(c, { data } satisfies DemandListAnswer);
   });
 
@@ -406,10 +418,13 @@ export function register(app: Hono, ctx: AreaContext): void {
       return fail(c, 400, BAD_STATUS_MSG);
     }
     const now = Date.now();
+    const demands = new Map<string, Demand>();
+    for (const d of state.demands) if (!demands.has(d.demandId)) demands.set(d.demandId, d);
+    const quotesOf = quotesByDemand(state);
     const entries = quotes
       .flatMap((q) => {
-        const d = state.demands.find((item) => item.demandId === q.demandId);
-        return d ? [quoteEntry(state, q, d, side, now)] : [];
+        const d = demands.get(q.demandId);
+        return d ? [quoteEntry(state, q, d, side, now, quotesOf)] : [];
       })
       .filter((entry) => !status || entry.demandQuoteEntity.statusTitle === status);
     const created = new Map(quotes.map((q) => [q.quoteId, q.createTime]));

@@ -1,4 +1,4 @@
-import { type Ref, ref } from "vue";
+import { type Ref, ref, shallowRef } from "vue";
 import type { Reply } from "@/api/http";
 import { useLatest } from "./useLatest";
 import { useLoadFailure } from "./useLoadFailure";
@@ -9,7 +9,8 @@ import { useLoadFailure } from "./useLoadFailure";
  * spoken where it applies) keeps the rows it had. The newest load wins.
  */
 export function useLoadedRows<Row>(load: (quiet: boolean) => Promise<Reply>, read: (body: unknown) => Row[]) {
-  const rows = ref([]) as Ref<Row[]>;
+  // Rows are replaced, never changed in place: a list of a thousand is not made reactive row by row.
+  const rows = shallowRef<Row[]>([]) as Ref<Row[]>;
   const loaded = ref(false);
   const latest = useLatest();
   const failure = useLoadFailure(() => rows.value.length);

@@ -101,7 +101,7 @@ export function useQuoteDetail<R extends Quote>(
       }
       const fresh = withFreshState(row, reply.data);
       const i = rows.value.findIndex((r) => r.quoteId === fresh.quoteId);
-      if (i >= 0) rows.value[i] = fresh;
+      if (i >= 0) rows.value = rows.value.map((r, k) => (k === i ? fresh : r));
       opened?.();
       await navigateTo({ url: detailUrl(route, fresh) });
     });

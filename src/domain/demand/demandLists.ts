@@ -4,7 +4,7 @@ import { isRecord, recordOf, recordsOf, textOf } from "@wire/read";
 import { fenToYuan } from "@/domain/money/money";
 import { EasyCode } from "@/util/qorUtil/easyCode";
 import { $util } from "@/util/util";
-import { type Demand, demandOf, type Quote, quoteEntriesOf, quoteOf } from "./demandRecord";
+import { type Demand, demandOf, demandTextsOf, type Quote, quoteEntriesOf, quoteOf } from "./demandRecord";
 
 /** A sent quotation with what the supplier's pages show of its demand. */
 export type SentRow = Quote &
@@ -15,7 +15,11 @@ export type SentRow = Quote &
 /** A received quotation with what the owner's pages show of its demand; `unit` prices the offer. */
 export type ReceivedRow = Quote & Pick<Demand, "title" | "spec" | "imageUrl" | "unit">;
 
-const sentRowOf = (quote: Quote, demand: Demand): SentRow => ({
+// What each list reads of an entry's demand.
+const SENT_DEMAND = ["title", "spec", "corpName", "fullDeliveryCityName", "supplyRegionNames"] as const;
+const RECEIVED_DEMAND = ["title", "spec", "imageUrl", "unit"] as const;
+
+const sentRowOf = (quote: Quote, demand: Pick<Demand, (typeof SENT_DEMAND)[number]>): SentRow => ({
   ...quote,
   title: demand.title,
   spec: demand.spec,
@@ -24,7 +28,7 @@ const sentRowOf = (quote: Quote, demand: Demand): SentRow => ({
   supplyRegionNames: demand.supplyRegionNames,
 });
 
-const receivedRowOf = (quote: Quote, demand: Demand): ReceivedRow => ({
+const receivedRowOf = (quote: Quote, demand: Pick<Demand, (typeof RECEIVED_DEMAND)[number]>): ReceivedRow => ({
   ...quote,
   title: demand.title,
   spec: demand.spec,
@@ -42,11 +46,13 @@ export const QUOTE_LIST = {
 
 /** The rows of the sent-quotation list (a bare array of entries). */
 export const sentRowsOf = (body: unknown): SentRow[] =>
-  quoteEntriesOf(body).map(({ quote, demand }) => sentRowOf(quote, demand));
+  quoteEntriesOf(body, (d) => demandTextsOf(d, SENT_DEMAND)).map(({ quote, demand }) => sentRowOf(quote, demand));
 
 /** The rows of the received-quotation list (a bare array of entries). */
 export const receivedRowsOf = (body: unknown): ReceivedRow[] =>
-  quoteEntriesOf(body).map(({ quote, demand }) => receivedRowOf(quote, demand));
+  quoteEntriesOf(body, (d) => demandTextsOf(d, RECEIVED_DEMAND)).map(({ quote, demand }) =>
+    receivedRowOf(quote, demand),
+  );
 
 /** The caller's own demands: the records under `data`. */
 export const myDemandsOf = (body: unknown): Demand[] => recordsOf(recordOf(body).data).map(demandOf);

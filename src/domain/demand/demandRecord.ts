@@ -94,9 +94,22 @@ export function demandDetailOf(body: unknown): DemandDetail | undefined {
   };
 }
 
-/** The entries of a quotation list (a bare array), each as its quotation and its demand. */
-export function quoteEntriesOf(body: unknown): { quote: Quote; demand: Demand }[] {
+type DemandText = (typeof DEMAND_TEXTS)[number];
+
+/** Some text fields of a demand record, each "" when missing. */
+export function demandTextsOf<K extends DemandText>(value: unknown, keys: readonly K[]): Pick<Demand, K> {
+  return readFields<Pick<Demand, K>>(value, keys, []);
+}
+
+/**
+ * The entries of a quotation list (a bare array), each as its quotation and its demand; `readDemand` reads only
+ * what a list shows of the demand, as a list of a thousand entries carries a thousand whole demand records.
+ */
+export function quoteEntriesOf<D = Demand>(
+  body: unknown,
+  readDemand: (value: unknown) => D = demandOf as (value: unknown) => D,
+): { quote: Quote; demand: D }[] {
   return (Array.isArray(body) ? body : [])
     .filter((entry) => isRecord(entry) && isRecord(entry.demandQuoteEntity))
-    .map((entry) => ({ quote: quoteOf(entry.demandQuoteEntity), demand: demandOf(entry.demand) }));
+    .map((entry) => ({ quote: quoteOf(entry.demandQuoteEntity), demand: readDemand(entry.demand) }));
 }
