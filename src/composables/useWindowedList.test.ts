@@ -37,6 +37,7 @@ function layout(
     groups = undefined as number[] | undefined,
     estimate = (_i: number) => ESTIMATE,
     fixedEstimates = false,
+    steady = undefined as boolean | undefined,
   } = {},
 ) {
   const scroller = document.createElement("div");
@@ -62,6 +63,7 @@ function layout(
         overscan: 300,
         startAtEnd,
         fixedEstimates,
+        steady,
       });
       return () => {
         onRender();
@@ -360,9 +362,13 @@ describe("useWindowedList", () => {
     expect(l.reads() > before).toBe(windowed);
   });
 
-  it("keeps its rows while a fling moves less than the overscan, and never draws a row twice", async () => {
+  it.each([
+    ["steady (the default): keeps its rows while a fling moves less than the overscan", undefined],
+    ["not steady: follows the fling a few rows a frame", false],
+  ])("%s, and never draws a row twice", async (_, steady) => {
     const renders = new Map<number, number>();
     let listRenders = 0;
+    const added: number[] = [];
     const Row = defineComponent({
       props: { i: { type: Number, required: true } },
       setup(props) {
@@ -372,17 +378,26 @@ describe("useWindowedList", () => {
         };
       },
     });
-    const l = layout(1000, { row: Row, onRender: () => listRenders++ });
+    const l = layout(1000, { row: Row, onRender: () => listRenders++, steady });
     await l.scrollTo(0);
     const before = listRenders;
     const frames = 100;
     for (let f = 1; f <= frames; f++) {
+      const drawn = renders.size;
       await l.scrollTo(f * 90);
+      added.push(renders.size - drawn);
       expect(l.screenCovered(), `frame ${f}`).toBe(true);
     }
-    // the run moves only every few frames, and a row that stays drawn is not drawn again
-    expect(listRenders - before).toBeLessThan(frames / 2);
-    expect(listRenders - before).toBeGreaterThan(0);
+    if (steady === false) {
+      // every frame that brings rows near draws them: never more than the scroll brought (90 px, rows of 150–250)
+      expect(listRenders - before).toBeGreaterThan(frames / 2);
+      expect(Math.max(...added)).toBeLessThanOrEqual(2);
+    } else {
+      // the run moves only every few frames
+      expect(listRenders - before).toBeLessThan(frames / 2);
+      expect(listRenders - before).toBeGreaterThan(0);
+    }
+    // a row that stays drawn is not drawn again
     expect([...renders.values()].every((n) => n === 1)).toBe(true);
     expect(renders.size).toBeGreaterThan(40);
   });

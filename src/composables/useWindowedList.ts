@@ -23,6 +23,12 @@ export interface WindowedListOptions {
    * end): each is asked once, so a new item costs one estimate, not one for every item.
    */
   fixedEstimates?: boolean;
+  /**
+   * On a scroll the drawn run stays while it still covers the screen well, and then moves by a stretch of items at
+   * once (default). Off, it follows every scroll by the few items that came near: for items heavy to mount, many in
+   * one frame cost more than a few in each.
+   */
+  steady?: boolean;
 }
 
 /**
@@ -141,6 +147,7 @@ export function useWindowedList(o: WindowedListOptions) {
     const lastItem = count.value - 1;
     if (
       moving &&
+      o.steady !== false &&
       now.first <= indexAt(top - half) &&
       Math.min(now.last, lastItem) >= indexAt(bottom + half) &&
       now.first >= indexAt(top - 2 * o.overscan) &&
@@ -322,6 +329,7 @@ export interface WindowedGroupsOptions<G, I> {
   long?: (items: number) => boolean;
   firstItems: number;
   overscan: number;
+  steady?: boolean;
 }
 
 /** A group with an entry near the screen, and its items near the screen; its head is always drawn. */
@@ -365,6 +373,7 @@ export function useWindowedGroups<G, I>(o: WindowedGroupsOptions<G, I>) {
     long: () => long(entryCount.value - o.groups().length),
     firstItems: o.firstItems,
     overscan: o.overscan,
+    steady: o.steady,
   });
 
   const shown = computed<ShownGroup<G, I>[]>(() => {
