@@ -220,6 +220,23 @@ describe("page body", () => {
     ]);
   });
 
+  it("a scroll that lands once the page is under another is not reported to it", async () => {
+    const w = boot();
+    await reLaunch({ url: "/pages/a/a" });
+    const el = body(topLayer(w));
+    const scrollTo = fakeScroll(el, { scrollHeight: 1000, clientHeight: 600 });
+    await navigateTo({ url: "/pages/b/b" });
+    await flushPromises();
+    const before = log.length;
+    scrollTo(390);
+    await navigateBack({});
+    await flushPromises();
+    scrollTo(120);
+    expect(logFrom(before).filter((line) => line.startsWith("a#1:scroll") || line === "a#1:reachBottom")).toEqual([
+      "a#1:scroll 120",
+    ]);
+  });
+
   function touch(el: HTMLElement, type: string, y: number) {
     const ev = new Event(type, { bubbles: true }) as Event & { touches: { clientY: number }[] };
     Object.defineProperty(ev, "touches", { value: type === "touchend" ? [] : [{ clientY: y }] });
