@@ -18,6 +18,8 @@ import "./styles/theme.css";
 import "./styles/base.css";
 
 const DEEP_LINK_LOGIN_WAIT = 5000;
+/** The component library's icon font (its stylesheet carries the file): every page but the home draws with it. */
+const ICON_FONT = "vant-icon";
 
 function isDeepLink(): boolean {
   const route = location.hash.replace(/^#\/?/, "").split("?")[0];
@@ -27,7 +29,7 @@ function isDeepLink(): boolean {
 async function main() {
   // The stored login must be readable synchronously before the first page asks for it.
   await initProtectedStorage();
-  createRuntime({ pages: pageTable, components: pageComponents, tabBar, entry: entryPage });
+  createRuntime({ pages: pageTable, components: pageComponents, tabBar, entry: entryPage, fonts: [ICON_FONT] });
   const app = createApp(App);
   app.use(store);
   Object.assign(app.config.globalProperties, {

@@ -25,7 +25,7 @@ let failing = new Set<string>();
 let holding = new Map<string, () => void>();
 let host: VueWrapper | null = null;
 
-function boot() {
+function boot(fonts?: string[]) {
   loads = [];
   failing = new Set();
   holding = new Map();
@@ -48,7 +48,7 @@ function boot() {
     height: 50,
     list: TABS.map((pagePath) => ({ text: pagePath, pagePath, iconPath: "", selectedIconPath: "" })),
   };
-  createRuntime({ pages: rows, components, tabBar, entry: rows[0].path });
+  createRuntime({ pages: rows, components, tabBar, entry: rows[0].path, fonts });
   host = mount(PageHost, { attachTo: document.body });
 }
 
@@ -208,5 +208,56 @@ describe("pictures fetched ahead", () => {
     expect(again).toHaveBeenCalledOnce();
     expect(aheadOf([TABS[1]])).toEqual([TABS[0], TABS[2]]);
     expect(fetched).toHaveLength(2);
+  });
+});
+
+describe("fonts readied ahead", () => {
+  /** The font faces the stylesheets declare so far. */
+  let declared: { family: string }[];
+  const load = vi.fn((font: string) => {
+    loads.push(`font ${font}`);
+    return font.includes("broken") ? Promise.reject(new Error("bad face")) : Promise.resolve([]);
+  });
+
+  beforeEach(() => {
+    declared = [{ family: '"icons"' }, { family: "broken" }];
+    load.mockClear();
+    vi.spyOn(console, "info").mockImplementation(() => undefined);
+    Object.defineProperty(document, "fonts", {
+      configurable: true,
+      value: { load, [Symbol.iterator]: () => declared[Symbol.iterator]() },
+    });
+    host?.unmount();
+    boot(["broken", "icons", "late"]);
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(document, "fonts");
+  });
+
+  it("behind the code a shown page may open, once each; one not declared yet is readied after a later page", async () => {
+    await switchTab({ url: `/${TABS[1]}` });
+    expect(load).not.toHaveBeenCalled();
+    await idle();
+    // the tab pages' code first; a face that fails does not hold up the next
+    expect(aheadOf([TABS[1]])).toEqual([TABS[0], TABS[2], 'font 1em "broken"', 'font 1em "icons"']);
+
+    declared.push({ family: "late" });
+    await navigateTo({ url: "/pages/plain/plain" });
+    await idle();
+    expect(load.mock.calls.map(([font]) => font)).toEqual(['1em "broken"', '1em "icons"', '1em "late"']);
+  });
+
+  it("one asked before the code that brings its stylesheet waits behind that code", async () => {
+    declared = [];
+    // the first page opens nothing; the tab shown next asks for the tabs' code, the fonts already asked
+    await navigateTo({ url: "/pages/plain/plain" });
+    await switchTab({ url: `/${TABS[1]}` });
+    holding.set(TABS[2], () => undefined);
+    await idle();
+    expect(load).not.toHaveBeenCalled();
+    declared.push({ family: '"icons"' });
+    holding.get(TABS[2])?.();
+    await idle();
+    expect(aheadOf(["pages/plain/plain", TABS[1]])).toEqual([TABS[0], TABS[2], 'font 1em "icons"']);
   });
 });

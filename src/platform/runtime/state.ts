@@ -20,6 +20,11 @@ export interface RuntimeConfig {
   components: Record<string, PageLoader>;
   tabBar: typeof tabBar;
   entry: string;
+  /**
+   * Font families of the pages' stylesheets, readied in idle time behind the code a shown page may open next
+   * (which brings those stylesheets), so a page's first open lays its text out once, in its own face.
+   */
+  fonts?: readonly string[];
 }
 
 export interface PageEntry {
@@ -88,6 +93,7 @@ export function resetState(config: RuntimeConfig) {
   stopPreloads();
   ahead.asked = new Set();
   ahead.pictures = new Map();
+  ahead.fonts = new Set();
   state.stack = [];
   state.tabs = [];
   chrome.tabBarVisible = true;
@@ -195,6 +201,7 @@ const ahead = {
   waiting: [] as (() => Promise<unknown>)[],
   asked: new Set<string>(),
   pictures: new Map<string, Promise<void>>(),
+  fonts: new Set<string>(),
   cancel: undefined as (() => void) | undefined,
 };
 
@@ -271,6 +278,31 @@ export function preloadPictures(srcs: readonly string[]): Promise<void> {
   return Promise.all(srcs.map((src) => ahead.pictures.get(src))).then(() => undefined);
 }
 
+/**
+ * Has the browser ready a font family of the app's stylesheets in an idle moment, in the order asked, before a
+ * page draws with it: the first page that does then lays its text out once, in that face, instead of first in
+ * the system's fonts (a search for every character they lack) and again when the face is ready. A family no
+ * stylesheet declares yet when its turn comes waits behind the code still to come, or else for the next page shown.
+ */
+function preloadFont(family: string): void {
+  if (ahead.fonts.has(family) || typeof document.fonts?.load !== "function") return;
+  ahead.fonts.add(family);
+  const own = ahead;
+  const ready = (): Promise<unknown> => {
+    const declared = Array.from(document.fonts).some((face) => face.family.replace(/^["']|["']$/g, "") === family);
+    if (declared)
+      return document.fonts
+        .load(`1em "${family}"`)
+        .catch((err: unknown) => console.info(`[runtime] font "${family}" was not readied ahead`, err));
+    // the code still waiting may bring its stylesheet
+    if (own.waiting.length > 0) own.waiting.push(ready);
+    else own.fonts.delete(family);
+    return Promise.resolve();
+  };
+  ahead.waiting.push(ready);
+  scheduleAhead();
+}
+
 /** Resolves once the browser has the picture, or gave up on it. */
 function fetchPicture(src: string): Promise<void> {
   return new Promise((settled) => {
@@ -284,4 +316,5 @@ function fetchPicture(src: string): Promise<void> {
 function preloadFrom(entry: PageEntry) {
   if (entry.isTab) for (const tab of tables.tabs) preloadPage(tab);
   for (const route of entry.row.opens ?? []) preloadPage(route);
+  for (const family of tables.config.fonts ?? []) preloadFont(family);
 }
