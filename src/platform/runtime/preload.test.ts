@@ -247,6 +247,18 @@ describe("fonts readied ahead", () => {
     expect(load.mock.calls.map(([font]) => font)).toEqual(['1em "broken"', '1em "icons"', '1em "late"']);
   });
 
+  it("two not declared while no code waits are both let go, not kept waiting behind each other", async () => {
+    declared = [];
+    await navigateTo({ url: "/pages/plain/plain" });
+    await idle();
+    expect(load).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    declared.push({ family: '"icons"' }, { family: "late" });
+    await navigateTo({ url: "/pages/list/list" });
+    await idle();
+    expect(load.mock.calls.map(([font]) => font)).toEqual(['1em "icons"', '1em "late"']);
+  });
+
   it("one asked before the code that brings its stylesheet waits behind that code", async () => {
     declared = [];
     // the first page opens nothing; the tab shown next asks for the tabs' code, the fonts already asked

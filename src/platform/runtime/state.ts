@@ -284,6 +284,8 @@ export function preloadPictures(srcs: readonly string[]): Promise<void> {
  * the system's fonts (a search for every character they lack) and again when the face is ready. A family no
  * stylesheet declares yet when its turn comes waits behind the code still to come, or else for the next page shown.
  */
+const fontJobs = new WeakSet<() => Promise<unknown>>();
+
 function preloadFont(family: string): void {
   if (ahead.fonts.has(family) || typeof document.fonts?.load !== "function") return;
   ahead.fonts.add(family);
@@ -294,11 +296,12 @@ function preloadFont(family: string): void {
       return document.fonts
         .load(`1em "${family}"`)
         .catch((err: unknown) => console.info(`[runtime] font "${family}" was not readied ahead`, err));
-    // the code still waiting may bring its stylesheet
-    if (own.waiting.length > 0) own.waiting.push(ready);
+    // the code still waiting may bring its stylesheet (another font waiting brings none)
+    if (own.waiting.some((job) => !fontJobs.has(job))) own.waiting.push(ready);
     else own.fonts.delete(family);
     return Promise.resolve();
   };
+  fontJobs.add(ready);
   ahead.waiting.push(ready);
   scheduleAhead();
 }
